@@ -1,0 +1,133 @@
+import Box from '@mui/material/Box';
+import { useCallback, useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import type { DialogService } from '../core/notifications/DialogService';
+import type { RouteName, ScreenNavigator, ScreenRequest } from '../core/screen/navigation';
+import { BackHandlerContext, type BackHandler } from '../core/screen/ScreenServices';
+
+interface Entry {
+  key: number;
+  request: ScreenRequest;
+}
+
+type Listener = () => void;
+
+/**
+ * The one navigator: a stack of screens. The back action goes to an open dialog first, then to
+ * the top screen, which may refuse it; otherwise the top screen goes, and the last one closes
+ * the program.
+ */
+export class StackNavigator implements ScreenNavigator {
+  private entries: Entry[];
+  private readonly handlers = new Map<number, BackHandler>();
+  private readonly listeners = new Set<Listener>();
+  private nextKey = 1;
+
+  constructor(
+    initial: ScreenRequest,
+    private readonly routes: Record<RouteName, () => ScreenRequest>,
+    private readonly dialogs: DialogService,
+    private readonly exitApp: () => void,
+  ) {
+    this.entries = [this.entry(initial)];
+  }
+
+  push(request: ScreenRequest): void {
+    this.set([...this.entries, this.entry(request)]);
+  }
+
+  replace(request: ScreenRequest): void {
+    this.set([...this.entries.slice(0, -1), this.entry(request)]);
+  }
+
+  replaceAll(request: ScreenRequest): void {
+    this.set([this.entry(request)]);
+  }
+
+  replaceWithNamed(route: RouteName): void {
+    this.replace(this.routes[route]());
+  }
+
+  back(): void {
+    if (this.dialogs.handleBack()) return;
+    const top = this.entries[this.entries.length - 1];
+    if (top && this.handlers.get(top.key)?.()) return;
+    if (this.entries.length > 1) this.set(this.entries.slice(0, -1));
+    else this.exitApp();
+  }
+
+  /** The screens from the bottom up. */
+  stack = (): readonly Entry[] => this.entries;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  setBackHandler(key: number, handler: BackHandler | null): void {
+    if (handler) this.handlers.set(key, handler);
+    else this.handlers.delete(key);
+  }
+
+  private entry(request: ScreenRequest): Entry {
+    return { key: this.nextKey++, request };
+  }
+
+  private set(entries: Entry[]): void {
+    const kept = new Set(entries.map((e) => e.key));
+    for (const key of this.handlers.keys()) if (!kept.has(key)) this.handlers.delete(key);
+    this.entries = entries;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function StackEntry({
+  navigator,
+  entry,
+  top,
+  render,
+}: {
+  navigator: StackNavigator;
+  entry: Entry;
+  top: boolean;
+  render: (request: ScreenRequest) => ReactElement;
+}) {
+  const register = useCallback(
+    (handler: BackHandler | null) => navigator.setBackHandler(entry.key, handler),
+    [navigator, entry.key],
+  );
+  // Screens below the top stay mounted so their state survives; they are only hidden.
+  const element = useMemo(() => render(entry.request), [render, entry.request]);
+  return (
+    <BackHandlerContext.Provider value={register}>
+      <Box
+        aria-hidden={!top}
+        sx={{ display: top ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
+      >
+        {element}
+      </Box>
+    </BackHandlerContext.Provider>
+  );
+}
+
+export function ScreenStackView({
+  navigator,
+  render,
+}: {
+  navigator: StackNavigator;
+  render: (request: ScreenRequest) => ReactElement;
+}) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.stack);
+  return (
+    <>
+      {entries.map((entry, i) => (
+        <StackEntry
+          key={entry.key}
+          navigator={navigator}
+          entry={entry}
+          top={i === entries.length - 1}
+          render={render}
+        />
+      ))}
+    </>
+  );
+}

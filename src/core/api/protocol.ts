@@ -1,0 +1,45 @@
+import type { HttpClient, HttpReply } from '../../platform/http';
+import { charsetOf, decodeStrict } from './charset';
+import { backofficeAddress } from './settings';
+
+export const JSON_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
+
+/** POSTs a JSON body (an object literal written in the protocol's key order) to a back-office path. */
+export function postJson(http: HttpClient, path: string, body: unknown): Promise<HttpReply> {
+  return http.post(backofficeAddress(path), { ...JSON_HEADERS }, {
+    kind: 'text',
+    text: JSON.stringify(body),
+  });
+}
+
+/** POSTs form fields in the given order; the HTTP layer sets the form media type. */
+export function postForm(
+  http: HttpClient,
+  path: string,
+  fields: readonly (readonly [string, string])[],
+): Promise<HttpReply> {
+  return http.post(backofficeAddress(path), {}, { kind: 'form', fields });
+}
+
+export function getBytes(http: HttpClient, path: string): Promise<HttpReply> {
+  return http.get(backofficeAddress(path));
+}
+
+/** Only 200 is success; 201 and 204 are failed requests like any other status. */
+export function isSuccess(reply: HttpReply): boolean {
+  return reply.status === 200;
+}
+
+/** The reply text, decoded strictly by the charset its Content-Type names. */
+export function replyText(reply: HttpReply): string {
+  return decodeStrict(reply.body, charsetOf(reply.headers['content-type']));
+}
+
+/** The reply parsed as JSON; throws on bad bytes or text that is not JSON. */
+export function replyJson(reply: HttpReply): unknown {
+  return JSON.parse(replyText(reply)) as unknown;
+}
+
+export function failedStatusLine(reply: HttpReply): string {
+  return `Request failed with status: ${reply.status}`;
+}

@@ -1,0 +1,53 @@
+export type DialogAnswer = 'yes' | 'no' | 'dismissed';
+
+export interface ConfirmRequest {
+  title: string;
+  message: string;
+  /** Whether the back action closes the dialog (as dismissed); otherwise back is ignored. */
+  backCloses?: boolean;
+}
+
+type Listener = () => void;
+type OpenDialog = ConfirmRequest & { id: number; resolve: (answer: DialogAnswer) => void };
+
+/** The one confirmation dialog: a title, one sentence, "No" then "Yes"; resolves with the answer. */
+export class DialogService {
+  private readonly waiting: OpenDialog[] = [];
+  private shown: OpenDialog | undefined;
+  private readonly listeners = new Set<Listener>();
+  private nextId = 1;
+
+  confirm(request: ConfirmRequest): Promise<DialogAnswer> {
+    return new Promise((resolve) => {
+      this.waiting.push({ ...request, id: this.nextId++, resolve });
+      if (!this.shown) this.advance();
+    });
+  }
+
+  current = (): Readonly<OpenDialog> | undefined => this.shown;
+
+  answer(answer: DialogAnswer): void {
+    const dialog = this.shown;
+    if (!dialog) return;
+    this.shown = undefined;
+    dialog.resolve(answer);
+    this.advance();
+  }
+
+  /** Gives the back action to an open dialog first; true when a dialog took it. */
+  handleBack(): boolean {
+    if (!this.shown) return false;
+    if (this.shown.backCloses !== false) this.answer('dismissed');
+    return true;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private advance(): void {
+    this.shown = this.waiting.shift();
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,59 @@
+import { REFUSAL_RED } from '../theme';
+
+export interface NoticeAction {
+  label: string;
+  onPress: () => void;
+}
+
+/** A floating notification: the screen's message bar along its bottom edge. */
+export interface Notice {
+  message: string;
+  background: string;
+  durationMs: number;
+  action?: NoticeAction;
+  /** Detached from the screen edge. */
+  floating?: boolean;
+}
+
+type Listener = () => void;
+
+/** Notices that come while one is shown wait their turn and are shown one after another. */
+export class NoticeQueue {
+  private readonly waiting: (Notice & { id: number })[] = [];
+  private shown: (Notice & { id: number }) | undefined;
+  private readonly listeners = new Set<Listener>();
+  private nextId = 1;
+  /** Every notice ever shown or queued, in order; tests read it. */
+  readonly history: Notice[] = [];
+
+  show(notice: Notice): void {
+    this.history.push(notice);
+    this.waiting.push({ ...notice, id: this.nextId++ });
+    if (!this.shown) this.advance();
+  }
+
+  /** The shown notice has gone (timed out, or its action was pressed). */
+  dismiss(id: number): void {
+    if (this.shown?.id !== id) return;
+    this.shown = undefined;
+    this.advance();
+  }
+
+  current = (): (Notice & { id: number }) | undefined => this.shown;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private advance(): void {
+    this.shown = this.waiting.shift();
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const OFFLINE_NOTICE_TEXT = 'No network connection available.';
+
+export function showOfflineNotice(notices: NoticeQueue): void {
+  notices.show({ message: OFFLINE_NOTICE_TEXT, background: REFUSAL_RED, durationMs: 3000 });
+}

@@ -1,0 +1,33 @@
+import Box from '@mui/material/Box';
+import { useSyncExternalStore } from 'react';
+import type { ToastCenter } from '../../platform/toast';
+
+/** The in-page platform toast: short white text on the chosen colour, near the bottom. */
+export function ToastHost({ toasts }: { toasts: ToastCenter }) {
+  const toast = useSyncExternalStore(toasts.subscribe, toasts.snapshot);
+  if (!toast) return null;
+  return (
+    <Box
+      key={toast.id}
+      role="alert"
+      sx={{
+        position: 'fixed',
+        left: '50%',
+        bottom: 72,
+        transform: 'translateX(-50%)',
+        maxWidth: '85vw',
+        px: 2,
+        py: 1,
+        borderRadius: 2,
+        backgroundColor: toast.background,
+        color: '#FFFFFF',
+        fontSize: 16,
+        textAlign: 'center',
+        zIndex: 2000,
+        pointerEvents: 'none',
+      }}
+    >
+      {toast.message}
+    </Box>
+  );
+}

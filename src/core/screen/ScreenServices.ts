@@ -1,0 +1,32 @@
+import { createContext, useContext } from 'react';
+import type { Platform } from '../../platform';
+import type { AuthManager } from '../AuthManager';
+import type { DialogService } from '../notifications/DialogService';
+import type { NoticeQueue } from '../notifications/NoticeQueue';
+import type { UserDataProvider } from '../UserDataProvider';
+import type { ScreenNavigator } from './navigation';
+
+/** What a screen's state is given: the platform and the shared services. */
+export interface ScreenServices {
+  platform: Platform;
+  auth: AuthManager;
+  users: UserDataProvider;
+  navigator: ScreenNavigator;
+  notices: NoticeQueue;
+  dialogs: DialogService;
+  /** The online guard: runs the action only when the platform reports a connection. */
+  guard(action: () => unknown): Promise<void>;
+}
+
+export const ScreenServicesContext = createContext<ScreenServices | null>(null);
+
+export function useScreenServices(): ScreenServices {
+  const services = useContext(ScreenServicesContext);
+  if (!services) throw new Error('ScreenServicesContext missing');
+  return services;
+}
+
+/** Handles the back action for the screen; true when the screen took it (refused leaving). */
+export type BackHandler = () => boolean;
+
+export const BackHandlerContext = createContext<(handler: BackHandler | null) => void>(() => {});

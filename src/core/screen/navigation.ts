@@ -1,0 +1,41 @@
+/** The screens that can be opened, with their arguments. */
+export type ScreenRequest =
+  | { screen: 'LoginScreen' }
+  | { screen: 'homeclass' }
+  | { screen: 'txtmsgsearch' }
+  | { screen: 'settextmsg'; srno?: number };
+
+export type RouteName = '/login' | '/home';
+
+/** The screen stack. */
+export interface ScreenNavigator {
+  push(request: ScreenRequest): void;
+  /** The top screen gives its place to the new one. */
+  replace(request: ScreenRequest): void;
+  /** Every screen goes; the new one is the only one. */
+  replaceAll(request: ScreenRequest): void;
+  /** The top screen gives its place to a named route. */
+  replaceWithNamed(route: RouteName): void;
+  /** The system back action, given to an open dialog, then to the top screen. */
+  back(): void;
+}
+
+/** Records navigation for state tests. */
+export class FakeNavigator implements ScreenNavigator {
+  readonly calls: { op: 'push' | 'replace' | 'replaceAll' | 'replaceWithNamed' | 'back'; target?: ScreenRequest | RouteName }[] = [];
+  push(request: ScreenRequest): void {
+    this.calls.push({ op: 'push', target: request });
+  }
+  replace(request: ScreenRequest): void {
+    this.calls.push({ op: 'replace', target: request });
+  }
+  replaceAll(request: ScreenRequest): void {
+    this.calls.push({ op: 'replaceAll', target: request });
+  }
+  replaceWithNamed(route: RouteName): void {
+    this.calls.push({ op: 'replaceWithNamed', target: route });
+  }
+  back(): void {
+    this.calls.push({ op: 'back' });
+  }
+}

@@ -1,0 +1,19 @@
+import { createTheme } from '@mui/material/styles';
+
+export const ACCENT = '#21B9DB';
+/** The accent colour at low opacity (0x3B21B9DB), for the account card's band. */
+export const ACCENT_LIGHT = 'rgba(33, 185, 219, 0.231)';
+export const SUCCESS_GREEN = '#4CAF50';
+export const REFUSAL_RED = '#F44336';
+export const REFUSAL_BLACK = '#000000';
+
+export const theme = createTheme({
+  palette: {
+    primary: { main: ACCENT, contrastText: '#FFFFFF' },
+    error: { main: REFUSAL_RED },
+  },
+  typography: { fontFamily: '"Roboto", sans-serif' },
+  components: {
+    MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+  },
+});

@@ -1,0 +1,22 @@
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
+import { createRoot } from 'react-dom/client';
+import { App } from './app/App';
+import { prepareLoginState } from './app/startup';
+import { createRealPlatform, setPlatform } from './platform';
+import { ToastCenter } from './platform/toast';
+
+async function start(): Promise<void> {
+  const toasts = new ToastCenter();
+  const platform = createRealPlatform(toasts);
+  setPlatform(platform);
+  const authManager = await prepareLoginState();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(<App authManager={authManager} platform={platform} toasts={toasts} />);
+}
+
+void start();
