@@ -1,0 +1,153 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { startBackoffice, type Backoffice } from '../../backoffice/server';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { serveStatic, type StaticSite } from '../../scripts/staticServer';
+
+export interface RawRequest {
+  method: string;
+  /** The request line's path exactly as sent. */
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+let browser: Browser | undefined;
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export interface Journey {
+  client: StaticSite;
+  /** Every request the back-office side received, in order. */
+  requests: RawRequest[];
+  context: BrowserContext;
+  page: Page;
+  /** The browser console, for checks that nothing secret is printed. */
+  consoleLines: string[];
+  /** A new page in the same context (same storage): a restart of the program. */
+  restart(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+async function openClient(requests: RawRequest[], stop: () => Promise<void>): Promise<Journey> {
+  const client = await serveStatic({ root: inject('clientDir') });
+  const context = await (await sharedBrowser()).newContext({
+    viewport: { width: 360, height: 800 },
+    locale: 'en-US',
+  });
+  const consoleLines: string[] = [];
+  const open = async () => {
+    const page = await context.newPage();
+    page.on('console', (message) => consoleLines.push(message.text()));
+    await page.goto(`${client.url}/`);
+    return page;
+  };
+  const journey: Journey = {
+    client,
+    requests,
+    context,
+    page: await open(),
+    consoleLines,
+    async restart() {
+      await journey.page.close();
+      journey.page = await open();
+      return journey.page;
+    },
+    async close() {
+      await context.close();
+      await client.close();
+      await stop();
+    },
+  };
+  return journey;
+}
+
+/** The reference back-office with fresh demo data, and the client in Chromium. */
+export async function startJourney(): Promise<Journey & { backoffice: Backoffice }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'morvane-backoffice-'));
+  const requests: RawRequest[] = [];
+  const backoffice = await startBackoffice({
+    port: inject('backofficePort'),
+    dataDir,
+    allowedOrigins: '*',
+    log: () => {},
+    onRequest: (request) => {
+      if (request.method !== 'OPTIONS') requests.push(request);
+    },
+  });
+  const journey = await openClient(requests, async () => {
+    await backoffice.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+  return Object.assign(journey, { backoffice });
+}
+
+export type StubHandler = (request: RawRequest) => { status: number; headers?: Record<string, string>; body: string | Buffer };
+
+/** A stand-in back-office that answers as told, for replies a sound server would never give. */
+export async function startStubJourney(handler: StubHandler): Promise<Journey> {
+  const requests: RawRequest[] = [];
+  const server = createServer((req, res) => {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': 'Content-Type',
+      'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    };
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, cors).end();
+        return;
+      }
+      const request = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      requests.push(request);
+      const reply = handler(request);
+      res.writeHead(reply.status, { ...cors, ...(reply.headers ?? {}) }).end(reply.body);
+    });
+  });
+  await new Promise<void>((done) => server.listen(inject('backofficePort'), '127.0.0.1', () => done()));
+  return openClient(requests, () => new Promise((done) => {
+    server.closeAllConnections();
+    server.close(() => done());
+  }));
+}
+
+/** The message file as the browser build keeps it (Capacitor's web filesystem). */
+export function readMessageFile(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
+          const get = db.transaction('FileStorage').objectStore('FileStorage').get('/DATA/message.txt');
+          get.onsuccess = () => resolve((get.result as { content?: string } | undefined)?.content ?? null);
+          get.onerror = () => resolve(null);
+        };
+      }),
+  );
+}
+
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}

@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../test/harness';
+import { AuthManager } from './AuthManager';
+import { UserData } from './UserData';
+import { userProvider } from './UserDataProvider';
+
+let world: TestWorld;
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  world = createTestWorld();
+});
+
+async function openedAuth(): Promise<AuthManager> {
+  AuthManager._instance = undefined;
+  await AuthManager.instance.init();
+  return AuthManager.instance;
+}
+
+describe('AuthManager', () => {
+  it('before the first login yields ten empty texts, no photo and no login', async () => {
+    const auth = await openedAuth();
+    const user = auth.getUserData();
+    expect(auth.isLoggedIn()).toBe(false);
+    expect(user.compId).toBe('');
+    expect(user.financialYear).toBe('');
+    expect(user.profileImage).toBeUndefined();
+  });
+
+  it('stores the record under its keys, absent text as "", and keeps an earlier photo', async () => {
+    const auth = await openedAuth();
+    await auth.saveUserDataToPrefs(new UserData({ ...DEMO_USER, profileImage: Uint8Array.of(1, 2, 3) }));
+    await auth.saveUserDataToPrefs(new UserData({ ...DEMO_USER, userName: undefined }));
+    const data = world.platform.preferences.data;
+    expect(data.get('finantialyear')).toBe('2026-2027');
+    expect(data.get('userName')).toBe('');
+    expect(data.get('profileImage')).toBe('AQID');
+    const loaded = (await openedAuth()).getUserData();
+    expect(loaded.userName).toBe('');
+    expect(loaded.profileImage).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
+  it('reports a stored photo that is not base64 and loads no photo', async () => {
+    world.platform.preferences.data.set('profileImage', 'not base64!');
+    const user = (await openedAuth()).getUserData();
+    await settle();
+    expect(user.profileImage).toBeUndefined();
+    expect(world.reports().map((r) => [r.errinfun, r.frmnm])).toEqual([['base64StringToBytes', 'dataprovider']]);
+  });
+
+  it('without a store: one report from init, writes skipped, reads default', async () => {
+    world.platform.preferences.failOpen = true;
+    const auth = await openedAuth();
+    await auth.setLoggedIn(true);
+    await auth.saveUserDataToPrefs(new UserData(DEMO_USER));
+    expect(auth.isLoggedIn()).toBe(false);
+    await settle();
+    expect(world.reports().map((r) => [r.errinfun, r.frmnm])).toEqual([['init', 'main']]);
+    // The report carries the empty texts loading gave, not null.
+    userProvider().fetchUserData();
+    expect(userProvider().userData.compName).toBe('');
+  });
+
+  it('reports a failing write and skips the rest of the save', async () => {
+    const auth = await openedAuth();
+    world.platform.preferences.failWrites = true;
+    await auth.saveUserDataToPrefs(new UserData(DEMO_USER));
+    await auth.setLoggedIn(true);
+    await settle();
+    expect(world.reports().map((r) => r.errinfun)).toEqual(['saveUserDataToPrefs', 'setLoggedIn']);
+    expect(world.platform.preferences.data.size).toBe(0);
+  });
+});
+
+describe('UserDataProvider', () => {
+  it('holds a record from the start and notifies on every change', async () => {
+    await openedAuth();
+    const listener = vi.fn();
+    userProvider().subscribe(listener);
+    expect(userProvider().userData).toBeInstanceOf(UserData);
+    userProvider().setUserData(new UserData({ compId: '1' }));
+    userProvider().fetchUserData();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});

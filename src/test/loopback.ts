@@ -1,0 +1,54 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SeenRequest {
+  method: string;
+  /** The request line's target exactly as sent. */
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+export interface LoopbackReply {
+  status: number;
+  headers?: Record<string, string>;
+  body: string | Buffer;
+}
+
+/** A real HTTP server on 127.0.0.1 that records raw requests and answers as told. */
+export async function startLoopback(answer: (request: SeenRequest) => LoopbackReply) {
+  const seen: SeenRequest[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const request = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      seen.push(request);
+      const reply = answer(request);
+      res.writeHead(reply.status, reply.headers ?? {}).end(reply.body);
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+/**
+ * fetch that sends what the code addressed to the build's back-office base to a loopback server
+ * instead; the path is carried over as text, untouched.
+ */
+export function rebasedFetch(base: string, target: string): typeof fetch {
+  return (input, init) => {
+    const url = String(input);
+    if (!url.startsWith(base)) throw new Error(`unexpected address ${url}`);
+    return fetch(target + url.slice(base.length), init);
+  };
+}
