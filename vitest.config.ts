@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// CI asks for a JSON report beside the usual output, to count every test it ran.
+const reportDir = process.env.MORVANE_TEST_REPORT_DIR;
+
 export default defineConfig({
   plugins: [react()],
   define: {
@@ -8,6 +11,8 @@ export default defineConfig({
     __MORVANE_PUBLIC_SITE_URL__: JSON.stringify('https://site.test/'),
   },
   test: {
+    reporters: reportDir ? ['default', 'json'] : ['default'],
+    outputFile: reportDir ? { json: `${reportDir}/unit.json` } : undefined,
     projects: [
       {
         extends: true,

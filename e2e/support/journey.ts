@@ -1,11 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
-import { findChromium } from '../../scripts/chromium.mjs';
+import { findChromium } from '../../scripts/chromium';
 import { serveStatic, type StaticSite } from '../../scripts/staticServer';
 
 export interface RawRequest {
@@ -77,20 +77,57 @@ async function openClient(requests: RawRequest[], stop: () => Promise<void>): Pr
   return journey;
 }
 
+function listen(server: Server, port: number) {
+  return new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => done());
+  });
+}
+
+function closer(server: Server) {
+  return () =>
+    new Promise<void>((done) => {
+      server.closeAllConnections();
+      server.close(() => done());
+    });
+}
+
+/**
+ * Stands on the port the client build talks to, records each raw request (the request line as
+ * sent, headers, body bytes) and passes it on to the back-office unchanged.
+ */
+async function startRecordingProxy(port: number, targetPort: number, requests: RawRequest[]) {
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      if (req.method !== 'OPTIONS') {
+        requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body });
+      }
+      const forward = request(
+        { host: '127.0.0.1', port: targetPort, method: req.method, path: req.url, headers: req.headers },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+        },
+      );
+      forward.on('error', () => res.destroy());
+      forward.end(body);
+    });
+  });
+  await listen(server, port);
+  return { close: closer(server) };
+}
+
 /** The reference back-office with fresh demo data, and the client in Chromium. */
 export async function startJourney(): Promise<Journey & { backoffice: Backoffice }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'morvane-backoffice-'));
   const requests: RawRequest[] = [];
-  const backoffice = await startBackoffice({
-    port: inject('backofficePort'),
-    dataDir,
-    allowedOrigins: '*',
-    log: () => {},
-    onRequest: (request) => {
-      if (request.method !== 'OPTIONS') requests.push(request);
-    },
-  });
+  const backoffice = await startBackoffice({ port: 0, dataDir, allowedOrigins: '*', log: () => {} });
+  const proxy = await startRecordingProxy(inject('backofficePort'), backoffice.port, requests);
   const journey = await openClient(requests, async () => {
+    await proxy.close();
     await backoffice.close();
     await rm(dataDir, { recursive: true, force: true });
   });
@@ -121,11 +158,8 @@ export async function startStubJourney(handler: StubHandler): Promise<Journey> {
       res.writeHead(reply.status, { ...cors, ...(reply.headers ?? {}) }).end(reply.body);
     });
   });
-  await new Promise<void>((done) => server.listen(inject('backofficePort'), '127.0.0.1', () => done()));
-  return openClient(requests, () => new Promise((done) => {
-    server.closeAllConnections();
-    server.close(() => done());
-  }));
+  await listen(server, inject('backofficePort'));
+  return openClient(requests, closer(server));
 }
 
 /** The message file as the browser build keeps it (Capacitor's web filesystem). */

@@ -1,7 +1,7 @@
-// Renders the logo drawing to the PNG asset the app uses. Run by hand after changing the drawing.
+// Renders the logo drawing to the PNG asset the app uses: `npx tsx scripts/draw-logo.ts` after changing it.
 import { readFile } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
-import { findChromium } from './chromium.mjs';
+import { findChromium } from './chromium';
 
 const svg = await readFile(new URL('./assets/logo.svg', import.meta.url), 'utf8');
 const browser = await chromium.launch({ executablePath: findChromium() });

@@ -1,0 +1,9 @@
+import type { Store } from './store';
+
+/** What every route handler is given. */
+export interface Context {
+  store: Store;
+  dataDir: string;
+  log: (line: string) => void;
+  now: () => number;
+}

@@ -1,0 +1,186 @@
+import type { Context } from '../context';
+import { jsonReply, type Reply } from '../http';
+import {
+  parseId,
+  readDate,
+  readId,
+  readNonEmptyText,
+  readObject,
+  readOneOf,
+  readText,
+  Refusal,
+  startOfLocalDay,
+  startOfNextLocalDay,
+  type JsonObject,
+} from '../readers';
+import type { Actor, Option, Store, TextMessageFields } from '../store';
+import { DURATION_WORD } from './messageData';
+
+// The client writes with one slash before "Txtmsg" and reads with two; each path serves only
+// its own acts.
+export const TEXT_MESSAGE_SAVE_PATH = '//api/Txtmsg/AllOprtns';
+export const TEXT_MESSAGE_READ_PATH = '//api//Txtmsg/AllOprtns';
+
+const SAVE_ACTS = ['1', '2'];
+const READ_ACTS = ['3', '4', '7'];
+
+export const SAVED = 'SAVE SUCCESSFULLY DONE';
+export const UPDATED = 'UPDATE SUCCESSFULLY DONE';
+
+function refuse(err: unknown): Reply {
+  if (err instanceof Refusal) return jsonReply(err.status, { Message: err.message });
+  throw err;
+}
+
+function readAct(o: JsonObject, served: string[], otherPath: string, otherActs: string[]): string {
+  const act = readText(o, 'act');
+  if (otherActs.includes(act))
+    throw new Refusal(`act "${act}" is served at ${otherPath}, not here`);
+  if (!served.includes(act)) throw new Refusal(`act "${act}" is not known here`);
+  return act;
+}
+
+/** The acting identity; refused unless branch, year and user belong to the company. */
+function readActor(store: Store, o: JsonObject, keys: { company: string; user: string }): Actor {
+  const actor: Actor = {
+    finId: readId(o, 'finid'),
+    branchId: readId(o, 'brid'),
+    userId: readId(o, keys.user),
+    companyId: readId(o, keys.company),
+  };
+  if (!store.actorBelongs(actor)) {
+    throw new Refusal('the branch, financial year or user does not belong to the company', 403);
+  }
+  return actor;
+}
+
+/** The text form of a value the client may send as text or as a number. */
+function readTextOrNumber(o: JsonObject, key: string): string {
+  const v = o[key];
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return readText(o, key);
+}
+
+export function postTextMessageSave(ctx: Context, body: unknown): Reply {
+  try {
+    const o = readObject(body);
+    const act = readAct(o, SAVE_ACTS, TEXT_MESSAGE_READ_PATH, READ_ACTS);
+    let srno: number | undefined;
+    if (act === '1') {
+      if (readTextOrNumber(o, 'srno') !== '')
+        throw new Refusal('"srno" must be "" for a new record');
+    } else {
+      srno = readId(o, 'srno');
+    }
+    const name = readNonEmptyText(o, 'name');
+    const number = readText(o, 'number');
+    const txtmsg = readNonEmptyText(o, 'txtmsg');
+    const status = readOneOf(o, 'status', ['1', '0'] as const);
+    readText(o, 'frmnm');
+    const durtn = readOneOf(o, 'durtn', ['1', '2', '3'] as const);
+    const rawDurtnvl = readTextOrNumber(o, 'durtnvl');
+    const actor = readActor(ctx.store, o, { company: 'Compid', user: 'Byuser' });
+    const durtnvl = durationValueOf(ctx.store, actor, durtn, rawDurtnvl);
+
+    const fields: TextMessageFields = { name, number, txtmsg, status, durtn, durtnvl };
+    if (srno === undefined) {
+      const id = ctx.store.insertTextMessage(actor, fields, ctx.now());
+      ctx.log(`text message ${id} saved (company ${actor.companyId})`);
+      return jsonReply(200, { Message: SAVED });
+    }
+    if (!ctx.store.updateTextMessage(actor, srno, fields, ctx.now())) {
+      throw new Refusal('no such record for this company, branch and financial year', 404);
+    }
+    ctx.log(`text message ${srno} updated (company ${actor.companyId})`);
+    return jsonReply(200, { Message: UPDATED });
+  } catch (err) {
+    return refuse(err);
+  }
+}
+
+/** Daily takes "00"; Weekly and Monthly take a duration value of that option in the scope. */
+function durationValueOf(store: Store, actor: Actor, durtn: Option, raw: string): string {
+  if (durtn === '1') {
+    if (raw !== '00') throw new Refusal('"durtnvl" must be "00" for a Daily message');
+    return '00';
+  }
+  const srno = parseId(raw);
+  const value = srno === undefined ? undefined : store.findDurationValue(actor, srno);
+  if (!value || String(value.optionId) !== durtn) {
+    throw new Refusal('"durtnvl" is not a duration value of the chosen option');
+  }
+  return String(value.srno);
+}
+
+export function postTextMessageRead(ctx: Context, body: unknown): Reply {
+  try {
+    const o = readObject(body);
+    const act = readAct(o, READ_ACTS, TEXT_MESSAGE_SAVE_PATH, SAVE_ACTS);
+    if (act === '3') return listMessages(ctx, o);
+    if (act === '4') return readMessage(ctx, o);
+    return listDurations(ctx, o);
+  } catch (err) {
+    return refuse(err);
+  }
+}
+
+function readReadActor(ctx: Context, o: JsonObject): Actor {
+  const actor = readActor(ctx.store, o, { company: 'compid', user: 'byuser' });
+  readId(o, 'GroupID');
+  readText(o, 'appid');
+  return actor;
+}
+
+function listMessages(ctx: Context, o: JsonObject): Reply {
+  readText(o, 'id');
+  readText(o, 'frmnm');
+  const from = readDate(o, 'frmdate');
+  const to = readDate(o, 'todate');
+  readText(o, 'srno');
+  const actor = readReadActor(ctx, o);
+  const rows = ctx.store.listTextMessages(actor, startOfLocalDay(from), startOfNextLocalDay(to));
+  return jsonReply(200, {
+    dat: rows.map((r) => ({
+      'SR. NO.': r.srno,
+      NAME: r.name,
+      MESSAGE: r.txtmsg,
+      STATUS: r.status === '1' ? 'Active' : 'Non-Active',
+      DURATION:
+        r.durtn === '1' || r.durationName === null
+          ? DURATION_WORD[r.durtn]
+          : `${DURATION_WORD[r.durtn]} - ${r.durationName}`,
+    })),
+  });
+}
+
+function readMessage(ctx: Context, o: JsonObject): Reply {
+  const srno = readId(o, 'srno');
+  readText(o, 'frmnm');
+  readText(o, 'frmdate');
+  readText(o, 'todate');
+  const actor = readReadActor(ctx, o);
+  const row = ctx.store.readTextMessage(actor, srno);
+  if (!row) return jsonReply(200, { dat: [] });
+  return jsonReply(200, {
+    dat: [
+      {
+        name: row.name,
+        txtmsg: row.txtmsg,
+        status: row.status,
+        durtn: row.durtn,
+        durtnvl: row.durtnvl,
+      },
+    ],
+  });
+}
+
+function listDurations(ctx: Context, o: JsonObject): Reply {
+  readText(o, 'frmnm');
+  readText(o, 'frmdate');
+  readText(o, 'todate');
+  const option = readTextOrNumber(o, 'srno');
+  const actor = readReadActor(ctx, o);
+  const values =
+    option === '2' || option === '3' ? ctx.store.durationValues(actor, Number(option)) : [];
+  return jsonReply(200, { Status: 200, dat: values.map((v) => ({ srno: v.srno, nme: v.nme })) });
+}

@@ -1,0 +1,124 @@
+import type { IncomingMessage } from 'node:http';
+
+// What a route hands back, and the readers of request bodies shared by the routes.
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string>;
+  body: string | Buffer | { file: string; size: number };
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+export function jsonReply(status: number, value: unknown): Reply {
+  return { status, headers: { 'Content-Type': JSON_TYPE }, body: JSON.stringify(value) };
+}
+
+export function errorReply(status: number, message: string): Reply {
+  return jsonReply(status, { error: message });
+}
+
+/** A request-level failure (size, type, encoding): answered as {"error": message}. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+/** Collects the body, refusing it as soon as it grows past the limit. */
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  const declared = req.headers['content-length'];
+  if (declared !== undefined && Number(declared) > limit) {
+    return Promise.reject(new HttpError(413, 'request body too large'));
+  }
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (part: Buffer) => {
+      if (done) return;
+      size += part.length;
+      if (size > limit) {
+        done = true;
+        parts.length = 0;
+        reject(new HttpError(413, 'request body too large'));
+        return;
+      }
+      parts.push(part);
+    });
+    req.on('end', () => {
+      if (done) return;
+      done = true;
+      resolve(Buffer.concat(parts));
+    });
+    req.on('error', (err) => {
+      if (done) return;
+      done = true;
+      reject(err);
+    });
+  });
+}
+
+interface MediaType {
+  type: string;
+  charset: string | undefined;
+}
+
+function mediaType(req: IncomingMessage): MediaType | undefined {
+  const header = req.headers['content-type'];
+  if (!header) return undefined;
+  const [type, ...params] = header.split(';');
+  let charset: string | undefined;
+  for (const p of params) {
+    const eq = p.indexOf('=');
+    if (eq < 0) continue;
+    if (p.slice(0, eq).trim().toLowerCase() === 'charset') {
+      charset = p
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase();
+    }
+  }
+  return { type: type.trim().toLowerCase(), charset };
+}
+
+function expectType(req: IncomingMessage, wanted: string): void {
+  const mt = mediaType(req);
+  if (!mt || mt.type !== wanted) throw new HttpError(415, `Content-Type must be ${wanted}`);
+  if (mt.charset !== undefined && mt.charset !== 'utf-8' && mt.charset !== 'utf8') {
+    throw new HttpError(415, 'the body must be UTF-8');
+  }
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decodeUtf8(body: Buffer): string {
+  try {
+    return strictUtf8.decode(body);
+  } catch {
+    throw new HttpError(400, 'the body is not valid UTF-8');
+  }
+}
+
+export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  expectType(req, 'application/json');
+  const text = decodeUtf8(await readBody(req));
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new HttpError(400, 'the body is not valid JSON');
+  }
+}
+
+export async function readFormBody(req: IncomingMessage): Promise<URLSearchParams> {
+  expectType(req, 'application/x-www-form-urlencoded');
+  return new URLSearchParams(decodeUtf8(await readBody(req)));
+}

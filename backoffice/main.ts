@@ -1,0 +1,63 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_SEED_FILE, startBackoffice } from './server';
+
+// Command-line entry: `npx tsx backoffice/main.ts` (or `npm run backoffice`).
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+function fail(message: string): never {
+  console.error(`morvane back-office: ${message}`);
+  process.exit(2);
+}
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text === '') return 8787;
+  if (!/^[0-9]+$/.test(text) || Number(text) > 65535)
+    fail(`MORVANE_BACKOFFICE_PORT must be a port number, not "${text}"`);
+  return Number(text);
+}
+
+// The protocol carries no cookie or other credential the browser would attach, so letting any
+// origin read the replies ('*') exposes nothing a page could not fetch itself; a comma list narrows it.
+function readOrigins(text: string | undefined): string[] | '*' {
+  if (text === undefined || text.trim() === '' || text.trim() === '*') return '*';
+  return text
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const backoffice = await startBackoffice({
+    port: readPort(env.MORVANE_BACKOFFICE_PORT),
+    host: env.MORVANE_BACKOFFICE_HOST || '127.0.0.1',
+    dataDir: env.MORVANE_DATA_DIR || join(repoRoot, '.data', 'backoffice'),
+    seedFile: env.MORVANE_SEED_FILE || DEFAULT_SEED_FILE,
+    allowedOrigins: readOrigins(env.MORVANE_CLIENT_ORIGINS),
+    log: (line) => console.log(`${new Date().toISOString()} ${line}`),
+  });
+
+  console.log(`Morvane back-office listening on ${backoffice.url}`);
+  if (backoffice.demoAccounts.length > 0) {
+    console.log('Demo accounts (user name / password, company):');
+    for (const a of backoffice.demoAccounts)
+      console.log(`  ${a.username} / ${a.password}  (${a.company})`);
+  }
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`${signal}: stopping the back-office`);
+    backoffice.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => fail(err instanceof Error ? err.message : String(err)));

@@ -1,0 +1,151 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_SEED_FILE, startBackoffice } from '../server';
+import { Store } from '../store';
+import { login, postJson, readBody, startHarness, TEST_SEED, type Harness } from '../test/helpers';
+import { avatarPng, crc32 } from './avatar';
+import { parseSeed, readSeedFile, seedStore } from './loader';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!();
+});
+
+async function harness(): Promise<Harness> {
+  const h = await startHarness({ seedFile: DEFAULT_SEED_FILE });
+  cleanups.push(() => h.stop());
+  return h;
+}
+
+interface Chunk {
+  type: string;
+  data: Buffer;
+}
+
+function chunks(png: Buffer): Chunk[] {
+  const out: Chunk[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    const data = png.subarray(at + 8, at + 8 + length);
+    expect(png.readUInt32BE(at + 8 + length), `${type} checksum`).toBe(
+      crc32(png.subarray(at + 4, at + 8 + length)),
+    );
+    out.push({ type, data });
+    at += 12 + length;
+  }
+  return out;
+}
+
+describe('demo photos', () => {
+  it('are valid RGBA PNGs: a coloured disc with a white letter and clear corners', () => {
+    const png = avatarPng('#21B9DB', 'A');
+    const parts = chunks(png);
+    expect(parts.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
+    const ihdr = parts[0].data;
+    expect([ihdr.readUInt32BE(0), ihdr.readUInt32BE(4), ihdr[8], ihdr[9]]).toEqual([64, 64, 8, 6]);
+    const raw = inflateSync(parts[1].data);
+    const pixel = (x: number, y: number) => [
+      ...raw.subarray(y * 257 + 1 + x * 4, y * 257 + 1 + x * 4 + 4),
+    ];
+    expect(pixel(0, 0)).toEqual([0, 0, 0, 0]);
+    expect(pixel(32, 4)).toEqual([0x21, 0xb9, 0xdb, 255]);
+    // The top bar of the 'A' is ink.
+    expect(pixel(32, 12)).toEqual([255, 255, 255, 255]);
+  });
+
+  it('refuses a colour or initial it cannot draw', () => {
+    expect(() => avatarPng('blue', 'A')).toThrow();
+    expect(() => avatarPng('#000000', '1')).toThrow();
+  });
+});
+
+describe('seeding', () => {
+  it('fills an empty data folder from the bundled demo seed and lets its accounts sign in', async () => {
+    const h = await harness();
+    expect(h.bo.demoAccounts).toEqual([
+      { username: 'demo', password: 'demo123', company: 'Quorlane Traders' },
+      { username: 'asha', password: 'asha123', company: 'Quorlane Traders' },
+    ]);
+    const demo = await login(h.bo, 'demo', 'demo123');
+    const asha = await login(h.bo, 'asha', 'asha123');
+    expect(asha.CompId).toBe(demo.CompId);
+    const a = await postJson(
+      h.bo,
+      '//api//Txtmsg/AllOprtns',
+      readBody(asha, {
+        act: '3',
+        id: '',
+        frmnm: 'txms',
+        frmdate: '01/01/2000',
+        todate: '01/01/2100',
+        srno: '',
+      }),
+    );
+    const rows = (a.json() as { dat: { STATUS: string; DURATION: string }[] }).dat;
+    expect(rows.map((r) => r.STATUS)).toEqual(expect.arrayContaining(['Active', 'Non-Active']));
+    expect(rows.map((r) => r.DURATION)).toEqual(
+      expect.arrayContaining(['DAILY', 'WEEKLY - 2 Weeks']),
+    );
+  });
+
+  it('seeds only once: a restart keeps the data and adds no copies', async () => {
+    const h = await harness();
+    const store = () => new Store(join(h.dataDir, 'morvane.db'));
+    await h.bo.close();
+    const s1 = store();
+    const before = s1.db.prepare('SELECT COUNT(*) AS n FROM text_messages').get();
+    s1.close();
+    await h.restart();
+    await h.bo.close();
+    const s2 = store();
+    expect(s2.db.prepare('SELECT COUNT(*) AS n FROM text_messages').get()).toEqual(before);
+    expect(s2.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
+    s2.close();
+    await h.restart();
+  });
+
+  it('does not seed a store that already holds data', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'morvane-seed-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const store = new Store(join(dir, 'morvane.db'));
+    cleanups.push(() => store.close());
+    expect(await seedStore(store, parseSeed(TEST_SEED), Date.now())).toBe(true);
+    expect(await seedStore(store, parseSeed(TEST_SEED), Date.now())).toBe(false);
+    expect(store.db.prepare('SELECT COUNT(*) AS n FROM companies').get()).toEqual({ n: 2 });
+  });
+
+  it.each([
+    [
+      'a message of an unknown user',
+      (s: typeof TEST_SEED) => (s.companies[0].textMessages[0].createdBy = 'ghost'),
+    ],
+    [
+      'a Weekly message with an unknown duration',
+      (s: typeof TEST_SEED) => (s.companies[0].textMessages[1].duration = '9 Weeks'),
+    ],
+    [
+      'a user without a password',
+      (s: typeof TEST_SEED) =>
+        ((s.companies[0].users[0] as { password?: string }).password = undefined),
+    ],
+  ])('refuses a seed with %s and names the place', async (_label, spoil) => {
+    const seed = structuredClone(TEST_SEED);
+    spoil(seed);
+    expect(() => parseSeed(seed)).toThrow(/companies\[0\]/);
+    const dir = mkdtempSync(join(tmpdir(), 'morvane-seed-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    writeFileSync(join(dir, 'bad.json'), JSON.stringify(seed));
+    await expect(
+      startBackoffice({ port: 0, dataDir: join(dir, 'data'), seedFile: join(dir, 'bad.json') }),
+    ).rejects.toThrow(/not valid/);
+  });
+
+  it('reads the bundled seed file', () => {
+    const seed = readSeedFile(DEFAULT_SEED_FILE);
+    expect(seed.companies[0].users.map((u) => u.username)).toEqual(['demo', 'asha']);
+  });
+});

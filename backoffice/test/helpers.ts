@@ -1,0 +1,270 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startBackoffice, type Backoffice, type BackofficeOptions } from '../server';
+
+// Two companies, the first with two branches and two financial years, so that every scoping
+// rule has something to be wrong about.
+export const TEST_SEED = {
+  companies: [
+    {
+      name: 'Quorlane Traders',
+      branches: [
+        { key: 'main', name: 'Main Branch' },
+        { key: 'east', name: 'East Branch' },
+      ],
+      financialYears: [
+        { key: 'current', label: '2026-2027' },
+        { key: 'previous', label: '2025-2026' },
+      ],
+      users: [
+        {
+          username: 'demo',
+          password: 'demo123',
+          displayName: 'Demo User',
+          empLedId: '1001',
+          groupId: 1,
+          branch: 'main',
+          financialYear: 'current',
+          photo: { background: '#21B9DB', initial: 'D' },
+        },
+        {
+          username: 'east',
+          password: 'east-pass',
+          displayName: 'East User',
+          empLedId: '1002',
+          groupId: 2,
+          branch: 'east',
+          financialYear: 'current',
+          photo: null,
+        },
+        {
+          username: 'old',
+          password: 'old-pass',
+          displayName: 'Last Year',
+          empLedId: '1003',
+          groupId: 1,
+          branch: 'main',
+          financialYear: 'previous',
+        },
+      ],
+      durationValues: { weekly: ['1 Week', '2 Weeks'], monthly: ['1 Month', '6 Months'] },
+      textMessages: [
+        {
+          branch: 'main',
+          financialYear: 'current',
+          createdBy: 'demo',
+          name: 'Main daily',
+          txtmsg: 'main daily text',
+          status: '1',
+          durtn: '1',
+        },
+        {
+          branch: 'main',
+          financialYear: 'current',
+          createdBy: 'demo',
+          name: 'Main weekly',
+          txtmsg: 'main weekly text',
+          status: '1',
+          durtn: '2',
+          duration: '2 Weeks',
+        },
+        {
+          branch: 'main',
+          financialYear: 'current',
+          createdBy: 'demo',
+          name: 'Main inactive',
+          txtmsg: 'main inactive text',
+          status: '0',
+          durtn: '1',
+        },
+        {
+          branch: 'east',
+          financialYear: 'current',
+          createdBy: 'east',
+          name: 'East daily',
+          txtmsg: 'east daily text',
+          status: '1',
+          durtn: '1',
+        },
+        {
+          branch: 'main',
+          financialYear: 'previous',
+          createdBy: 'old',
+          name: 'Old daily',
+          txtmsg: 'old daily text',
+          status: '1',
+          durtn: '1',
+        },
+      ],
+    },
+    {
+      name: 'Other Company',
+      branches: [{ key: 'hq', name: 'HQ' }],
+      financialYears: [{ key: 'current', label: '2026-2027' }],
+      users: [
+        {
+          username: 'otto',
+          password: 'otto-pass',
+          displayName: 'Otto',
+          empLedId: '2001',
+          groupId: 5,
+          branch: 'hq',
+          financialYear: 'current',
+        },
+      ],
+      durationValues: { weekly: ['1 Week'], monthly: ['1 Month'] },
+      textMessages: [
+        {
+          branch: 'hq',
+          financialYear: 'current',
+          createdBy: 'otto',
+          name: 'Other daily',
+          txtmsg: 'other daily text',
+          status: '1',
+          durtn: '1',
+        },
+      ],
+    },
+  ],
+};
+
+export interface Harness {
+  bo: Backoffice;
+  dataDir: string;
+  logs: string[];
+  /** Starts a fresh server on the same data folder (the previous one must be closed). */
+  restart(): Promise<Backoffice>;
+  stop(): Promise<void>;
+}
+
+export async function startHarness(options: Partial<BackofficeOptions> = {}): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'morvane-bo-'));
+  let seedFile = options.seedFile;
+  if (seedFile === undefined) {
+    seedFile = join(dataDir, 'test-seed.json');
+    writeFileSync(seedFile, JSON.stringify(TEST_SEED));
+  }
+  const logs: string[] = [];
+  const opts: BackofficeOptions = {
+    port: 0,
+    ...options,
+    dataDir,
+    seedFile,
+    log: (l) => logs.push(l),
+  };
+  const h: Harness = {
+    bo: await startBackoffice(opts),
+    dataDir,
+    logs,
+    async restart() {
+      h.bo = await startBackoffice(opts);
+      return h.bo;
+    },
+    async stop() {
+      await h.bo.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return h;
+}
+
+export interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+  body: Buffer;
+  json(): unknown;
+}
+
+/** A request whose path goes on the wire exactly as given (no URL parsing, no normalising). */
+export function send(
+  bo: Backoffice,
+  method: string,
+  path: string,
+  body?: string | Buffer,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port: bo.port, method, path, headers, agent: false },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (p: Buffer) => parts.push(p));
+        res.on('end', () => {
+          const buf = Buffer.concat(parts);
+          const text = buf.toString('utf8');
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text,
+            body: buf,
+            json: () => JSON.parse(text) as unknown,
+          });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export function postJson(bo: Backoffice, path: string, value: unknown): Promise<Answer> {
+  return send(bo, 'POST', path, JSON.stringify(value), {
+    'Content-Type': 'application/json; charset=utf-8',
+  });
+}
+
+export function postForm(
+  bo: Backoffice,
+  path: string,
+  fields: Record<string, string>,
+): Promise<Answer> {
+  return send(bo, 'POST', path, new URLSearchParams(fields).toString(), {
+    'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+  });
+}
+
+/**
+ * Writes the request bytes to a socket and returns everything the server answers; the request
+ * must ask for "Connection: close" so that the server ends the exchange.
+ */
+export function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    const parts: Buffer[] = [];
+    socket.on('data', (p) => parts.push(p));
+    socket.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
+    socket.on('error', reject);
+  });
+}
+
+export interface Identity {
+  CompId: number;
+  finid: number;
+  byuser: number;
+  brid: number;
+  GroupID: number;
+}
+
+export async function login(bo: Backoffice, username: string, password: string): Promise<Identity> {
+  const a = await postForm(bo, '//api//Xolmar//PostLogin/', { username, password });
+  const data = (a.json() as { data: Identity[] }).data;
+  return data[0];
+}
+
+/** The read body (acts 3, 4, 7) as the client builds it, identity values as texts. */
+export function readBody(id: Identity, fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    ...fields,
+    finid: String(id.finid),
+    brid: String(id.brid),
+    compid: String(id.CompId),
+    GroupID: String(id.GroupID),
+    byuser: String(id.byuser),
+    appid: '6',
+  };
+}
