@@ -12,7 +12,8 @@ export const theme = createTheme({
     primary: { main: ACCENT, contrastText: '#FFFFFF' },
     error: { main: REFUSAL_RED },
   },
-  typography: { fontFamily: '"Roboto", sans-serif' },
+  // Labels are shown exactly as written ("No", "Yes", "Login"), not capitalised by the theme.
+  typography: { fontFamily: '"Roboto", sans-serif', button: { textTransform: 'none' } },
   components: {
     MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
   },

@@ -1,0 +1,92 @@
+import HomeIcon from '@mui/icons-material/Home';
+import PersonIcon from '@mui/icons-material/Person';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { ACCENT } from '../../core/theme';
+
+export const LOGO_ASSET = './images/Morvane_Logo.png';
+export const VERSION_TEXT = 'Version 3.3';
+export const DRAWER_WIDTH = 235;
+
+export function HomeDrawer({
+  open,
+  onClose,
+  onHome,
+  onAccountDetails,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onHome: () => void;
+  onAccountDetails: () => void;
+}) {
+  return (
+    <Drawer
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: { sx: { width: DRAWER_WIDTH, display: 'flex', flexDirection: 'column' } },
+      }}
+    >
+      <Box
+        component="header"
+        sx={{
+          backgroundColor: ACCENT,
+          color: '#FFFFFF',
+          px: 2,
+          pt: 4,
+          pb: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          gap: 1.5,
+        }}
+      >
+        <Box
+          sx={{
+            width: 72,
+            height: 72,
+            borderRadius: '50%',
+            backgroundColor: '#FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+          }}
+        >
+          <Box
+            component="img"
+            src={LOGO_ASSET}
+            alt="Morvane logo"
+            sx={{ width: 56, height: 56, objectFit: 'contain' }}
+          />
+        </Box>
+        <Typography sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 500 }}>Morvane</Typography>
+      </Box>
+      <List component="nav" aria-label="Menu">
+        <ListItemButton onClick={onHome}>
+          <ListItemIcon>
+            <HomeIcon />
+          </ListItemIcon>
+          <ListItemText primary="Home" />
+        </ListItemButton>
+        <ListItemButton onClick={onAccountDetails}>
+          <ListItemIcon>
+            <PersonIcon />
+          </ListItemIcon>
+          <ListItemText primary="Account Details" />
+        </ListItemButton>
+      </List>
+      <Box sx={{ flex: 1 }} />
+      <Divider sx={{ borderColor: '#BDBDBD' }} />
+      <Typography sx={{ color: '#9E9E9E', fontSize: 14, px: 2, py: 1.5 }}>
+        {VERSION_TEXT}
+      </Typography>
+    </Drawer>
+  );
+}

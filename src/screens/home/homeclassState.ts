@@ -1,0 +1,209 @@
+import { ErrorHandler } from '../../core/ErrorHandler';
+import { errorText, reportFailure } from '../../core/failures';
+import type { ScreenRequest } from '../../core/screen/navigation';
+import type { ScreenServices } from '../../core/screen/ScreenServices';
+import { ScreenState } from '../../core/screen/ScreenState';
+import type { UserData } from '../../core/UserData';
+import { PlatformException } from '../../platform/messageChannel';
+import type { PreferenceStore } from '../../platform/preferences';
+import { buildStartPayload } from './startPayload';
+
+export const FORM_NAME = 'homepage';
+export const SWITCH_KEY = 'swap';
+/** A second back press within this window closes the program (inclusive). */
+export const EXIT_WINDOW_MS = 2000;
+export const EXIT_HINT = 'Press again to exit';
+/** The exit hint is neither a success nor a refusal: a neutral dark toast. */
+export const EXIT_HINT_BACKGROUND = '#323232';
+
+export type HomeTile = 'Message' | 'Web Profile' | 'BlackList';
+export const HOME_TILES: readonly HomeTile[] = ['Message', 'Web Profile', 'BlackList'];
+
+/**
+ * Where each tile leads. The web profile and block number search screens are not part of the
+ * navigator yet; once they are, their requests go here and nothing else changes.
+ */
+const TILE_TARGETS: Record<HomeTile, ScreenRequest | undefined> = {
+  Message: { screen: 'txtmsgsearch' },
+  'Web Profile': undefined, // { screen: 'webprofilesearch' }
+  BlackList: undefined, // { screen: 'blocknosearch' }
+};
+
+/** 1: logout; 2: switching the service on; 3: switching it off. */
+export type ConfirmationMode = 1 | 2 | 3;
+
+export class _homeclassState extends ScreenState {
+  /** The message-service switch; off until the stored position has been loaded. */
+  switchPosition = false;
+  cardShown = false;
+  drawerOpen = false;
+  /** Taken once: a later change in the holder does not reach an open home screen. */
+  readonly user: UserData;
+
+  private store: PreferenceStore | undefined;
+  private lastBackPress: number | undefined;
+
+  constructor(private readonly services: ScreenServices) {
+    super();
+    this.user = services.users.userData;
+    void this._initPreferences();
+  }
+
+  // --- message-service switch ---
+
+  async _initPreferences(): Promise<void> {
+    let store: PreferenceStore;
+    try {
+      store = await this.services.platform.preferences.open();
+    } catch (error) {
+      // Not reported: without a store the switch simply stays off.
+      console.error(`Error opening preferences: ${errorText(error)}`);
+      return;
+    }
+    this.store = store;
+    if (this.closed) return;
+    this._loadSwitchState();
+  }
+
+  _loadSwitchState(): void {
+    try {
+      if (!this.store) throw new Error('Preference store is not open');
+      this.switchPosition = this.store.getBoolean(SWITCH_KEY) ?? false;
+      this.changed();
+    } catch (error) {
+      reportFailure('Error loading switch state', error, '_loadSwitchState', FORM_NAME);
+    }
+  }
+
+  async _saveSwitchState(value: boolean): Promise<void> {
+    this.switchPosition = value;
+    this.changed();
+    try {
+      if (!this.store) throw new Error('Preference store is not open');
+      await this.store.setBoolean(SWITCH_KEY, value);
+    } catch (error) {
+      reportFailure('Error saving switch state', error, '_saveSwitchState', FORM_NAME);
+    }
+  }
+
+  /** Only an error answer of the host is handled here; anything else goes to the caller. */
+  async startSmsService(): Promise<void> {
+    const userDataJson = JSON.stringify(buildStartPayload(this.user));
+    try {
+      await this.services.platform.messageChannel.invokeMethod('startSmsService', { userDataJson });
+      console.log(`SMS service started with data: ${userDataJson}`);
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      console.error(`Failed to start SMS service: '${error.message}'.`);
+      ErrorHandler.instance.logError('startSmsService', errorText(error), FORM_NAME);
+    }
+  }
+
+  async stopSmsService(): Promise<void> {
+    try {
+      await this.services.platform.messageChannel.invokeMethod('stopSmsService');
+      console.log('SMS service stopped');
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      console.error(`Failed to stop SMS service: '${error.message}'.`);
+      ErrorHandler.instance.logError('stopSmsService', errorText(error), FORM_NAME);
+    }
+  }
+
+  /** The switch was flipped by the user (works offline). */
+  async onSwitchChanged(value: boolean): Promise<void> {
+    if (value === this.switchPosition) return;
+    this.switchPosition = value;
+    this.changed();
+    await (value
+      ? this._showConfirmationDialog(
+          2,
+          'Message service confirmation',
+          'Do you want to start the message service?',
+        )
+      : this._showConfirmationDialog(
+          3,
+          'Message service confirmation',
+          'Do you want to stop the message service?',
+        ));
+  }
+
+  async _showConfirmationDialog(
+    mode: ConfirmationMode,
+    title: string,
+    message: string,
+  ): Promise<void> {
+    const answer = await this.services.dialogs.confirm({ title, message });
+    if (this.closed || answer === 'dismissed') return;
+    if (mode === 1) {
+      if (answer === 'yes') await this._logout();
+      return;
+    }
+    const on = mode === 2;
+    if (answer === 'no') {
+      this.switchPosition = !on;
+      this.changed();
+      return;
+    }
+    // The position is stored whether or not the host accepts the call, so the call is not awaited.
+    const call = on ? this.startSmsService() : this.stopSmsService();
+    call.catch((error: unknown) =>
+      console.error(`Unhandled message service error: ${errorText(error)}`),
+    );
+    await this._saveSwitchState(on);
+  }
+
+  // --- top bar, tiles, drawer, card ---
+
+  logout(): Promise<void> {
+    return this.services.guard(() =>
+      this._showConfirmationDialog(1, 'Logout Confirmation', 'Do you want to logout?'),
+    );
+  }
+
+  /** Logout clears only the login flag; the record and the switch stay for the next session. */
+  private async _logout(): Promise<void> {
+    await this.services.auth.setLoggedIn(false);
+    if (this.closed) return;
+    this.services.navigator.replaceAll({ screen: 'LoginScreen' });
+  }
+
+  openTile(tile: HomeTile): Promise<void> {
+    return this.services.guard(() => {
+      const target = TILE_TARGETS[tile];
+      if (target) this.services.navigator.push(target);
+    });
+  }
+
+  openDrawer(): void {
+    this.drawerOpen = true;
+    this.changed();
+  }
+
+  closeDrawer(): void {
+    this.drawerOpen = false;
+    this.changed();
+  }
+
+  showAccountDetails(): void {
+    this.drawerOpen = false;
+    this.cardShown = true;
+    this.changed();
+  }
+
+  closeCard(): void {
+    this.cardShown = false;
+    this.changed();
+  }
+
+  /** True when the press is taken; false lets it through, which closes the program. */
+  onBackPress = (): boolean => {
+    if (this.cardShown) return true;
+    const now = this.services.platform.clock.now();
+    if (this.lastBackPress !== undefined && now - this.lastBackPress <= EXIT_WINDOW_MS)
+      return false;
+    this.lastBackPress = now;
+    this.services.platform.toast.show(EXIT_HINT, EXIT_HINT_BACKGROUND);
+    return true;
+  };
+}
