@@ -1,4 +1,235 @@
-// Placeholder until the screen is built.
-export function settextmsg(_props: { srno?: number }) {
-  return <div>settextmsg</div>;
+import PersonIcon from '@mui/icons-material/Person';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SaveIcon from '@mui/icons-material/Save';
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { useCallback, useEffect, useMemo } from 'react';
+import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem';
+import { useScreenServices } from '../../core/screen/ScreenServices';
+import { useBackHandler, useScreenState } from '../../core/screen/ScreenState';
+import { TitleBar } from '../../core/screen/TitleBar';
+import { ACCENT, REFUSAL_RED } from '../../core/theme';
+import {
+  _settextmsgState,
+  OPTION_LIST,
+  SLOT_DURATION,
+  SLOT_MESSAGE,
+  SLOT_NAME,
+  SLOT_OPTION,
+  SLOT_STATUS,
+  STATUS_LIST,
+  type ListEntry,
+} from './settextmsgState';
+
+type Attach = (target: { focus(): void } | null) => void;
+
+/** The text message editor; with a serial number it edits that record. */
+export function settextmsg(props: { srno?: number }) {
+  return <TextMessageEditor srno={props.srno} />;
+}
+
+function TextMessageEditor({ srno }: { srno?: number }) {
+  const services = useScreenServices();
+  const state = useScreenState(() => new _settextmsgState(services, srno));
+  useBackHandler(useCallback(() => state.onBack(), [state]));
+
+  const attach = useMemo(() => {
+    const of =
+      (slot: number): Attach =>
+      (target) =>
+        state.form.focusSlot(slot).attach(target);
+    return {
+      name: of(SLOT_NAME),
+      message: of(SLOT_MESSAGE),
+      status: of(SLOT_STATUS),
+      option: of(SLOT_OPTION),
+      duration: of(SLOT_DURATION),
+    };
+  }, [state]);
+
+  // Name takes the focus once the first frame is on screen.
+  useEffect(() => {
+    state.form.focusSlot(SLOT_NAME).requestFocus();
+  }, [state]);
+
+  // A focus move asked for during an event lands once this render has put its target in place.
+  useEffect(() => {
+    state.flushPendingFocus();
+  });
+
+  const { errors } = state;
+  const durationItems: ListEntry[] = state.durationList.map((d) => ({
+    value: d.srno,
+    label: d.nme,
+  }));
+
+  return (
+    <>
+      <TitleBar title="Message" />
+      <Box
+        component="form"
+        noValidate
+        autoComplete="off"
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <TextField
+          label="Name"
+          value={state.name}
+          onChange={(event) => state.onNameChanged(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              state.onNameSubmitted();
+            }
+          }}
+          inputRef={attach.name}
+          error={errors.name !== undefined}
+          helperText={errors.name}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PersonIcon />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { enterKeyHint: 'next' },
+          }}
+        />
+        <MessageBox
+          value={state.message}
+          error={errors.message}
+          onChange={(text) => state.onMessageChanged(text)}
+          attach={attach.message}
+        />
+        <Dropdown
+          label="Select Status"
+          value={state.statusId}
+          items={STATUS_LIST}
+          onChoose={(id) => state.onStatusChosen(id)}
+          attach={attach.status}
+        />
+        <Dropdown
+          label="Select option"
+          value={state.optionId}
+          items={OPTION_LIST}
+          onChoose={(id) => state.onOptionChosen(id)}
+          attach={attach.option}
+        />
+        {state.durationPresent && (
+          <Dropdown
+            label="Please Select"
+            value={state.durationValueId ?? ''}
+            items={durationItems}
+            onChoose={(id) => state.onDurationChosen(id)}
+            attach={attach.duration}
+            error={errors.duration}
+          />
+        )}
+      </Box>
+      <BottomAppBar>
+        {buildBottomAppBarItem(<SaveIcon />, state.isEditMode ? 'UPDATE' : 'SAVE', () => {
+          void state.pressSave();
+        })}
+        {buildBottomAppBarItem(<SearchIcon />, 'SEARCH', () => {
+          void state.pressSearch();
+        })}
+        {buildBottomAppBarItem(<RefreshIcon />, 'RESET', () => {
+          void state.pressReset();
+        })}
+      </BottomAppBar>
+    </>
+  );
+}
+
+/** The message text in a framed box of 150 to 300 px whose content scrolls; Enter is a line break. */
+function MessageBox({
+  value,
+  error,
+  onChange,
+  attach,
+}: {
+  value: string;
+  error: string | undefined;
+  onChange: (text: string) => void;
+  attach: Attach;
+}) {
+  return (
+    <Box
+      sx={{
+        minHeight: 150,
+        maxHeight: 300,
+        overflowY: 'auto',
+        border: '1px solid',
+        borderColor: error ? REFUSAL_RED : 'rgba(0, 0, 0, 0.23)',
+        borderRadius: 1,
+        px: 1.5,
+        py: 1,
+        '&:focus-within': { borderColor: error ? REFUSAL_RED : ACCENT },
+      }}
+    >
+      <TextField
+        label="Message"
+        variant="standard"
+        multiline
+        minRows={4}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        inputRef={attach}
+        error={error !== undefined}
+        helperText={error}
+        slotProps={{ input: { disableUnderline: true }, htmlInput: { enterKeyHint: 'enter' } }}
+      />
+    </Box>
+  );
+}
+
+/**
+ * A drop-down over (value, label) entries. A held value that no entry carries (a loaded
+ * duration before its list arrives, an unknown status) gets a hidden entry of its own, so the
+ * value is kept and shown as blank instead of upsetting the select.
+ */
+function Dropdown({
+  label,
+  value,
+  items,
+  onChoose,
+  attach,
+  error,
+}: {
+  label: string;
+  value: string;
+  items: readonly ListEntry[];
+  onChoose: (id: string) => void;
+  attach: Attach;
+  error?: string | undefined;
+}) {
+  const stray = value !== '' && !items.some((item) => item.value === value);
+  return (
+    <TextField
+      select
+      label={label}
+      value={value}
+      onChange={(event) => onChoose(event.target.value)}
+      inputRef={attach}
+      error={error !== undefined}
+      helperText={error}
+    >
+      {stray && (
+        <MenuItem value={value} disabled sx={{ display: 'none' }}>
+          {''}
+        </MenuItem>
+      )}
+      {items.map((item, i) => (
+        // Server lists may repeat an id; the position keeps the keys apart.
+        <MenuItem key={i} value={item.value}>
+          {item.label}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
 }
