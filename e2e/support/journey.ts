@@ -44,12 +44,22 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-async function openClient(requests: RawRequest[], stop: () => Promise<void>): Promise<Journey> {
+async function openClient(
+  requests: RawRequest[],
+  stop: () => Promise<void>,
+  storage: Record<string, string> = {},
+): Promise<Journey> {
   const client = await serveStatic({ root: inject('clientDir') });
   const context = await (await sharedBrowser()).newContext({
     viewport: { width: 360, height: 800 },
     locale: 'en-US',
   });
+  // Preference values to find on the first start (Capacitor keeps them in localStorage).
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, storage);
   const consoleLines: string[] = [];
   const open = async () => {
     const page = await context.newPage();
@@ -137,7 +147,10 @@ export async function startJourney(): Promise<Journey & { backoffice: Backoffice
 export type StubHandler = (request: RawRequest) => { status: number; headers?: Record<string, string>; body: string | Buffer };
 
 /** A stand-in back-office that answers as told, for replies a sound server would never give. */
-export async function startStubJourney(handler: StubHandler): Promise<Journey> {
+export async function startStubJourney(
+  handler: StubHandler,
+  storage: Record<string, string> = {},
+): Promise<Journey> {
   const requests: RawRequest[] = [];
   const server = createServer((req, res) => {
     const cors = {
@@ -159,7 +172,7 @@ export async function startStubJourney(handler: StubHandler): Promise<Journey> {
     });
   });
   await listen(server, inject('backofficePort'));
-  return openClient(requests, closer(server));
+  return openClient(requests, closer(server), storage);
 }
 
 /** The message file as the browser build keeps it (Capacitor's web filesystem). */
@@ -185,3 +198,20 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
 }
+
+/** The stored preferences of a signed-in demo user, for journeys against a stub. */
+export const SIGNED_IN: Record<string, string> = {
+  isLoggedIn: 'true',
+  compId: '15',
+  finid: '3',
+  byuser: '7',
+  brid: '2',
+  groupID: '1',
+  compName: 'Stub Company',
+  userName: 'Stub User',
+  empLedId: 'E-1',
+  branchName: 'Stub Branch',
+  finantialyear: '2026-2027',
+};
+
+export const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };

@@ -1,4 +1,180 @@
-// Placeholder until the screen is built.
+import LockIcon from '@mui/icons-material/Lock';
+import PersonIcon from '@mui/icons-material/Person';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { useScreenServices } from '../../core/screen/ScreenServices';
+import { useScreenState } from '../../core/screen/ScreenState';
+import { ACCENT } from '../../core/theme';
+import { _LoginScreenState, LOGIN_PAGES } from './LoginScreenState';
+
+export const LOGO_ASSET = './images/Morvane_Logo.png';
+export const BUSY_LABEL = 'Signing in';
+
+function PageLink({ href, label, open }: { href: string; label: string; open: () => void }) {
+  // A real href keeps it a link for screen readers; the page itself opens in the browser view.
+  const onClick = (event: MouseEvent) => {
+    event.preventDefault();
+    open();
+  };
+  return (
+    <Link href={href} onClick={onClick} underline="hover" sx={{ color: ACCENT, fontWeight: 500 }}>
+      {label}
+    </Link>
+  );
+}
+
 export function LoginScreen(_props: { srno?: number }) {
-  return <div>LoginScreen</div>;
+  const services = useScreenServices();
+  const state = useScreenState(() => new _LoginScreenState(services));
+  const passwordRef = useRef<HTMLInputElement>(null);
+
+  const onUsernameKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    passwordRef.current?.focus();
+  };
+  const onPasswordKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    void state.submitPassword();
+  };
+
+  return (
+    <Box sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <Box inert={state.busy} sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+        <Box
+          component="header"
+          sx={{
+            bgcolor: ACCENT,
+            height: 220,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pb: 5,
+            clipPath: 'polygon(0 0, 100% 0, 100% 72%, 0 100%)',
+          }}
+        >
+          <Box
+            component="img"
+            src={LOGO_ASSET}
+            alt="Morvane"
+            sx={{ maxHeight: 120, maxWidth: '70%' }}
+          />
+        </Box>
+
+        <Box sx={{ px: 3, pt: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <TextField
+            label="Username"
+            value={state.username}
+            onChange={(event) => state.setUsername(event.target.value)}
+            onKeyDown={onUsernameKey}
+            autoFocus
+            autoComplete="username"
+            error={state.usernameError !== undefined}
+            helperText={state.usernameError}
+            slotProps={{
+              htmlInput: { enterKeyHint: 'next', autoCapitalize: 'none' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TextField
+            label="Password"
+            type={state.showPassword ? 'text' : 'password'}
+            value={state.password}
+            onChange={(event) => state.setPassword(event.target.value)}
+            onKeyDown={onPasswordKey}
+            inputRef={passwordRef}
+            autoComplete="current-password"
+            error={state.passwordError !== undefined}
+            helperText={state.passwordError}
+            slotProps={{
+              htmlInput: { enterKeyHint: 'go', autoCapitalize: 'none' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <LockIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <FormControlLabel
+              label="Show Password"
+              control={
+                <Checkbox
+                  checked={state.showPassword}
+                  onChange={(event) => state.setShowPassword(event.target.checked)}
+                />
+              }
+            />
+            <PageLink
+              href={LOGIN_PAGES.forgotPassword}
+              label="Forgot Password?"
+              open={() => void state.frgtpasswrd()}
+            />
+          </Box>
+
+          <Button
+            variant="contained"
+            size="large"
+            onClick={() => void state.pressLogin()}
+            sx={{ py: 1.5, fontSize: 16 }}
+          >
+            Login
+          </Button>
+
+          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'baseline', gap: 1 }}>
+            <Typography variant="body2">Does not have an account?</Typography>
+            <PageLink href={LOGIN_PAGES.signup} label="Sign Up" open={() => void state._signup()} />
+          </Box>
+
+          <Divider />
+
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <PageLink
+              href={LOGIN_PAGES.installer}
+              label="Download App"
+              open={() => void state._downloadApk()}
+            />
+          </Box>
+        </Box>
+      </Box>
+
+      {state.busy && (
+        <Box
+          data-testid="busy-overlay"
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={(event) => event.stopPropagation()}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: (theme) => theme.zIndex.modal,
+            bgcolor: 'rgba(0, 0, 0, 0.5)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress aria-label={BUSY_LABEL} sx={{ color: ACCENT }} />
+        </Box>
+      )}
+    </Box>
+  );
 }

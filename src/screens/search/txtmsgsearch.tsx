@@ -1,4 +1,7 @@
-// Placeholder until the screen is built.
-export function txtmsgsearch(_props: { srno?: number }) {
-  return <div>txtmsgsearch</div>;
+import { RecordSearchView } from './RecordSearchView';
+import { txtmsgsearchInstance } from './txtmsgsearchInstance';
+
+/** "Message Search": the text messages of the last 31 days. */
+export function txtmsgsearch() {
+  return <RecordSearchView instance={txtmsgsearchInstance} />;
 }

@@ -565,7 +565,7 @@ describe('failures', () => {
     expect(reportsOf('fetchduration')).toHaveLength(reported ? 1 : 0);
   });
 
-  it('of two duration fetches, the last reply to arrive wins', async () => {
+  it('of two duration fetches, only the reply for the option now chosen is used', async () => {
     const weekly = deferred();
     const monthly = deferred();
     serve(world, (path, body) => {
@@ -579,6 +579,13 @@ describe('failures', () => {
     await settle();
     expect(state.durationList.map((d) => d.nme)).toEqual(['Month end']);
     weekly.resolve(jsonReply(200, { Status: 200, dat: [{ srno: 1, nme: 'Sunday' }] }));
+    await settle();
+    expect(state.durationList.map((d) => d.nme)).toEqual(['Month end']);
+    // Back to Weekly: its fresh reply is the one that counts, whenever it arrives.
+    const again = deferred();
+    serve(world, (path, body) => (body.act === '7' ? again.promise : soundServer(path, body)));
+    state.onOptionChosen('2');
+    again.resolve(jsonReply(200, { Status: 200, dat: [{ srno: 1, nme: 'Sunday' }] }));
     await settle();
     expect(state.durationList.map((d) => d.nme)).toEqual(['Sunday']);
   });

@@ -356,12 +356,13 @@ export class _settextmsgState extends ScreenState {
   async fetchduration(): Promise<void> {
     try {
       const u = this.user;
+      const option = this.optionId;
       const body = {
         act: '7',
         frmnm: 'txms',
         frmdate: '',
         todate: '',
-        srno: this.optionId,
+        srno: option,
         finid: u.finid ?? null,
         brid: u.brid ?? null,
         compid: u.compId ?? null,
@@ -381,7 +382,12 @@ export class _settextmsgState extends ScreenState {
         console.log(`Unexpected JSON structure or status not 200: ${replyText(reply)}`);
         return;
       }
-      // Each reply replaces the whole list: when two are outstanding, the later arrival wins.
+      // A late reply for an option that is no longer chosen would offer its values under the
+      // wrong option (and a save would send one of them), so it is dropped.
+      if (option !== this.optionId) {
+        console.log(`Duration list for option ${option} dropped: option is now ${this.optionId}`);
+        return;
+      }
       this.durationList = list;
       this.changed();
       console.log(replyText(reply));
