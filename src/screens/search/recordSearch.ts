@@ -1,0 +1,305 @@
+import { postJson, failedStatusLine, isSuccess, replyJson } from '../../core/api/protocol';
+import {
+  asArray,
+  asObject,
+  displayText,
+  integerOf,
+  isObject,
+  ReplyShapeError,
+  textOf,
+  type JsonObject,
+} from '../../core/api/readers';
+import { ErrorHandler } from '../../core/ErrorHandler';
+import { errorText, reportFailure } from '../../core/failures';
+import type { ScreenRequest } from '../../core/screen/navigation';
+import type { ScreenServices } from '../../core/screen/ScreenServices';
+import { ScreenState } from '../../core/screen/ScreenState';
+import type { UserData } from '../../core/UserData';
+
+/** The two dates of a ranged list request, "dd/MM/yyyy" in local time. */
+export interface SearchDates {
+  readonly fromDate: string;
+  readonly toDate: string;
+}
+
+interface RequestCommon {
+  /** Literal path after the back-office base URL. */
+  readonly path: string;
+  /** 'array' wraps the one body object in a JSON array (the block list endpoint). */
+  readonly shape: 'object' | 'array';
+}
+
+/** The list request; `body` writes its keys in protocol order. */
+export type SearchRequest =
+  | (RequestCommon & {
+      readonly dateRange: true;
+      readonly body: (user: UserData, dates: SearchDates) => JsonObject;
+    })
+  | (RequestCommon & {
+      readonly dateRange: false;
+      readonly body: (user: UserData) => JsonObject;
+    });
+
+/**
+ * How one caught failure is handled. The console line is "<console>: <error>"; without `console`
+ * nothing is printed, without `report` nothing is sent to the error reporter.
+ */
+export interface FailureRule {
+  readonly console?: string;
+  readonly report?: string;
+}
+
+export interface SearchFailures {
+  /** Sending the request and reading the reply. */
+  readonly fetch: FailureRule;
+  /** Building the body; the fetch rule when absent. */
+  readonly buildRequest?: FailureRule;
+  readonly initializeControllers: FailureRule;
+  /** `_filterItemData`; 'empty' clears the filtered records, 'keep' leaves them as they were. */
+  readonly filter: FailureRule & { readonly onFailure: 'empty' | 'keep' };
+}
+
+export interface ReplyRule {
+  /**
+   * A 200 reply that is not an object, or has no "dat" or a null one: the line printed, and
+   * whether the records become an empty list or stay none (spinner).
+   */
+  readonly withoutDat: { readonly console?: string; readonly records: 'empty' | 'none' };
+  /** Extra console lines: the encoded body, the reply after a prefix, the records after a prefix. */
+  readonly trace?: { readonly body?: boolean; readonly reply?: string; readonly records?: string };
+}
+
+/** Everything that tells one record search screen from another. */
+export interface RecordSearchInstance {
+  readonly title: string;
+  /** Form name of every error report. */
+  readonly formName: string;
+  readonly request: SearchRequest;
+  /** JSON keys shown as card rows, in order. */
+  readonly cardRows: readonly string[];
+  /** The card row whose value is semi-bold. */
+  readonly nameKey: string;
+  readonly filter: {
+    /** JSON keys whose values, as text, make up a record's filter text, joined by single blanks. */
+    readonly keys: readonly string[];
+    /** A missing or null value written as the word null, or as empty text. */
+    readonly missing: 'null' | 'empty';
+    /** A blank in front of the filter text (so a query of one blank matches every record). */
+    readonly leadingBlank: boolean;
+  };
+  readonly record: {
+    /** Key of the record's integer id. */
+    readonly idKey: string;
+    /** The editor a card opens, in edit mode. */
+    readonly open: (id: number) => ScreenRequest;
+    /** The editor the add button opens, in new mode. */
+    readonly add: ScreenRequest;
+  };
+  readonly reply: ReplyRule;
+  readonly failures: SearchFailures;
+}
+
+/** One record of the list with its lower-cased filter text, worked out once when it arrives. */
+export interface SearchRecord {
+  readonly record: JsonObject;
+  /** Place in the server's order; also the record's key in the view. */
+  readonly position: number;
+  readonly filterText: string;
+}
+
+const RANGE_SECONDS = 2_678_400;
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "dd/MM/yyyy" of the local date at `ms`. */
+export function formatLocalDate(ms: number): string {
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid time value: ${ms}`);
+  const year = date.getFullYear();
+  const yyyy = year < 0 ? `-${String(-year).padStart(4, '0')}` : String(year).padStart(4, '0');
+  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${yyyy}`;
+}
+
+/** The filter text of one record as the instance writes it, lower-cased. */
+export function filterTextOf(record: JsonObject, filter: RecordSearchInstance['filter']): string {
+  const write = filter.missing === 'null' ? textOf : displayText;
+  const joined = filter.keys.map((key) => write(record[key])).join(' ');
+  return (filter.leadingBlank ? ` ${joined}` : joined).toLowerCase();
+}
+
+/** The state of a record search screen; the instance says which records and which editor. */
+export class _RecordSearchState extends ScreenState {
+  readonly user: UserData;
+  /** The reply's "dat"; undefined while loading. */
+  records: readonly SearchRecord[] | undefined = undefined;
+  filteredRecords: readonly SearchRecord[] = [];
+  isFiltering = false;
+  searchText = '';
+  fromDate = '';
+  toDate = '';
+  private opened: Promise<void> | undefined;
+  /** Set once an editor has been asked for: a second tap must not replace the editor too. */
+  private leaving = false;
+
+  constructor(
+    private readonly services: ScreenServices,
+    readonly instance: RecordSearchInstance,
+  ) {
+    super();
+    this.user = services.users.userData;
+  }
+
+  /** The records on screen, in the server's order. */
+  get shownRecords(): readonly SearchRecord[] {
+    return this.isFiltering ? this.filteredRecords : (this.records ?? []);
+  }
+
+  /** Starts the one fetch of this opening; later calls return the same run. */
+  open(): Promise<void> {
+    this.opened ??= this.instance.request.dateRange
+      ? this.initializeControllers()
+      : this.fetchData();
+    return this.opened;
+  }
+
+  async initializeControllers(): Promise<void> {
+    try {
+      this.toDate = this.getCurrentDate();
+      this.fromDate = this.fromlastDate();
+      await this.fetchData();
+    } catch (error) {
+      this.fail(this.instance.failures.initializeControllers, error);
+    }
+  }
+
+  getCurrentDate(): string {
+    try {
+      return formatLocalDate(this.services.platform.clock.now());
+    } catch (error) {
+      this.fail({ report: 'getCurrentDate' }, error);
+      return 'Error';
+    }
+  }
+
+  fromlastDate(): string {
+    try {
+      return formatLocalDate(this.services.platform.clock.now() - RANGE_SECONDS * 1000);
+    } catch (error) {
+      this.fail({ report: 'fromlastDate' }, error);
+      return 'Error';
+    }
+  }
+
+  async fetchData(): Promise<void> {
+    const { request, reply: rule, failures } = this.instance;
+    let body: unknown;
+    try {
+      const object = request.dateRange
+        ? request.body(this.user, { fromDate: this.fromDate, toDate: this.toDate })
+        : request.body(this.user);
+      body = request.shape === 'array' ? [object] : object;
+      if (rule.trace?.body) console.log(JSON.stringify(body));
+    } catch (error) {
+      this.fail(failures.buildRequest ?? failures.fetch, error);
+      return;
+    }
+    try {
+      const reply = await postJson(this.services.platform.http, request.path, body);
+      if (this.closed) return;
+      if (!isSuccess(reply)) {
+        console.log(failedStatusLine(reply));
+        return;
+      }
+      const json = replyJson(reply);
+      if (rule.trace?.reply !== undefined)
+        console.log(`${rule.trace.reply}${JSON.stringify(json)}`);
+      const records = this.readRecords(json);
+      if (records === undefined) return;
+      if (rule.trace?.records !== undefined) {
+        console.log(`${rule.trace.records}${JSON.stringify(records.map((r) => r.record))}`);
+      }
+      this.records = records;
+      if (this.searchText !== '') this._filterItemData();
+      this.changed();
+    } catch (error) {
+      if (this.closed) return;
+      this.fail(failures.fetch, error);
+    }
+  }
+
+  /** Undefined when the reply rule keeps the records none. */
+  private readRecords(json: unknown): SearchRecord[] | undefined {
+    const dat = isObject(json) ? json['dat'] : undefined;
+    if (dat === undefined || dat === null) {
+      const { console: line, records } = this.instance.reply.withoutDat;
+      if (line !== undefined) console.log(line);
+      return records === 'empty' ? [] : undefined;
+    }
+    return asArray(dat, '"dat"').map((item, position) => {
+      const record = asObject(item, `"dat"[${position}]`);
+      return { record, position, filterText: filterTextOf(record, this.instance.filter) };
+    });
+  }
+
+  /** The search field's text changed. */
+  setSearchText(text: string): void {
+    this.searchText = text;
+    this._filterItemData();
+    this.changed();
+  }
+
+  _filterItemData(): void {
+    const rule = this.instance.failures.filter;
+    try {
+      const query = this.searchText.toLowerCase();
+      if (query !== '') {
+        this.isFiltering = true;
+        this.filteredRecords = (this.records ?? []).filter((r) => r.filterText.includes(query));
+      } else {
+        this.isFiltering = false;
+      }
+    } catch (error) {
+      this.fail(rule, error);
+      if (rule.onFailure === 'empty') this.filteredRecords = [];
+    }
+  }
+
+  /** A tap on a card, online-guarded: opens the editor for the card's record. */
+  onTap(entry: SearchRecord): Promise<void> {
+    return this.services.guard(() => {
+      if (this.closed || this.leaving) return;
+      const { idKey, open } = this.instance.record;
+      const raw = entry.record[idKey];
+      const id = integerOf(raw);
+      if (id === undefined) {
+        const error = new ReplyShapeError(`"${idKey}" is not an integer: ${textOf(raw)}`);
+        reportFailure('Error opening record', error, 'onTap', this.instance.formName);
+        return;
+      }
+      console.log(id);
+      this.leaving = true;
+      this.services.navigator.replace(open(id));
+    });
+  }
+
+  /** The add button, online-guarded: opens an empty editor. */
+  onAdd(): Promise<void> {
+    return this.services.guard(() => {
+      if (this.closed || this.leaving) return;
+      this.leaving = true;
+      this.services.navigator.replace(this.instance.record.add);
+    });
+  }
+
+  private fail(rule: FailureRule, error: unknown): void {
+    const { formName } = this.instance;
+    if (rule.report !== undefined) {
+      if (rule.console !== undefined) reportFailure(rule.console, error, rule.report, formName);
+      else ErrorHandler.instance.logError(rule.report, errorText(error), formName);
+    } else if (rule.console !== undefined) {
+      console.error(`${rule.console}: ${errorText(error)}`);
+    }
+  }
+}

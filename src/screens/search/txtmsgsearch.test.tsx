@@ -1,0 +1,191 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import fc from 'fast-check';
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ERROR_REPORT_PATH } from '../../core/api/endpoints';
+import { displayText } from '../../core/api/readers';
+import { BackHandlerContext, ScreenServicesContext } from '../../core/screen/ScreenServices';
+import { theme } from '../../core/theme';
+import { jsonReply, type HttpReply } from '../../platform/http';
+import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test/harness';
+import { txtmsgsearch } from './txtmsgsearch';
+
+const VIEWPORT = { width: 360, height: 800 };
+
+// jsdom has no layout: give every element the phone's viewport so the list has room to show cards.
+beforeEach(() => {
+  for (const [name, size] of [
+    ['clientWidth', VIEWPORT.width],
+    ['clientHeight', VIEWPORT.height],
+  ] as const) {
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => size });
+  }
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  // Dropping the own properties brings back jsdom's.
+  delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+  vi.restoreAllMocks();
+});
+
+function message(n: number) {
+  return {
+    'SR. NO.': n,
+    NAME: `Record ${n}`,
+    MESSAGE: `Text of message ${n}`,
+    STATUS: n % 2 ? 'Active' : 'Non-Active',
+    DURATION: 'Daily',
+  };
+}
+
+function answerList(world: TestWorld, reply: () => HttpReply | Promise<HttpReply>): void {
+  world.platform.http.respondWith((request) =>
+    request.url.endsWith(ERROR_REPORT_PATH) ? jsonReply(200, { Message: 'ok' }) : reply(),
+  );
+}
+
+async function showScreen(reply: () => HttpReply | Promise<HttpReply>, registerBack = vi.fn()) {
+  const world = createTestWorld(DEMO_USER);
+  answerList(world, reply);
+  const view = render(
+    <ThemeProvider theme={theme}>
+      <ScreenServicesContext.Provider value={world.services}>
+        <BackHandlerContext.Provider value={registerBack}>
+          {createElement(txtmsgsearch)}
+        </BackHandlerContext.Provider>
+      </ScreenServicesContext.Provider>
+    </ThemeProvider>,
+  );
+  await act(() => settle());
+  return { world, view };
+}
+
+const cards = () => screen.queryAllByRole('listitem');
+
+describe('txtmsgsearch', () => {
+  it('shows only a spinner while the list is loading, and leaves the back action alone', async () => {
+    const registerBack = vi.fn();
+    const { world } = await showScreen(() => jsonReply(500, {}), registerBack);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(registerBack.mock.calls.filter(([handler]) => handler !== null)).toEqual([]);
+    expect(world.reports()).toEqual([]);
+  });
+
+  it('shows the title, the search field and the add button, and no card for an empty list', async () => {
+    await showScreen(() => jsonReply(200, { dat: [] }));
+    expect(screen.getByRole('heading', { name: 'Message Search' })).toBeTruthy();
+    const search = screen.getByRole('textbox', { name: 'Search' });
+    expect(search.getAttribute('placeholder')).toBe('Search...');
+    expect(screen.getByRole('button', { name: 'Add' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(cards()).toEqual([]);
+    expect(screen.getByRole('list').textContent).toBe('');
+  });
+
+  it('shows one row per card key, the key as label, the name semi-bold, a missing value empty', async () => {
+    await showScreen(() =>
+      jsonReply(200, {
+        dat: [{ 'SR. NO.': 3, NAME: 'Greeting', MESSAGE: 'Hello all', STATUS: null }],
+      }),
+    );
+    const [card] = cards();
+    const rows = within(card as HTMLElement)
+      .getByRole('button')
+      .querySelectorAll('.MuiCardContent-root > div');
+    const cells = [...rows].map((row) => [...row.children].map((c) => c.textContent));
+    expect(cells).toEqual([
+      ['NAME', 'Greeting'],
+      ['MESSAGE', 'Hello all'],
+      ['STATUS', ''],
+      ['DURATION', ''],
+    ]);
+    const weight = (row: number, cell: number) =>
+      getComputedStyle(rows[row]?.children[cell] as Element).fontWeight;
+    expect([weight(0, 0), weight(0, 1), weight(1, 0), weight(1, 1)]).toEqual([
+      '700',
+      '600',
+      '700',
+      '300',
+    ]);
+    expect(card?.textContent).not.toContain('undefined');
+  });
+
+  it('keeps 5,000 records smooth: few cards in the DOM, every one reachable, filtering finds one', async () => {
+    const records = Array.from({ length: 5000 }, (_, i) => message(i + 1));
+    await showScreen(() => jsonReply(200, { dat: records }));
+    const first = cards();
+    expect(first[0]?.textContent).toContain('Record 1');
+    expect(first[1]?.textContent).toContain('Record 2');
+    expect(first.length).toBeGreaterThan(2);
+    expect(first.length).toBeLessThan(50);
+
+    const scroller = screen.getByRole('list').parentElement as HTMLElement;
+    scroller.scrollTop = Number.parseFloat(screen.getByRole('list').style.height) - VIEWPORT.height;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(cards().at(-1)?.textContent).toContain('Record 5000'));
+    const shown = cards().map((c) => Number(c.getAttribute('aria-posinset')));
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    expect(cards().length).toBeLessThan(50);
+
+    await userEvent.type(screen.getByRole('textbox', { name: 'Search' }), 'record 4321');
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(cards()[0]?.textContent).toContain('Text of message 4321');
+  });
+
+  it('opens the editor for the tapped card', async () => {
+    const { world } = await showScreen(() => jsonReply(200, { dat: [message(8), message(9)] }));
+    await userEvent.click(screen.getByRole('button', { name: /Record 9/ }));
+    await waitFor(() =>
+      expect(world.services.navigator.calls).toEqual([
+        { op: 'replace', target: { screen: 'settextmsg', srno: 9 } },
+      ]),
+    );
+  });
+
+  it('opens an empty editor from the add button', async () => {
+    const { world } = await showScreen(() => jsonReply(200, { dat: [message(8)] }));
+    await userEvent.click(screen.getByRole('button', { name: 'Add' }));
+    await waitFor(() =>
+      expect(world.services.navigator.calls).toEqual([
+        { op: 'replace', target: { screen: 'settextmsg' } },
+      ]),
+    );
+  });
+
+  it('never shows "undefined", whatever values the records carry', async () => {
+    const value = fc.option(fc.jsonValue(), { nil: undefined });
+    const record = fc.record(
+      { 'SR. NO.': value, NAME: value, MESSAGE: value, STATUS: value, DURATION: value },
+      { requiredKeys: [] },
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(record, { maxLength: 4 }), async (records) => {
+        // What the client reads back is the JSON text, so compare with the round-tripped values.
+        const sent = JSON.parse(JSON.stringify(records)) as Record<string, unknown>[];
+        const { view } = await showScreen(() => jsonReply(200, { dat: sent }));
+        const shown = cards();
+        expect(shown).toHaveLength(sent.length);
+        shown.forEach((card, i) => {
+          const values = [...card.querySelectorAll('.MuiCardContent-root > div')].map(
+            (row) => row.children[1]?.textContent,
+          );
+          const record = sent[i] ?? {};
+          const keys = ['NAME', 'MESSAGE', 'STATUS', 'DURATION'];
+          expect(values).toEqual(keys.map((k) => displayText(record[k])));
+          expect(card.textContent).toBe(keys.map((k, j) => k + values[j]).join(''));
+          if (!JSON.stringify(record).includes('undefined'))
+            expect(card.textContent).not.toContain('undefined');
+        });
+        view.unmount();
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
