@@ -1,0 +1,198 @@
+import {
+  LOGIN_PATH,
+  FORGOT_PASSWORD_PAGE_PATH,
+  INSTALLER_PAGE_PATH,
+  SIGNUP_PAGE_PATH,
+} from '../../core/api/endpoints';
+import { isSuccess, postForm, replyJson } from '../../core/api/protocol';
+import { backofficeAddress } from '../../core/api/settings';
+import { errorText, reportFailure } from '../../core/failures';
+import { ScreenState } from '../../core/screen/ScreenState';
+import type { ScreenServices } from '../../core/screen/ScreenServices';
+import { ACCENT } from '../../core/theme';
+import { readLoginReply } from './loginReply';
+import { fetchsms } from './messageDownload';
+
+const FORM_NAME = 'login';
+
+export const USERNAME_REQUIRED = 'Please enter your username';
+export const PASSWORD_REQUIRED = 'Please enter your password';
+export const WRONG_CREDENTIALS_TEXT = 'Enter correct username and password';
+export const TRY_AGAIN_LABEL = 'Try Again';
+export const LOGIN_SUCCESS_TEXT = 'Login Successfully';
+const NOTICE_MS = 4000;
+
+/** The three back-office pages the screen links to. */
+export const LOGIN_PAGES = {
+  forgotPassword: backofficeAddress(FORGOT_PASSWORD_PAGE_PATH),
+  signup: backofficeAddress(SIGNUP_PAGE_PATH),
+  installer: backofficeAddress(INSTALLER_PAGE_PATH),
+} as const;
+
+export class _LoginScreenState extends ScreenState {
+  username = '';
+  password = '';
+  showPassword = false;
+  busy = false;
+  /** Set only by a validation (Login or password submit); typing leaves them as they are. */
+  usernameError: string | undefined;
+  passwordError: string | undefined;
+
+  constructor(private readonly services: ScreenServices) {
+    super();
+  }
+
+  setUsername(text: string): void {
+    this.username = text;
+    this.changed();
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+    this.changed();
+  }
+
+  setShowPassword(on: boolean): void {
+    this.showPassword = on;
+    this.changed();
+  }
+
+  /** The "Login" button. */
+  pressLogin(): Promise<void> {
+    return this.services.guard(async () => {
+      if (this.validate()) await this._login();
+      else this.setBusy(false);
+    });
+  }
+
+  /** The password field's keyboard action. */
+  submitPassword(): Promise<void> {
+    return this.services.guard(async () => {
+      if (this.validate()) {
+        await this._login();
+      } else {
+        this.setBusy(false);
+        this._resetFields();
+      }
+    });
+  }
+
+  /** A space-only user name counts as filled; only emptiness is refused. */
+  validate(): boolean {
+    this.usernameError = this.username === '' ? USERNAME_REQUIRED : undefined;
+    this.passwordError = this.password === '' ? PASSWORD_REQUIRED : undefined;
+    this.changed();
+    return this.usernameError === undefined && this.passwordError === undefined;
+  }
+
+  async _login(): Promise<void> {
+    if (!this.validate()) return;
+    // The overlay takes every tap while a login runs; this also stops a second tap that came
+    // before the overlay was drawn.
+    if (this.busy) return;
+    const username = this.username;
+    const password = this.password;
+    this.setBusy(true);
+    try {
+      const reply = await postForm(this.services.platform.http, LOGIN_PATH, [
+        ['username', username],
+        ['password', password],
+      ]);
+      if (this.closed) return;
+      if (isSuccess(reply)) {
+        // Read the whole reply first: a broken one must leave the stored login as it was.
+        const outcome = readLoginReply(replyJson(reply));
+        if (outcome.kind === 'wrongCredentials') {
+          this.showWrongCredentials();
+        } else {
+          const user = outcome.user;
+          this.services.users.setUserData(user);
+          await this.services.auth.setLoggedIn(true);
+          await this.services.auth.saveUserDataToPrefs(user);
+          await this.fetchsms(user.brid, user.compId, user.byuser);
+          if (this.closed) return;
+          this.services.navigator.replaceWithNamed('/home');
+          // Shown over the home screen that has just taken this screen's place.
+          this.services.notices.show({
+            message: LOGIN_SUCCESS_TEXT,
+            background: ACCENT,
+            durationMs: NOTICE_MS,
+          });
+        }
+      }
+    } catch (error) {
+      reportFailure('Error during login', withoutSecret(error, password), '_login', FORM_NAME);
+    }
+    this.setBusy(false);
+  }
+
+  _resetFields(): void {
+    try {
+      this.username = '';
+      this.password = '';
+      this.changed();
+    } catch (error) {
+      reportFailure('Error resetting fields', error, '_resetFields', FORM_NAME);
+    }
+  }
+
+  fetchsms(
+    brid: string | undefined,
+    compId: string | undefined,
+    byuser: string | undefined,
+  ): Promise<void> {
+    const { http, documents } = this.services.platform;
+    return fetchsms(http, documents, brid, compId, byuser);
+  }
+
+  async _openURL(url: string): Promise<void> {
+    try {
+      await this.services.platform.browser.open(url);
+    } catch (error) {
+      reportFailure(`Could not open ${url}`, error, '_openURL', FORM_NAME);
+    }
+  }
+
+  frgtpasswrd(): Promise<void> {
+    return this._openURL(LOGIN_PAGES.forgotPassword);
+  }
+
+  _signup(): Promise<void> {
+    return this._openURL(LOGIN_PAGES.signup);
+  }
+
+  _downloadApk(): Promise<void> {
+    return this._openURL(LOGIN_PAGES.installer);
+  }
+
+  private showWrongCredentials(): void {
+    this.services.notices.show({
+      message: WRONG_CREDENTIALS_TEXT,
+      background: ACCENT,
+      durationMs: NOTICE_MS,
+      floating: true,
+      action: {
+        label: TRY_AGAIN_LABEL,
+        onPress: () => {
+          this._resetFields();
+          this.setBusy(false);
+        },
+      },
+    });
+  }
+
+  private setBusy(on: boolean): void {
+    if (this.closed || this.busy === on) return;
+    this.busy = on;
+    this.changed();
+  }
+}
+
+/**
+ * The error text with the password blanked out: a reply that is not JSON is quoted in the parse
+ * error, and a server may echo the form back.
+ */
+function withoutSecret(error: unknown, password: string): string {
+  const text = errorText(error);
+  return password === '' ? text : text.split(password).join('***');
+}
