@@ -15,7 +15,13 @@ const RUNS = 3;
 const CPU_SLOWDOWN = 4;
 const APP_CARD = '[data-record-card]';
 const FLOOR_LINE = '.floor-line';
-const KEYS = [...'message 4', ...Array(9).fill('Backspace'), ...'offer 12', ...Array(8).fill('Backspace'), ...'active'];
+const KEYS = [
+  ...'message 4',
+  ...Array(9).fill('Backspace'),
+  ...'offer 12',
+  ...Array(8).fill('Backspace'),
+  ...'active',
+];
 
 /** Page-side probes: when the first item was painted, and each keystroke's delay to the next paint. */
 function installProbes(itemSelector: string) {
@@ -50,9 +56,8 @@ async function slowCpu(page: Page): Promise<void> {
 
 async function replyEnd(page: Page, pathPart: string): Promise<number> {
   return page.evaluate((part) => {
-    const entry = performance
-      .getEntriesByType('resource')
-      .find((e) => e.name.includes(part)) as PerformanceResourceTiming | undefined;
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(part)) as
+      PerformanceResourceTiming | undefined;
     if (!entry) throw new Error('list request not seen');
     return entry.responseEnd;
   }, pathPart);
@@ -62,14 +67,23 @@ async function typeKeys(page: Page, field: string): Promise<number[]> {
   await page.locator(field).first().click();
   for (let i = 0; i < KEYS.length; i++) {
     await page.keyboard.press(KEYS[i]!);
-    await page.waitForFunction((n) => (window as unknown as { __keyDelays: number[] }).__keyDelays.length > n, i);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __keyDelays: number[] }).__keyDelays.length > n,
+      i,
+    );
   }
   return page.evaluate(() => (window as unknown as { __keyDelays: number[] }).__keyDelays);
 }
 
 async function firstPaint(page: Page, pathPart: string): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __firstPaint?: number }).__firstPaint !== undefined, null, { timeout: 120_000 });
-  const painted = await page.evaluate(() => (window as unknown as { __firstPaint: number }).__firstPaint);
+  await page.waitForFunction(
+    () => (window as unknown as { __firstPaint?: number }).__firstPaint !== undefined,
+    null,
+    { timeout: 120_000 },
+  );
+  const painted = await page.evaluate(
+    () => (window as unknown as { __firstPaint: number }).__firstPaint,
+  );
   return painted - (await replyEnd(page, pathPart));
 }
 
@@ -79,11 +93,22 @@ interface Run {
 }
 
 async function measureApp(browser: Browser, clientUrl: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, locale: 'en-US' });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    locale: 'en-US',
+  });
   await context.addInitScript(() => {
     // Signed in already, so the run starts on HOME.
     localStorage.setItem('CapacitorStorage.isLoggedIn', 'true');
-    for (const [key, value] of Object.entries({ compId: '15', finid: '3', byuser: '7', brid: '2', groupID: '1', compName: 'Bench', userName: 'Bench' })) {
+    for (const [key, value] of Object.entries({
+      compId: '15',
+      finid: '3',
+      byuser: '7',
+      brid: '2',
+      groupID: '1',
+      compName: 'Bench',
+      userName: 'Bench',
+    })) {
       localStorage.setItem(`CapacitorStorage.${key}`, value);
     }
   });
@@ -104,7 +129,10 @@ async function measureFloor(browser: Browser, floorUrl: string, listUrl: string)
   const page = await context.newPage();
   await slowCpu(page);
   await page.goto(floorUrl);
-  await page.evaluate((url) => (window as unknown as { startFloor(u: string): Promise<void> }).startFloor(url), listUrl);
+  await page.evaluate(
+    (url) => (window as unknown as { startFloor(u: string): Promise<void> }).startFloor(url),
+    listUrl,
+  );
   const firstPaintMs = await firstPaint(page, 'Txtmsg');
   const keyDelaysMs = await typeKeys(page, '#search');
   await context.close();
@@ -125,32 +153,60 @@ async function main(): Promise<void> {
   const stub = await startListStub(textMessageRecords(RECORDS));
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     await buildClient({ backofficeUrl: stub.url, outDir: join(work, 'client'), quiet: true });
-    await writeFile(join(work, 'client', 'floor.html'), await readFile(join(repoRoot, 'bench', 'floor.html')));
+    await writeFile(
+      join(work, 'client', 'floor.html'),
+      await readFile(join(repoRoot, 'bench', 'floor.html')),
+    );
     const site = await serveStatic({ root: join(work, 'client') });
     const app: Run[] = [];
     const floor: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
       app.push(await measureApp(browser, site.url));
-      floor.push(await measureFloor(browser, `${site.url}/floor.html`, `${stub.url}//api//Txtmsg/AllOprtns`));
+      floor.push(
+        await measureFloor(browser, `${site.url}/floor.html`, `${stub.url}//api//Txtmsg/AllOprtns`),
+      );
     }
     await site.close();
 
     const appKeys = app.flatMap((r) => r.keyDelaysMs);
     const floorKeys = floor.flatMap((r) => r.keyDelaysMs);
     const rows = [
-      { measure: 'reply → first cards painted (median of runs)', app: median(app.map((r) => r.firstPaintMs)), floor: median(floor.map((r) => r.firstPaintMs)) },
+      {
+        measure: 'reply → first cards painted (median of runs)',
+        app: median(app.map((r) => r.firstPaintMs)),
+        floor: median(floor.map((r) => r.firstPaintMs)),
+      },
       { measure: 'keystroke → next paint, median', app: median(appKeys), floor: median(floorKeys) },
-      { measure: 'keystroke → next paint, 95th percentile', app: percentile(appKeys, 95), floor: percentile(floorKeys, 95) },
-    ].map((row) => ({ ...row, app: round(row.app), floor: round(row.floor), ratio: round(row.app / Math.max(row.floor, 0.1)) }));
+      {
+        measure: 'keystroke → next paint, 95th percentile',
+        app: percentile(appKeys, 95),
+        floor: percentile(floorKeys, 95),
+      },
+    ].map((row) => ({
+      ...row,
+      app: round(row.app),
+      floor: round(row.floor),
+      ratio: round(row.app / Math.max(row.floor, 0.1)),
+    }));
 
-    console.log(`\n"Message Search", ${RECORDS} records, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs, ${appKeys.length} keystrokes in the app`);
+    console.log(
+      `\n"Message Search", ${RECORDS} records, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs, ${appKeys.length} keystrokes in the app`,
+    );
     console.log('| measure | app (ms) | floor (ms) | ratio |');
     console.log('|---|---:|---:|---:|');
-    for (const row of rows) console.log(`| ${row.measure} | ${row.app} | ${row.floor} | ${row.ratio} |`);
+    for (const row of rows)
+      console.log(`| ${row.measure} | ${row.app} | ${row.floor} | ${row.ratio} |`);
     await writeFile(
       join(repoRoot, 'bench', 'results.json'),
       `${JSON.stringify({ date: new Date().toISOString(), records: RECORDS, cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, rows, raw: { app, floor } }, null, 2)}\n`,

@@ -3,7 +3,16 @@ import type { AddressInfo } from 'node:net';
 
 /** Text message records as the back-office lists them. */
 export function textMessageRecords(count: number): Record<string, unknown>[] {
-  const words = ['Morning', 'Offer', 'Reminder', 'Festival', 'Payment', 'Stock', 'Holiday', 'Welcome'];
+  const words = [
+    'Morning',
+    'Offer',
+    'Reminder',
+    'Festival',
+    'Payment',
+    'Stock',
+    'Holiday',
+    'Welcome',
+  ];
   return Array.from({ length: count }, (_, i) => ({
     'SR. NO.': i + 1,
     NAME: `${words[i % words.length]} message ${i + 1}`,

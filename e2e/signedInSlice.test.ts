@@ -1,5 +1,11 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, readMessageFile, signIn, startJourney, type Journey } from './support/journey';
+import {
+  closeBrowser,
+  readMessageFile,
+  signIn,
+  startJourney,
+  type Journey,
+} from './support/journey';
 import type { Backoffice } from '../backoffice/server';
 
 let journey: Journey & { backoffice: Backoffice };
@@ -29,7 +35,12 @@ describe('login', () => {
     const { page } = journey;
     await expect(page.getByLabel('Username').isVisible()).resolves.toBe(true);
     await expect(page.getByRole('button', { name: 'Login' }).isVisible()).resolves.toBe(true);
-    await expect(page.getByRole('img', { name: /Morvane/ }).first().isVisible()).resolves.toBe(true);
+    await expect(
+      page
+        .getByRole('img', { name: /Morvane/ })
+        .first()
+        .isVisible(),
+    ).resolves.toBe(true);
     expect(journey.requests).toEqual([]);
   });
 
@@ -53,7 +64,12 @@ describe('login', () => {
     );
     const download = journey.requests.find((r) => r.path === '//api/Xolmar/GETMORVANEMSGSDATA/');
     expect(download?.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(Object.keys(JSON.parse(download!.body.toString()) as object)).toEqual(['mobno', 'brid', 'compid', 'byuser']);
+    expect(Object.keys(JSON.parse(download!.body.toString()) as object)).toEqual([
+      'mobno',
+      'brid',
+      'compid',
+      'byuser',
+    ]);
     await expect.poll(() => readMessageFile(page)).toMatch(/\S/);
     expect(journey.consoleLines.join('\n')).not.toContain(demo().password);
   });
@@ -77,7 +93,9 @@ describe('login', () => {
     await page.getByText('No network connection available.').waitFor();
     await page.getByRole('button', { name: 'Login' }).click();
     await page.waitForTimeout(500);
-    await expect(page.getByText('No network connection available.').count()).resolves.toBeGreaterThan(0);
+    await expect(
+      page.getByText('No network connection available.').count(),
+    ).resolves.toBeGreaterThan(0);
     await expect(page.getByLabel('Username').isVisible()).resolves.toBe(true);
     expect(journey.requests).toEqual([]);
   });
@@ -93,16 +111,39 @@ describe('home', () => {
     await page.getByText('Do you want to start the message service?').waitFor();
     await page.getByRole('button', { name: 'Yes' }).click();
     await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('morvane.webMessageService') ?? '{}') as { running?: boolean; lastStart?: string }))
+      .poll(() =>
+        page.evaluate(
+          () =>
+            JSON.parse(localStorage.getItem('morvane.webMessageService') ?? '{}') as {
+              running?: boolean;
+              lastStart?: string;
+            },
+        ),
+      )
       .toMatchObject({ running: true });
-    const state = await page.evaluate(() => JSON.parse(localStorage.getItem('morvane.webMessageService')!) as { lastStart: string });
+    const state = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('morvane.webMessageService')!) as { lastStart: string },
+    );
     expect(Object.keys(JSON.parse(state.lastStart) as object)).toEqual([
-      'compid', 'finid', 'byuser', 'brid', 'groupid', 'compname', 'username', 'empledid', 'branchname', 'financialyear',
+      'compid',
+      'finid',
+      'byuser',
+      'brid',
+      'groupid',
+      'compname',
+      'username',
+      'empledid',
+      'branchname',
+      'financialyear',
     ]);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.swap'))).toBe('true');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.swap')))
+      .toBe('true');
     const again = await journey.restart();
     await again.getByRole('heading', { name: 'HOME' }).waitFor();
-    await expect.poll(() => again.getByRole('switch', { name: 'Message service' }).isChecked()).toBe(true);
+    await expect
+      .poll(() => again.getByRole('switch', { name: 'Message service' }).isChecked())
+      .toBe(true);
   });
 
   it('shows the account details card from the drawer; back is ignored while it is open', async () => {
@@ -133,6 +174,12 @@ describe('home', () => {
     await page.goBack();
     await page.waitForTimeout(300);
     await expect(page.getByRole('heading', { name: 'HOME' }).count()).resolves.toBe(0);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isLoggedIn')).catch(() => 'left')).not.toBe('true');
+    await expect
+      .poll(() =>
+        page
+          .evaluate(() => localStorage.getItem('CapacitorStorage.isLoggedIn'))
+          .catch(() => 'left'),
+      )
+      .not.toBe('true');
   });
 });

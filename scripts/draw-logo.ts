@@ -7,5 +7,7 @@ const svg = await readFile(new URL('./assets/logo.svg', import.meta.url), 'utf8'
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ viewport: { width: 512, height: 512 } });
 await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-await page.locator('svg').screenshot({ path: 'public/images/Morvane_Logo.png', omitBackground: true });
+await page
+  .locator('svg')
+  .screenshot({ path: 'public/images/Morvane_Logo.png', omitBackground: true });
 await browser.close();

@@ -53,7 +53,9 @@ export async function serveStatic(options: {
         res.writeHead(200, {
           'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
           'Content-Length': info.size,
-          'Cache-Control': relative.startsWith(`${sep}assets${sep}`) ? 'max-age=31536000, immutable' : 'no-cache',
+          'Cache-Control': relative.startsWith(`${sep}assets${sep}`)
+            ? 'max-age=31536000, immutable'
+            : 'no-cache',
         });
         if (req.method === 'HEAD') res.end();
         else createReadStream(file).pipe(res);

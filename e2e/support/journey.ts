@@ -21,7 +21,14 @@ let browser: Browser | undefined;
 async function sharedBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return browser;
 }
@@ -50,7 +57,9 @@ async function openClient(
   storage: Record<string, string> = {},
 ): Promise<Journey> {
   const client = await serveStatic({ root: inject('clientDir') });
-  const context = await (await sharedBrowser()).newContext({
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
     viewport: { width: 360, height: 800 },
     locale: 'en-US',
   });
@@ -58,7 +67,8 @@ async function openClient(
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, storage);
   const consoleLines: string[] = [];
   const open = async () => {
@@ -113,10 +123,21 @@ async function startRecordingProxy(port: number, targetPort: number, requests: R
     req.on('end', () => {
       const body = Buffer.concat(chunks);
       if (req.method !== 'OPTIONS') {
-        requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body });
+        requests.push({
+          method: req.method ?? '',
+          path: req.url ?? '',
+          headers: req.headers,
+          body,
+        });
       }
       const forward = request(
-        { host: '127.0.0.1', port: targetPort, method: req.method, path: req.url, headers: req.headers },
+        {
+          host: '127.0.0.1',
+          port: targetPort,
+          method: req.method,
+          path: req.url,
+          headers: req.headers,
+        },
         (reply) => {
           res.writeHead(reply.statusCode ?? 502, reply.headers);
           reply.pipe(res);
@@ -134,7 +155,12 @@ async function startRecordingProxy(port: number, targetPort: number, requests: R
 export async function startJourney(): Promise<Journey & { backoffice: Backoffice }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'morvane-backoffice-'));
   const requests: RawRequest[] = [];
-  const backoffice = await startBackoffice({ port: 0, dataDir, allowedOrigins: '*', log: () => {} });
+  const backoffice = await startBackoffice({
+    port: 0,
+    dataDir,
+    allowedOrigins: '*',
+    log: () => {},
+  });
   const proxy = await startRecordingProxy(inject('backofficePort'), backoffice.port, requests);
   const journey = await openClient(requests, async () => {
     await proxy.close();
@@ -144,7 +170,11 @@ export async function startJourney(): Promise<Journey & { backoffice: Backoffice
   return Object.assign(journey, { backoffice });
 }
 
-export type StubHandler = (request: RawRequest) => { status: number; headers?: Record<string, string>; body: string | Buffer };
+export type StubHandler = (request: RawRequest) => {
+  status: number;
+  headers?: Record<string, string>;
+  body: string | Buffer;
+};
 
 /** A stand-in back-office that answers as told, for replies a sound server would never give. */
 export async function startStubJourney(
@@ -165,7 +195,12 @@ export async function startStubJourney(
         res.writeHead(204, cors).end();
         return;
       }
-      const request = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      const request = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
       requests.push(request);
       const reply = handler(request);
       res.writeHead(reply.status, { ...cors, ...(reply.headers ?? {}) }).end(reply.body);
@@ -185,8 +220,12 @@ export function readMessageFile(page: Page): Promise<string | null> {
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
-          const get = db.transaction('FileStorage').objectStore('FileStorage').get('/DATA/message.txt');
-          get.onsuccess = () => resolve((get.result as { content?: string } | undefined)?.content ?? null);
+          const get = db
+            .transaction('FileStorage')
+            .objectStore('FileStorage')
+            .get('/DATA/message.txt');
+          get.onsuccess = () =>
+            resolve((get.result as { content?: string } | undefined)?.content ?? null);
           get.onerror = () => resolve(null);
         };
       }),

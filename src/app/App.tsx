@@ -31,7 +31,12 @@ export function App({
       <CssBaseline />
       <NetworkStatusProvider connectivity={platform.connectivity}>
         <NetworkAwareApp notices={notices}>
-          <MainApp authManager={authManager} platform={platform} notices={notices} dialogs={dialogs} />
+          <MainApp
+            authManager={authManager}
+            platform={platform}
+            notices={notices}
+            dialogs={dialogs}
+          />
         </NetworkAwareApp>
         <NoticeHost notices={notices} />
         <DialogHost dialogs={dialogs} />

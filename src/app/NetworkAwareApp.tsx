@@ -9,10 +9,21 @@ function afterFrame(step: () => void): void {
 }
 
 /** Shows the wrapped screen unchanged and the offline notice over it whenever there is no connection. */
-export function NetworkAwareApp({ notices, children }: { notices: NoticeQueue; children: ReactNode }) {
+export function NetworkAwareApp({
+  notices,
+  children,
+}: {
+  notices: NoticeQueue;
+  children: ReactNode;
+}) {
   const monitor = useNetworkStatus();
   const [rule] = useState(
-    () => new OfflineNoticeRule(() => monitor.report, afterFrame, () => showOfflineNotice(notices)),
+    () =>
+      new OfflineNoticeRule(
+        () => monitor.report,
+        afterFrame,
+        () => showOfflineNotice(notices),
+      ),
   );
   useEffect(() => {
     rule.evaluate();

@@ -61,7 +61,10 @@ describe('handleButtonClick', () => {
     await handleButtonClick(connectivity, notices, action);
     await handleButtonClick(connectivity, notices, action);
     expect(action).not.toHaveBeenCalled();
-    expect(notices.history.map((n) => n.message)).toEqual([OFFLINE_NOTICE_TEXT, OFFLINE_NOTICE_TEXT]);
+    expect(notices.history.map((n) => n.message)).toEqual([
+      OFFLINE_NOTICE_TEXT,
+      OFFLINE_NOTICE_TEXT,
+    ]);
     expect(notices.history[0]).toMatchObject({ durationMs: 3000 });
     connectivity.report = 'other';
     await handleButtonClick(connectivity, notices, action);

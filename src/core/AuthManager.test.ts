@@ -30,7 +30,9 @@ describe('AuthManager', () => {
 
   it('stores the record under its keys, absent text as "", and keeps an earlier photo', async () => {
     const auth = await openedAuth();
-    await auth.saveUserDataToPrefs(new UserData({ ...DEMO_USER, profileImage: Uint8Array.of(1, 2, 3) }));
+    await auth.saveUserDataToPrefs(
+      new UserData({ ...DEMO_USER, profileImage: Uint8Array.of(1, 2, 3) }),
+    );
     await auth.saveUserDataToPrefs(new UserData({ ...DEMO_USER, userName: undefined }));
     const data = world.platform.preferences.data;
     expect(data.get('finantialyear')).toBe('2026-2027');
@@ -46,7 +48,9 @@ describe('AuthManager', () => {
     const user = (await openedAuth()).getUserData();
     await settle();
     expect(user.profileImage).toBeUndefined();
-    expect(world.reports().map((r) => [r.errinfun, r.frmnm])).toEqual([['base64StringToBytes', 'dataprovider']]);
+    expect(world.reports().map((r) => [r.errinfun, r.frmnm])).toEqual([
+      ['base64StringToBytes', 'dataprovider'],
+    ]);
   });
 
   it('without a store: one report from init, writes skipped, reads default', async () => {

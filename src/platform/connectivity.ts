@@ -2,13 +2,7 @@ import { Network, type ConnectionStatus } from '@capacitor/network';
 
 /** What the platform says about the connection; only "none" means offline. */
 export type ConnectivityReport =
-  | 'wifi'
-  | 'mobile'
-  | 'ethernet'
-  | 'vpn'
-  | 'bluetooth'
-  | 'other'
-  | 'none';
+  'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
 export interface ConnectivityService {
   check(): Promise<ConnectivityReport>;
@@ -36,7 +30,9 @@ export function createCapacitorConnectivity(): ConnectivityService {
       return reportFromStatus(await Network.getStatus());
     },
     onChange(listener) {
-      void Network.addListener('networkStatusChange', (status) => listener(reportFromStatus(status)));
+      void Network.addListener('networkStatusChange', (status) =>
+        listener(reportFromStatus(status)),
+      );
     },
   } satisfies ConnectivityService;
 }

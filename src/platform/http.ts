@@ -7,8 +7,7 @@ export interface HttpReply {
 }
 
 export type HttpBody =
-  | { kind: 'text'; text: string }
-  | { kind: 'form'; fields: readonly (readonly [string, string])[] };
+  { kind: 'text'; text: string } | { kind: 'form'; fields: readonly (readonly [string, string])[] };
 
 export interface HttpClient {
   /** POSTs to a full address; a text body is sent as UTF-8 and its media type gains "charset=utf-8". */
@@ -80,7 +79,9 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
       return replyOf(response);
     },
     async get(url) {
-      return replyOf(await fetchImpl(url, { method: 'GET', cache: 'no-store', credentials: 'omit' }));
+      return replyOf(
+        await fetchImpl(url, { method: 'GET', cache: 'no-store', credentials: 'omit' }),
+      );
     },
   } satisfies HttpClient;
 }

@@ -1,10 +1,18 @@
 import { createAppLifecycle, FakeLifecycle, type AppLifecycle } from './appLifecycle';
 import { createCapacitorBrowser, FakeBrowserView, type BrowserView } from './browserView';
 import { FakeClock, systemClock, type Clock } from './clock';
-import { createCapacitorConnectivity, FakeConnectivity, type ConnectivityService } from './connectivity';
+import {
+  createCapacitorConnectivity,
+  FakeConnectivity,
+  type ConnectivityService,
+} from './connectivity';
 import { createCapacitorDocuments, FakeDocuments, type DocumentsFolder } from './documents';
 import { createFetchHttp, FakeHttp, type HttpClient } from './http';
-import { createMessageServiceChannel, FakeMethodChannel, type MethodChannel } from './messageChannel';
+import {
+  createMessageServiceChannel,
+  FakeMethodChannel,
+  type MethodChannel,
+} from './messageChannel';
 import { createCapacitorPreferences, FakePreferences, type PreferenceService } from './preferences';
 import { FakeToast, ToastCenter, type ToastService } from './toast';
 

@@ -70,7 +70,9 @@ export function createMessageServiceChannel(
       try {
         if (method === 'startSmsService') {
           const json = argument?.userDataJson;
-          return await plugin.startSmsService({ userDataJson: typeof json === 'string' ? json : '' });
+          return await plugin.startSmsService({
+            userDataJson: typeof json === 'string' ? json : '',
+          });
         }
         if (method === 'stopSmsService') return await plugin.stopSmsService();
       } catch (error) {

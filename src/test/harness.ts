@@ -13,9 +13,20 @@ import { handleButtonClick } from '../app/handleButtonClick';
 
 export interface TestWorld {
   platform: FakePlatform;
-  services: ScreenServices & { navigator: FakeNavigator; notices: NoticeQueue; dialogs: DialogService };
+  services: ScreenServices & {
+    navigator: FakeNavigator;
+    notices: NoticeQueue;
+    dialogs: DialogService;
+  };
   /** Error reports sent so far, parsed. */
-  reports(): { frmnm: string; errinfun: string; Compnme: unknown; exmsg: string; linenum: string; Compid: unknown }[];
+  reports(): {
+    frmnm: string;
+    errinfun: string;
+    Compnme: unknown;
+    exmsg: string;
+    linenum: string;
+    Compid: unknown;
+  }[];
 }
 
 /**
@@ -31,7 +42,9 @@ export function createTestWorld(user: Partial<UserData> = {}): TestWorld {
   resetUserProvider();
   userProvider().setUserData(new UserData(user));
   platform.http.respondWith((request) =>
-    request.url.endsWith(ERROR_REPORT_PATH) ? jsonReply(200, { Message: 'ok' }) : jsonReply(404, {}),
+    request.url.endsWith(ERROR_REPORT_PATH)
+      ? jsonReply(200, { Message: 'ok' })
+      : jsonReply(404, {}),
   );
   const notices = new NoticeQueue();
   const dialogs = new DialogService();

@@ -22,7 +22,12 @@ export async function startLoopback(answer: (request: SeenRequest) => LoopbackRe
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const request = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      const request = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
       seen.push(request);
       const reply = answer(request);
       res.writeHead(reply.status, reply.headers ?? {}).end(reply.body);

@@ -2,14 +2,20 @@ import type { HttpClient, HttpReply } from '../../platform/http';
 import { charsetOf, decodeStrict } from './charset';
 import { backofficeAddress } from './settings';
 
-export const JSON_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
+export const JSON_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json',
+};
 
 /** POSTs a JSON body (an object literal written in the protocol's key order) to a back-office path. */
 export function postJson(http: HttpClient, path: string, body: unknown): Promise<HttpReply> {
-  return http.post(backofficeAddress(path), { ...JSON_HEADERS }, {
-    kind: 'text',
-    text: JSON.stringify(body),
-  });
+  return http.post(
+    backofficeAddress(path),
+    { ...JSON_HEADERS },
+    {
+      kind: 'text',
+      text: JSON.stringify(body),
+    },
+  );
 }
 
 /** POSTs form fields in the given order; the HTTP layer sets the form media type. */

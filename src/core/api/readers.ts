@@ -19,18 +19,21 @@ export function isObject(value: unknown): value is JsonObject {
 }
 
 export function asObject(value: unknown, what: string): JsonObject {
-  if (!isObject(value)) throw new ReplyShapeError(`${what}: expected an object, got ${kindOf(value)}`);
+  if (!isObject(value))
+    throw new ReplyShapeError(`${what}: expected an object, got ${kindOf(value)}`);
   return value;
 }
 
 export function asArray(value: unknown, what: string): unknown[] {
-  if (!Array.isArray(value)) throw new ReplyShapeError(`${what}: expected a list, got ${kindOf(value)}`);
+  if (!Array.isArray(value))
+    throw new ReplyShapeError(`${what}: expected a list, got ${kindOf(value)}`);
   return value;
 }
 
 /** A member that must be a JSON string. */
 export function asText(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new ReplyShapeError(`${what}: expected text, got ${kindOf(value)}`);
+  if (typeof value !== 'string')
+    throw new ReplyShapeError(`${what}: expected text, got ${kindOf(value)}`);
   return value;
 }
 

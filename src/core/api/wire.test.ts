@@ -6,7 +6,12 @@ import { userProvider } from '../UserDataProvider';
 import { createFetchHttp } from '../../platform/http';
 import { createTestWorld } from '../../test/harness';
 import { rebasedFetch, startLoopback, type LoopbackReply } from '../../test/loopback';
-import { ERROR_REPORT_PATH, LOGIN_PATH, TEXT_MESSAGE_READ_PATH, TEXT_MESSAGE_SAVE_PATH } from './endpoints';
+import {
+  ERROR_REPORT_PATH,
+  LOGIN_PATH,
+  TEXT_MESSAGE_READ_PATH,
+  TEXT_MESSAGE_SAVE_PATH,
+} from './endpoints';
 import { postForm, postJson, replyJson } from './protocol';
 import { BACKOFFICE_BASE_URL } from './settings';
 
@@ -14,7 +19,11 @@ let server: Awaited<ReturnType<typeof startLoopback>>;
 let answer: (path: string) => LoopbackReply;
 
 beforeEach(async () => {
-  answer = () => ({ status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: '{}' });
+  answer = () => ({
+    status: 200,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: '{}',
+  });
   server = await startLoopback((request) => answer(request.path));
   const world = createTestWorld({ compName: 'Quorlane Traders', compId: '15' });
   world.platform.http = createFetchHttp(rebasedFetch(BACKOFFICE_BASE_URL, server.url)) as never;
@@ -51,7 +60,9 @@ describe('requests on the wire', () => {
       ['password', 'p&ss=wörd+'],
     ]);
     const [request] = server.seen;
-    expect(request!.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(request!.headers['content-type']).toBe(
+      'application/x-www-form-urlencoded; charset=utf-8',
+    );
     expect(request!.body.toString('latin1')).toBe(
       'username=+demo+user+&password=p%26ss%3Dw%C3%B6rd%2B',
     );
@@ -64,9 +75,17 @@ describe('requests on the wire', () => {
 
 describe('reply decoding', () => {
   it('reads a reply without charset as ISO-8859-1 and fails on bytes the named charset lacks', async () => {
-    answer = () => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: Buffer.from('{"m":"é"}', 'utf8') });
+    answer = () => ({
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: Buffer.from('{"m":"é"}', 'utf8'),
+    });
     expect(replyJson(await postJson(http(), TEXT_MESSAGE_READ_PATH, {}))).toEqual({ m: 'Ã©' });
-    answer = () => ({ status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: Buffer.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]) });
+    answer = () => ({
+      status: 200,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: Buffer.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
+    });
     const reply = await postJson(http(), TEXT_MESSAGE_READ_PATH, {});
     expect(() => replyJson(reply)).toThrow(/UTF-8/);
   });
@@ -92,7 +111,10 @@ describe('error report', () => {
     userProvider().setUserData(new UserData());
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await ErrorHandler.instance.send('init', 'x', 'main');
-    expect(JSON.parse(server.seen[0]!.body.toString())).toMatchObject({ Compnme: null, Compid: null });
+    expect(JSON.parse(server.seen[0]!.body.toString())).toMatchObject({
+      Compnme: null,
+      Compid: null,
+    });
   });
 
   it('only prints a failing report and never reports it again', async () => {
@@ -102,7 +124,9 @@ describe('error report', () => {
     expect(log).toHaveBeenCalledWith('Failed to log error. Status Code: 404');
     await server.close();
     await ErrorHandler.instance.send('init', 'y', 'main');
-    expect(log.mock.calls.some(([line]) => String(line).startsWith('Error during logging: '))).toBe(true);
+    expect(log.mock.calls.some(([line]) => String(line).startsWith('Error during logging: '))).toBe(
+      true,
+    );
     expect(server.seen).toHaveLength(1);
   });
 });

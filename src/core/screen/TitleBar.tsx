@@ -25,7 +25,12 @@ export function TitleBar({
       <Toolbar sx={{ gap: 1 }}>
         {start ??
           (back ? (
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.back()}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              onClick={() => navigator.back()}
+            >
               <ArrowBackIcon />
             </IconButton>
           ) : null)}

@@ -22,7 +22,10 @@ export interface ScreenNavigator {
 
 /** Records navigation for state tests. */
 export class FakeNavigator implements ScreenNavigator {
-  readonly calls: { op: 'push' | 'replace' | 'replaceAll' | 'replaceWithNamed' | 'back'; target?: ScreenRequest | RouteName }[] = [];
+  readonly calls: {
+    op: 'push' | 'replace' | 'replaceAll' | 'replaceWithNamed' | 'back';
+    target?: ScreenRequest | RouteName;
+  }[] = [];
   push(request: ScreenRequest): void {
     this.calls.push({ op: 'push', target: request });
   }

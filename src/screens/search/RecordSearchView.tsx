@@ -95,6 +95,7 @@ function RecordList({ state }: { state: _RecordSearchState }) {
               aria-setsize={shown.length}
               aria-posinset={item.index + 1}
               data-index={item.index}
+              data-record-card=""
               ref={virtualizer.measureElement}
               sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 1.5, py: 0.75 }}
               style={{ transform: `translateY(${item.start}px)` }}
