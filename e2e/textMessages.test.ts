@@ -5,6 +5,7 @@ import {
   readMessageFile,
   signIn,
   startJourney,
+  writeMessageFile,
   type Journey,
 } from './support/journey';
 
@@ -55,8 +56,8 @@ async function newMessage(
 ) {
   await page().getByRole('button', { name: 'Add' }).click();
   await page().getByRole('heading', { name: 'Message', exact: true }).waitFor();
-  await page().getByLabel('Name', { exact: true }).fill(name);
-  await page().getByLabel('Message', { exact: true }).fill(text);
+  await field('Name').fill(name);
+  await field('Message').fill(text);
   if (option) {
     await choose('Select option', option.label);
     await choose('Please Select', option.duration);
@@ -84,6 +85,8 @@ async function listedRecords(): Promise<Record<string, unknown>[]> {
 }
 
 const search = () => page().getByPlaceholder('Search...');
+// By role, so the fields of an editor left hidden beneath the top screen are not matched.
+const field = (name: string) => page().getByRole('textbox', { name, exact: true });
 
 describe('text messages', () => {
   it('creates a Weekly message, finds it by serial number and name but not by its text, and updates it', async () => {
@@ -125,13 +128,11 @@ describe('text messages', () => {
     await page().getByText('Weekly offer E2E').click();
     await page().getByRole('button', { name: 'UPDATE', exact: true }).waitFor();
     await expect
-      .poll(() => page().getByLabel('Name', { exact: true }).inputValue())
+      .poll(() => field('Name').inputValue())
       .toBe('Weekly offer E2E');
     const read = sentBodies('//api//Txtmsg/AllOprtns').find((b) => b.act === '4')!;
     expect(read.srno).toBe(serial);
-    await page()
-      .getByLabel('Message', { exact: true })
-      .fill('Bargain weekend, now two days longer');
+    await field('Message').fill('Bargain weekend, now two days longer');
     await pressBar('UPDATE');
     await saveWithYes('UPDATE SUCCESSFULLY DONE');
     const update = sentBodies('//api/Txtmsg/AllOprtns').at(-1)!;
@@ -143,8 +144,12 @@ describe('text messages', () => {
     await openSearch();
     await newMessage('Daily greeting E2E', 'Good morning from Morvane E2E');
     await expect.poll(() => readMessageFile(page())).toBe('Good morning from Morvane E2E');
-    await page().evaluate(() => indexedDB.deleteDatabase('Disc'));
+    await writeMessageFile(page(), 'something older');
+    // Back from the search to the (cleared) editor, whose back action asks before leaving.
     await page().goBack();
+    await page().getByRole('heading', { name: 'Message', exact: true }).waitFor();
+    await page().goBack();
+    await page().getByRole('button', { name: 'Yes' }).click();
     await page().getByRole('heading', { name: 'HOME' }).waitFor();
     await page().getByRole('button', { name: 'Logout' }).click();
     await page().getByRole('button', { name: 'Yes' }).click();
@@ -161,8 +166,8 @@ describe('text messages', () => {
     await page().getByRole('button', { name: 'UPDATE', exact: true }).waitFor();
     await pressBar('RESET');
     await page().getByRole('button', { name: 'SAVE', exact: true }).waitFor();
-    await page().getByLabel('Name', { exact: true }).fill('Copy E2E');
-    await page().getByLabel('Message', { exact: true }).fill('Second text');
+    await field('Name').fill('Copy E2E');
+    await field('Message').fill('Second text');
     await pressBar('SAVE');
     await saveWithYes('SAVE SUCCESSFULLY DONE');
     expect(sentBodies('//api/Txtmsg/AllOprtns').at(-1)).toMatchObject({ act: '1', srno: '' });

@@ -224,8 +224,10 @@ export function readMessageFile(page: Page): Promise<string | null> {
             .transaction('FileStorage')
             .objectStore('FileStorage')
             .get('/DATA/message.txt');
-          get.onsuccess = () =>
+          get.onsuccess = () => {
+            db.close();
             resolve((get.result as { content?: string } | undefined)?.content ?? null);
+          };
           get.onerror = () => resolve(null);
         };
       }),
@@ -254,3 +256,33 @@ export const SIGNED_IN: Record<string, string> = {
 };
 
 export const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
+
+/** Overwrites the browser build's message file, to see a later write land. */
+export function writeMessageFile(page: Page, text: string): Promise<void> {
+  return page.evaluate(
+    (content) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(new Error('no file storage'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('FileStorage', 'readwrite');
+          const now = Date.now();
+          tx.objectStore('FileStorage').put({
+            path: '/DATA/message.txt',
+            folder: '/DATA',
+            type: 'file',
+            size: content.length,
+            ctime: now,
+            mtime: now,
+            content,
+          });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error('write failed'));
+        };
+      }),
+    text,
+  );
+}
