@@ -113,6 +113,29 @@ describe('text messages', () => {
     ]);
     expect(save).toMatchObject({ act: '1', srno: '', durtn: '2' });
     expect(save.durtnvl).not.toBe('00');
+    const reads = sentBodies('//api//Txtmsg/AllOprtns');
+    expect(reads.find((b) => b.act === '7')).toMatchObject({ srno: '2' });
+    const list = reads.find((b) => b.act === '3')!;
+    expect(Object.keys(list)).toEqual([
+      'act',
+      'id',
+      'frmnm',
+      'frmdate',
+      'todate',
+      'srno',
+      'finid',
+      'brid',
+      'compid',
+      'GroupID',
+      'byuser',
+      'appid',
+    ]);
+    const dayMs = 24 * 3600 * 1000;
+    const ddmmyyyy = (t: number) => new Date(t).toLocaleDateString('en-GB');
+    expect([list.frmdate, list.todate]).toEqual([
+      ddmmyyyy(Date.now() - 31 * dayMs),
+      ddmmyyyy(Date.now()),
+    ]);
 
     const card = page().getByText('Weekly offer E2E');
     await card.waitFor();
@@ -127,9 +150,7 @@ describe('text messages', () => {
 
     await page().getByText('Weekly offer E2E').click();
     await page().getByRole('button', { name: 'UPDATE', exact: true }).waitFor();
-    await expect
-      .poll(() => field('Name').inputValue())
-      .toBe('Weekly offer E2E');
+    await expect.poll(() => field('Name').inputValue()).toBe('Weekly offer E2E');
     const read = sentBodies('//api//Txtmsg/AllOprtns').find((b) => b.act === '4')!;
     expect(read.srno).toBe(serial);
     await field('Message').fill('Bargain weekend, now two days longer');
@@ -143,6 +164,11 @@ describe('text messages', () => {
   it('writes an Active Daily message into the message file, and the next login downloads it', async () => {
     await openSearch();
     await newMessage('Daily greeting E2E', 'Good morning from Morvane E2E');
+    expect(sentBodies('//api/Txtmsg/AllOprtns').at(-1)).toMatchObject({
+      status: '1',
+      durtn: '1',
+      durtnvl: '00',
+    });
     await expect.poll(() => readMessageFile(page())).toBe('Good morning from Morvane E2E');
     await writeMessageFile(page(), 'something older');
     // Back from the search to the (cleared) editor, whose back action asks before leaving.
