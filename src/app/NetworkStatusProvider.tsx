@@ -6,6 +6,7 @@ type Listener = () => void;
 /** The latest connectivity report: none until the platform's first answer. */
 export class NetworkStatusMonitor {
   private _report: ConnectivityReport = 'none';
+  private _answered = false;
   private readonly listeners = new Set<Listener>();
 
   constructor(private readonly connectivity: ConnectivityService) {
@@ -15,6 +16,11 @@ export class NetworkStatusMonitor {
 
   get report(): ConnectivityReport {
     return this._report;
+  }
+
+  /** Whether the platform has answered yet; until then the stored none is only a placeholder. */
+  get answered(): boolean {
+    return this._answered;
   }
 
   async _checkConnectivity(): Promise<void> {
@@ -34,6 +40,7 @@ export class NetworkStatusMonitor {
   // Listeners hear every stored report, also an unchanged one.
   private store(report: ConnectivityReport): void {
     this._report = report;
+    this._answered = true;
     for (const listener of this.listeners) listener();
   }
 }

@@ -33,6 +33,21 @@ describe('OfflineNoticeRule', () => {
     frames.drawFrame();
     expect(show).toHaveBeenCalledTimes(2);
   });
+
+  it('shows nothing after the first drawing while the platform has not answered yet', () => {
+    let report: 'none' | 'wifi' | undefined;
+    const frames = manualFrames();
+    const show = vi.fn();
+    const rule = new OfflineNoticeRule(() => report, frames.afterFrame, show);
+    rule.evaluate();
+    frames.drawFrame();
+    frames.drawFrame();
+    expect(show).not.toHaveBeenCalled();
+    report = 'none'; // the first answer: offline after all
+    rule.evaluate();
+    frames.drawFrame();
+    expect(show).toHaveBeenCalledOnce();
+  });
 });
 
 describe('NetworkStatusMonitor', () => {
@@ -42,6 +57,7 @@ describe('NetworkStatusMonitor', () => {
     const listener = vi.fn();
     monitor.subscribe(listener);
     expect(monitor.report).toBe('none');
+    expect(monitor.answered).toBe(false);
     await Promise.resolve();
     await Promise.resolve();
     expect(monitor.report).toBe('wifi');

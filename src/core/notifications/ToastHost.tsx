@@ -12,9 +12,11 @@ export function ToastHost({ toasts }: { toasts: ToastCenter }) {
       role="alert"
       sx={{
         position: 'fixed',
-        left: '50%',
+        left: 0,
+        right: 0,
+        mx: 'auto',
+        width: 'fit-content',
         bottom: 72,
-        transform: 'translateX(-50%)',
         maxWidth: '85vw',
         px: 2,
         py: 1,

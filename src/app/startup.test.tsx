@@ -1,0 +1,53 @@
+import { render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ToastCenter } from '../platform/toast';
+import { createTestWorld, settle, type TestWorld } from '../test/harness';
+import { App } from './App';
+import { prepareLoginState } from './startup';
+
+let world: TestWorld;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  world = createTestWorld();
+  world.platform.http.requests.length = 0;
+});
+
+async function start() {
+  const authManager = await prepareLoginState();
+  render(<App authManager={authManager} platform={world.platform} toasts={new ToastCenter()} />);
+  await settle();
+}
+
+describe('start-up', () => {
+  it('opens on HOME with the stored record when the flag is set, sending nothing', async () => {
+    const data = world.platform.preferences.data;
+    data.set('isLoggedIn', 'true');
+    data.set('userName', 'Stored User');
+    data.set('compName', 'Stored Company');
+    await start();
+    expect(await screen.findByRole('heading', { name: 'HOME' })).toBeTruthy();
+    expect(world.services.users.userData.userName).toBe('Stored User');
+    expect(world.platform.http.requests).toEqual([]);
+    expect(console.log).toHaveBeenCalledWith('Navigating to home page');
+  });
+
+  it.each([
+    ['the flag is missing', undefined],
+    ['the flag is false', 'false'],
+  ])('opens on the login screen when %s', async (_case, flag) => {
+    if (flag) world.platform.preferences.data.set('isLoggedIn', flag);
+    await start();
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(world.platform.http.requests).toEqual([]);
+  });
+
+  it('with the preference store unavailable: one report ("init", "main") and the login screen', async () => {
+    world.platform.preferences.failOpen = true;
+    await start();
+    expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+    await settle();
+    expect(world.reports().map((r) => [r.errinfun, r.frmnm])).toEqual([['init', 'main']]);
+  });
+});
