@@ -23,31 +23,33 @@ const KEYS = [
   ...'active',
 ];
 
-/** Page-side probes: when the first item was painted, and each keystroke's delay to the next paint. */
-function installProbes(itemSelector: string) {
-  const w = window as unknown as { __firstPaint?: number; __keyDelays: number[] };
-  w.__keyDelays = [];
-  const afterPaint = (done: (t: number) => void) =>
+/**
+ * Page-side probes: when the first item was painted, and each keystroke's delay to the next
+ * paint. Kept as plain source: a compiled function could carry helpers the page does not have.
+ */
+const PROBES = String.raw`(itemSelector) => {
+  window.__keyDelays = [];
+  const afterPaint = (done) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => done(performance.now());
       channel.port2.postMessage(0);
     });
   new MutationObserver((_records, observer) => {
-    if (w.__firstPaint === undefined && document.querySelector(itemSelector)) {
+    if (window.__firstPaint === undefined && document.querySelector(itemSelector)) {
       observer.disconnect();
-      afterPaint((t) => (w.__firstPaint = t));
+      afterPaint((t) => (window.__firstPaint = t));
     }
   }).observe(document, { childList: true, subtree: true });
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      const start = event.timeStamp;
-      afterPaint((t) => w.__keyDelays.push(t - start));
-    },
-    true,
-  );
-}
+  window.addEventListener('keydown', (event) => {
+    const start = event.timeStamp;
+    afterPaint((t) => window.__keyDelays.push(t - start));
+  }, true);
+}`;
+
+const probesFor = (itemSelector: string) => ({
+  content: `(${PROBES})(${JSON.stringify(itemSelector)});`,
+});
 
 async function slowCpu(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -97,22 +99,21 @@ async function measureApp(browser: Browser, clientUrl: string): Promise<Run> {
     viewport: { width: 360, height: 800 },
     locale: 'en-US',
   });
-  await context.addInitScript(() => {
-    // Signed in already, so the run starts on HOME.
-    localStorage.setItem('CapacitorStorage.isLoggedIn', 'true');
-    for (const [key, value] of Object.entries({
-      compId: '15',
-      finid: '3',
-      byuser: '7',
-      brid: '2',
-      groupID: '1',
-      compName: 'Bench',
-      userName: 'Bench',
-    })) {
-      localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }
+  // Signed in already, so the run starts on HOME.
+  const signedIn = {
+    isLoggedIn: 'true',
+    compId: '15',
+    finid: '3',
+    byuser: '7',
+    brid: '2',
+    groupID: '1',
+    compName: 'Bench',
+    userName: 'Bench',
+  };
+  await context.addInitScript({
+    content: `for (const [k, v] of Object.entries(${JSON.stringify(signedIn)})) localStorage.setItem('CapacitorStorage.' + k, v);`,
   });
-  await context.addInitScript(installProbes, APP_CARD);
+  await context.addInitScript(probesFor(APP_CARD));
   const page = await context.newPage();
   await slowCpu(page);
   await page.goto(`${clientUrl}/`);
@@ -125,7 +126,7 @@ async function measureApp(browser: Browser, clientUrl: string): Promise<Run> {
 
 async function measureFloor(browser: Browser, floorUrl: string, listUrl: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
-  await context.addInitScript(installProbes, FLOOR_LINE);
+  await context.addInitScript(probesFor(FLOOR_LINE));
   const page = await context.newPage();
   await slowCpu(page);
   await page.goto(floorUrl);

@@ -20,7 +20,7 @@ export function NetworkAwareApp({
   const [rule] = useState(
     () =>
       new OfflineNoticeRule(
-        () => monitor.report,
+        () => (monitor.answered ? monitor.report : undefined),
         afterFrame,
         () => showOfflineNotice(notices),
       ),

@@ -35,7 +35,7 @@ describe('OfflineNoticeRule', () => {
   });
 
   it('shows nothing after the first drawing while the platform has not answered yet', () => {
-    let report: 'none' | 'wifi' | undefined;
+    let report: 'none' | 'wifi' | undefined = undefined;
     const frames = manualFrames();
     const show = vi.fn();
     const rule = new OfflineNoticeRule(() => report, frames.afterFrame, show);

@@ -43,6 +43,21 @@ describe('start-up', () => {
     expect(world.platform.http.requests).toEqual([]);
   });
 
+  it.each([
+    ['online', 'wifi', false],
+    ['offline', 'none', true],
+  ] as const)(
+    'started %s, the offline notice shows only without a connection',
+    async (_case, report, shown) => {
+      world.platform.connectivity.report = report;
+      // The platform answers after the first frame has been drawn, as it does in a browser.
+      world.platform.connectivity.answerDelayMs = 60;
+      await start();
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(screen.queryByText('No network connection available.') !== null).toBe(shown);
+    },
+  );
+
   it('with the preference store unavailable: one report ("init", "main") and the login screen', async () => {
     world.platform.preferences.failOpen = true;
     await start();

@@ -43,8 +43,13 @@ export class FakeConnectivity implements ConnectivityService {
   checks = 0;
   private readonly listeners: ((report: ConnectivityReport) => void)[] = [];
 
+  /** How long the platform takes to answer a query. */
+  answerDelayMs = 0;
+
   async check(): Promise<ConnectivityReport> {
     this.checks += 1;
+    if (this.answerDelayMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, this.answerDelayMs));
     if (this.failCheck) throw new Error('connectivity query failed');
     return this.report;
   }
