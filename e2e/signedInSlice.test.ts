@@ -33,7 +33,7 @@ async function signInAsDemo(): Promise<void> {
 describe('login', () => {
   it('opens on the login screen on a first start and sends nothing', async () => {
     const { page } = journey;
-    await expect(page.getByLabel('Username').isVisible()).resolves.toBe(true);
+    await page.getByLabel('Username').waitFor();
     await expect(page.getByRole('button', { name: 'Login' }).isVisible()).resolves.toBe(true);
     await expect(
       page

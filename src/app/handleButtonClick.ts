@@ -22,5 +22,10 @@ export async function handleButtonClick(
     showOfflineNotice(notices);
     return;
   }
-  await action();
+  try {
+    await action();
+  } catch (error) {
+    // Actions handle their own failures; this only keeps a stray one from going unhandled.
+    console.error(`Guarded action failed: ${String(error)}`);
+  }
 }

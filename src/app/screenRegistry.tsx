@@ -1,12 +1,23 @@
-import { createElement, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { createElement, lazy, Suspense, type ReactElement } from 'react';
 import type { ScreenRequest } from '../core/screen/navigation';
-import { homeclass } from '../screens/home/homeclass';
-import { LoginScreen } from '../screens/login/LoginScreen';
-import { txtmsgsearch } from '../screens/search/txtmsgsearch';
-import { settextmsg } from '../screens/textmsg/settextmsg';
 
-/** Builds the screen a request names, with its arguments. */
-export function renderScreen(request: ScreenRequest): ReactElement {
+// Each screen is its own chunk, so a start loads only the screen it opens on.
+const LoginScreen = lazy(() =>
+  import('../screens/login/LoginScreen').then((m) => ({ default: m.LoginScreen })),
+);
+const homeclass = lazy(() =>
+  import('../screens/home/homeclass').then((m) => ({ default: m.homeclass })),
+);
+const txtmsgsearch = lazy(() =>
+  import('../screens/search/txtmsgsearch').then((m) => ({ default: m.txtmsgsearch })),
+);
+const settextmsg = lazy(() =>
+  import('../screens/textmsg/settextmsg').then((m) => ({ default: m.settextmsg })),
+);
+
+function screenFor(request: ScreenRequest): ReactElement {
   switch (request.screen) {
     case 'LoginScreen':
       return createElement(LoginScreen);
@@ -17,4 +28,15 @@ export function renderScreen(request: ScreenRequest): ReactElement {
     case 'settextmsg':
       return createElement(settextmsg, { srno: request.srno });
   }
+}
+
+const loading = (
+  <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+    <CircularProgress aria-label="Loading" />
+  </Box>
+);
+
+/** Builds the screen a request names, with its arguments. */
+export function renderScreen(request: ScreenRequest): ReactElement {
+  return <Suspense fallback={loading}>{screenFor(request)}</Suspense>;
 }

@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { ERROR_REPORT_PATH } from './api/endpoints';
 import { postJson } from './api/protocol';
+import { errorText } from './failures';
 import { userProvider } from './UserDataProvider';
 
 /** Fire-and-forget error reports to the back-office. */
@@ -33,7 +34,7 @@ export class ErrorHandler {
       else console.log(`Failed to log error. Status Code: ${reply.status}`);
     } catch (error) {
       // Never reported again: a failing report would only make another.
-      console.log(`Error during logging: ${String(error)}`);
+      console.log(`Error during logging: ${errorText(error)}`);
     }
   }
 }
