@@ -1,9 +1,9 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { buildClient, repoRoot } from '../scripts/buildClient';
-import { findChromium } from '../scripts/chromium';
+import { launchChromium } from '../scripts/chromium';
 import { serveStatic } from '../scripts/staticServer';
 import { startListStub, textMessageRecords } from './stubBackoffice';
 
@@ -152,17 +152,7 @@ const round = (n: number) => Math.round(n * 10) / 10;
 async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'morvane-bench-'));
   const stub = await startListStub(textMessageRecords(RECORDS));
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     await buildClient({ backofficeUrl: stub.url, outDir: join(work, 'client'), quiet: true });
     await writeFile(

@@ -1,10 +1,9 @@
 // Renders the logo drawing to the PNG asset the app uses: `npx tsx scripts/draw-logo.ts` after changing it.
 import { readFile } from 'node:fs/promises';
-import { chromium } from 'playwright-core';
-import { findChromium } from './chromium';
+import { launchChromium } from './chromium';
 
 const svg = await readFile(new URL('./assets/logo.svg', import.meta.url), 'utf8');
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await launchChromium();
 const page = await browser.newPage({ viewport: { width: 512, height: 512 } });
 await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
 await page

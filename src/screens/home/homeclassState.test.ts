@@ -312,6 +312,16 @@ describe('back press', () => {
     expect(state.onBackPress()).toBe(true);
     expect(world.platform.toast.messages).toEqual([EXIT_HINT]);
   });
+
+  it('closes an open drawer first, without starting the exit window', async () => {
+    const { world, state } = await openHome();
+    state.openDrawer();
+    expect(state.onBackPress()).toBe(true);
+    expect(state.drawerOpen).toBe(false);
+    expect(world.platform.toast.shown).toEqual([]);
+    expect(state.onBackPress()).toBe(true);
+    expect(world.platform.toast.messages).toEqual([EXIT_HINT]);
+  });
 });
 
 describe('logout', () => {

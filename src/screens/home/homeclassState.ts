@@ -199,6 +199,11 @@ export class _homeclassState extends ScreenState {
   /** True when the press is taken; false lets it through, which closes the program. */
   onBackPress = (): boolean => {
     if (this.cardShown) return true;
+    // An open drawer sits over the screen like a dialog: back closes it first.
+    if (this.drawerOpen) {
+      this.closeDrawer();
+      return true;
+    }
     const now = this.services.platform.clock.now();
     if (this.lastBackPress !== undefined && now - this.lastBackPress <= EXIT_WINDOW_MS)
       return false;
