@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import {
   closeBrowser,
   readMessageFile,
@@ -42,6 +42,25 @@ describe('login', () => {
         .isVisible(),
     ).resolves.toBe(true);
     expect(journey.requests).toEqual([]);
+  });
+
+  it('opens the three back-office pages in a browser view over the program', async () => {
+    const { page } = journey;
+    await page.getByLabel('Username').waitFor();
+    for (const [label, path] of [
+      ['Forgot Password?', '/?AspxAutoDetectCookieSupport=1#'],
+      ['Sign Up', '/signup.aspx'],
+      ['Download App', '/AndroidApp/Morvane.apk'],
+    ] as const) {
+      const opened = page.waitForEvent('popup');
+      await page.getByRole('link', { name: label }).click();
+      const view = await opened;
+      await view.waitForLoadState();
+      expect(view.url()).toBe(`http://127.0.0.1:${inject('backofficePort')}${path}`);
+      await expect(view.locator('body').innerText()).resolves.not.toBe('');
+      await view.close();
+    }
+    await expect(page.getByLabel('Username').isVisible()).resolves.toBe(true);
   });
 
   it('answers a wrong password with the notice, and "Try Again" empties both fields', async () => {
