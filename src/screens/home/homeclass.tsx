@@ -43,17 +43,15 @@ function SwitchLabel({ text, current }: { text: string; current: boolean }) {
   );
 }
 
-/*
- * The screen keeps the system's lower-case name; the navigator creates it with createElement, so
- * the hook rule's capital-letter heuristic does not apply here.
- */
-/* eslint-disable react-hooks/rules-of-hooks */
 /** The signed-in user's home: the feature tiles, the message-service switch, the drawer. */
 export function homeclass() {
+  return <HomeScreen />;
+}
+
+function HomeScreen() {
   const services = useScreenServices();
   const state = useScreenState(() => new _homeclassState(services));
   useBackHandler(state.onBackPress);
-  /* eslint-enable react-hooks/rules-of-hooks */
   const on = state.switchPosition;
   return (
     <>
