@@ -7,6 +7,7 @@ import { inject } from 'vitest';
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { launchChromium } from '../../scripts/chromium';
 import { serveStatic, type StaticSite } from '../../scripts/staticServer';
+import { startLoopback, type LoopbackReply } from '../../src/test/loopback';
 
 export interface RawRequest {
   method: string;
@@ -160,44 +161,15 @@ export async function startJourney(): Promise<Journey & { backoffice: Backoffice
   return Object.assign(journey, { backoffice });
 }
 
-export type StubHandler = (request: RawRequest) => {
-  status: number;
-  headers?: Record<string, string>;
-  body: string | Buffer;
-};
+export type StubHandler = (request: RawRequest) => LoopbackReply;
 
 /** A stand-in back-office that answers as told, for replies a sound server would never give. */
 export async function startStubJourney(
   handler: StubHandler,
   storage: Record<string, string> = {},
 ): Promise<Journey> {
-  const requests: RawRequest[] = [];
-  const server = createServer((req, res) => {
-    const cors = {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Headers': 'Content-Type',
-      'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-    };
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, cors).end();
-        return;
-      }
-      const request = {
-        method: req.method ?? '',
-        path: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      };
-      requests.push(request);
-      const reply = handler(request);
-      res.writeHead(reply.status, { ...cors, ...(reply.headers ?? {}) }).end(reply.body);
-    });
-  });
-  await listen(server, inject('backofficePort'));
-  return openClient(requests, closer(server), storage);
+  const stub = await startLoopback(handler, { port: inject('backofficePort'), cors: true });
+  return openClient(stub.seen, stub.close, storage);
 }
 
 /** The message file as the browser build keeps it (Capacitor's web filesystem). */

@@ -15,13 +15,30 @@ export interface LoopbackReply {
   body: string | Buffer;
 }
 
-/** A real HTTP server on 127.0.0.1 that records raw requests and answers as told. */
-export async function startLoopback(answer: (request: SeenRequest) => LoopbackReply) {
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+};
+
+/**
+ * A real HTTP server on 127.0.0.1 that records raw requests and answers as told. With `cors`
+ * it answers preflights itself (unrecorded) and lets any page read its replies.
+ */
+export async function startLoopback(
+  answer: (request: SeenRequest) => LoopbackReply,
+  options: { port?: number; cors?: boolean } = {},
+) {
   const seen: SeenRequest[] = [];
+  const extra = options.cors ? CORS_HEADERS : {};
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
+      if (options.cors && req.method === 'OPTIONS') {
+        res.writeHead(204, CORS_HEADERS).end();
+        return;
+      }
       const request = {
         method: req.method ?? '',
         path: req.url ?? '',
@@ -30,10 +47,13 @@ export async function startLoopback(answer: (request: SeenRequest) => LoopbackRe
       };
       seen.push(request);
       const reply = answer(request);
-      res.writeHead(reply.status, reply.headers ?? {}).end(reply.body);
+      res.writeHead(reply.status, { ...extra, ...(reply.headers ?? {}) }).end(reply.body);
     });
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, '127.0.0.1', () => done());
+  });
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
