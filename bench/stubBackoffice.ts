@@ -1,5 +1,4 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startLoopback } from '../src/test/loopback';
 
 /** Text message records as the back-office lists them. */
 export function textMessageRecords(count: number): Record<string, unknown>[] {
@@ -23,31 +22,15 @@ export function textMessageRecords(count: number): Record<string, unknown>[] {
 }
 
 /** Answers the list request with fixed records, and anything else with an empty success. */
-export async function startListStub(records: unknown[], port = 0) {
+export function startListStub(records: unknown[], port = 0) {
   const listBody = JSON.stringify({ dat: records });
-  const server = createServer((req, res) => {
-    const cors = {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Headers': 'Content-Type',
-      'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-    };
-    req.resume();
-    req.on('end', () => {
-      if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
-      const json = { ...cors, 'Content-Type': 'application/json; charset=utf-8' };
-      if (req.url === '//api//Txtmsg/AllOprtns') return void res.writeHead(200, json).end(listBody);
-      res.writeHead(200, json).end('{}');
-    });
-  });
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', () => done()));
-  const address = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    port: address.port,
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
+  const json = { 'Content-Type': 'application/json; charset=utf-8' };
+  return startLoopback(
+    (request) => ({
+      status: 200,
+      headers: json,
+      body: request.path === '//api//Txtmsg/AllOprtns' ? listBody : '{}',
+    }),
+    { port, cors: true },
+  );
 }
