@@ -1,4 +1,4 @@
-import { startLoopback } from '../src/test/loopback';
+import { startLoopback } from '../src/test-support/loopback';
 
 /** Text message records as the back-office lists them. */
 export function textMessageRecords(count: number): Record<string, unknown>[] {

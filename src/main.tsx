@@ -12,18 +12,13 @@ import '@fontsource/roboto/latin-ext-600.css';
 import '@fontsource/roboto/latin-ext-700.css';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
-import { prepareLoginState } from './app/startup';
-import { createRealPlatform, setPlatform } from './platform';
-import { ToastCenter } from './platform/toast';
+import { createAppServices, startApp } from './app/compositionRoot';
 
 async function start(): Promise<void> {
-  const toasts = new ToastCenter();
-  const platform = createRealPlatform(toasts);
-  setPlatform(platform);
-  const authManager = await prepareLoginState();
+  const app = await startApp(createAppServices());
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<App authManager={authManager} platform={platform} toasts={toasts} />);
+  createRoot(root).render(<App app={app} />);
 }
 
 void start();

@@ -7,7 +7,7 @@ import { inject } from 'vitest';
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { launchChromium } from '../../scripts/chromium';
 import { serveStatic, type StaticSite } from '../../scripts/staticServer';
-import { startLoopback, type LoopbackReply } from '../../src/test/loopback';
+import { startLoopback, type LoopbackReply } from '../../src/test-support/loopback';
 
 export interface RawRequest {
   method: string;

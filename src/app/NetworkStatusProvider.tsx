@@ -1,17 +1,15 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import { Observable } from '../core/observable';
 import type { ConnectivityReport, ConnectivityService } from '../platform/connectivity';
 
-type Listener = () => void;
-
 /** The latest connectivity report: none until the platform's first answer. */
-export class NetworkStatusMonitor {
+export class NetworkStatusMonitor extends Observable {
   private _report: ConnectivityReport = 'none';
   private _answered = false;
-  private readonly listeners = new Set<Listener>();
+  private started = false;
 
   constructor(private readonly connectivity: ConnectivityService) {
-    void this._checkConnectivity();
-    connectivity.onChange((report) => this.store(report));
+    super();
   }
 
   get report(): ConnectivityReport {
@@ -23,6 +21,14 @@ export class NetworkStatusMonitor {
     return this._answered;
   }
 
+  /** Asks for the first report and listens to every change; once, at start-up. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this._checkConnectivity();
+    this.connectivity.onChange((report) => this.store(report));
+  }
+
   async _checkConnectivity(): Promise<void> {
     try {
       this.store(await this.connectivity.check());
@@ -32,16 +38,11 @@ export class NetworkStatusMonitor {
     }
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   // Listeners hear every stored report, also an unchanged one.
   private store(report: ConnectivityReport): void {
     this._report = report;
     this._answered = true;
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
 }
 
@@ -53,14 +54,13 @@ export function useNetworkStatus(): NetworkStatusMonitor {
   return monitor;
 }
 
-/** The outermost layer: the monitor lives as long as the interface. */
+/** The outermost layer: hands down the monitor, which lives as long as the program. */
 export function NetworkStatusProvider({
-  connectivity,
+  monitor,
   children,
 }: {
-  connectivity: ConnectivityService;
+  monitor: NetworkStatusMonitor;
   children: ReactNode;
 }) {
-  const [monitor] = useState(() => new NetworkStatusMonitor(connectivity));
   return <MonitorContext.Provider value={monitor}>{children}</MonitorContext.Provider>;
 }

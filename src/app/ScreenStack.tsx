@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useCallback, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import type { DialogService } from '../core/notifications/DialogService';
+import { Observable } from '../core/observable';
 import type { RouteName, ScreenNavigator, ScreenRequest } from '../core/screen/navigation';
 import { BackHandlerContext, type BackHandler } from '../core/screen/ScreenServices';
 
@@ -9,17 +10,14 @@ interface Entry {
   request: ScreenRequest;
 }
 
-type Listener = () => void;
-
 /**
  * The one navigator: a stack of screens. The back action goes to an open dialog first, then to
  * the top screen, which may refuse it; otherwise the top screen goes, and the last one closes
  * the program.
  */
-export class StackNavigator implements ScreenNavigator {
+export class StackNavigator extends Observable implements ScreenNavigator {
   private entries: Entry[];
   private readonly handlers = new Map<number, BackHandler>();
-  private readonly listeners = new Set<Listener>();
   private nextKey = 1;
 
   constructor(
@@ -28,6 +26,7 @@ export class StackNavigator implements ScreenNavigator {
     private readonly dialogs: DialogService,
     private readonly exitApp: () => void,
   ) {
+    super();
     this.entries = [this.entry(initial)];
   }
 
@@ -58,11 +57,6 @@ export class StackNavigator implements ScreenNavigator {
   /** The screens from the bottom up. */
   stack = (): readonly Entry[] => this.entries;
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   setBackHandler(key: number, handler: BackHandler | null): void {
     if (handler) this.handlers.set(key, handler);
     else this.handlers.delete(key);
@@ -76,7 +70,7 @@ export class StackNavigator implements ScreenNavigator {
     const kept = new Set(entries.map((e) => e.key));
     for (const key of this.handlers.keys()) if (!kept.has(key)) this.handlers.delete(key);
     this.entries = entries;
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NoticeQueue, OFFLINE_NOTICE_TEXT } from '../core/notifications/NoticeQueue';
-import { FakeConnectivity } from '../platform/connectivity';
+import { FakeConnectivity } from '../test-support/fakes/connectivity';
 import { handleButtonClick } from './handleButtonClick';
 import { NetworkStatusMonitor } from './NetworkStatusProvider';
 import { OfflineNoticeRule } from './offlineNoticeRule';
@@ -56,6 +56,9 @@ describe('NetworkStatusMonitor', () => {
     const monitor = new NetworkStatusMonitor(connectivity);
     const listener = vi.fn();
     monitor.subscribe(listener);
+    expect(connectivity.checks).toBe(0); // nothing is asked before start
+    monitor.start();
+    monitor.start(); // a second start asks nothing more
     expect(monitor.report).toBe('none');
     expect(monitor.answered).toBe(false);
     await Promise.resolve();
@@ -65,6 +68,7 @@ describe('NetworkStatusMonitor', () => {
     connectivity.emit('none');
     expect(monitor.report).toBe('none');
     expect(listener).toHaveBeenCalledTimes(3);
+    expect(connectivity.checks).toBe(1);
   });
 });
 

@@ -1,9 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ToastCenter } from '../platform/toast';
-import { createTestWorld, settle, type TestWorld } from '../test/harness';
+import { createTestWorld, settle, type TestWorld } from '../test-support/harness';
 import { App } from './App';
-import { prepareLoginState } from './startup';
+import { startApp } from './compositionRoot';
 
 let world: TestWorld;
 
@@ -15,8 +14,8 @@ beforeEach(() => {
 });
 
 async function start() {
-  const authManager = await prepareLoginState();
-  render(<App authManager={authManager} platform={world.platform} toasts={new ToastCenter()} />);
+  const app = await startApp(world.services);
+  render(<App app={app} />);
   await settle();
 }
 

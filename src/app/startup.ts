@@ -1,10 +1,8 @@
-import { AuthManager } from '../core/AuthManager';
-import { userProvider } from '../core/UserDataProvider';
+import type { AuthManager } from '../core/AuthManager';
+import type { UserDataProvider } from '../core/UserDataProvider';
 
 /** Opens the preference store and loads the stored record before any screen is built. */
-export async function prepareLoginState(): Promise<AuthManager> {
-  const authManager = AuthManager.instance;
-  await authManager.init();
-  userProvider().fetchUserData();
-  return authManager;
+export async function prepareLoginState(auth: AuthManager, users: UserDataProvider): Promise<void> {
+  await auth.init();
+  users.fetchUserData();
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../test/harness';
+import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../test-support/harness';
 import { AuthManager } from './AuthManager';
 import { UserData } from './UserData';
-import { userProvider } from './UserDataProvider';
+import { UserDataProvider } from './UserDataProvider';
 
 let world: TestWorld;
 
@@ -12,10 +12,11 @@ beforeEach(() => {
   world = createTestWorld();
 });
 
+/** A fresh login store on the world's preference store, opened. */
 async function openedAuth(): Promise<AuthManager> {
-  AuthManager._instance = undefined;
-  await AuthManager.instance.init();
-  return AuthManager.instance;
+  const auth = new AuthManager(world.platform.preferences, world.services.errors);
+  await auth.init();
+  return auth;
 }
 
 describe('AuthManager', () => {
@@ -62,8 +63,9 @@ describe('AuthManager', () => {
     await settle();
     expect(world.reports().map((r) => [r.errinfun, r.frmnm])).toEqual([['init', 'main']]);
     // The report carries the empty texts loading gave, not null.
-    userProvider().fetchUserData();
-    expect(userProvider().userData.compName).toBe('');
+    const users = new UserDataProvider(auth, world.services.errors);
+    users.fetchUserData();
+    expect(users.userData.compName).toBe('');
   });
 
   it('reports a failing write and skips the rest of the save', async () => {
@@ -79,12 +81,12 @@ describe('AuthManager', () => {
 
 describe('UserDataProvider', () => {
   it('holds a record from the start and notifies on every change', async () => {
-    await openedAuth();
+    const users = new UserDataProvider(await openedAuth(), world.services.errors);
     const listener = vi.fn();
-    userProvider().subscribe(listener);
-    expect(userProvider().userData).toBeInstanceOf(UserData);
-    userProvider().setUserData(new UserData({ compId: '1' }));
-    userProvider().fetchUserData();
+    users.subscribe(listener);
+    expect(users.userData).toBeInstanceOf(UserData);
+    users.setUserData(new UserData({ compId: '1' }));
+    users.fetchUserData();
     expect(listener).toHaveBeenCalledTimes(2);
   });
 });

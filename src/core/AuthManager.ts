@@ -1,34 +1,39 @@
-import { platform } from '../platform';
-import type { PreferenceStore } from '../platform/preferences';
+import type { PreferenceService, PreferenceStore } from '../platform/preferences';
 import { encodeBase64 } from './base64';
-import { reportFailure } from './failures';
+import type { FailureReporter } from './failures';
 import { PROFILE_IMAGE_KEY, USER_TEXT_FIELDS, UserData } from './UserData';
 
 /** The only owner of the preference store handle and of the login flag. */
 export class AuthManager {
-  static _instance: AuthManager | undefined;
-
-  static get instance(): AuthManager {
-    return (AuthManager._instance ??= new AuthManager());
-  }
-
   readonly loginKey = 'isLoggedIn';
+  /** The message-service switch position, kept for the home screen. */
+  readonly switchKey = 'swap';
   private store: PreferenceStore | undefined;
+
+  constructor(
+    private readonly preferences: PreferenceService,
+    private readonly errors: FailureReporter,
+  ) {}
 
   async init(): Promise<void> {
     try {
-      this.store = await platform().preferences.open();
+      this.store = await this.preferences.open();
       console.log('Preferences initialised');
     } catch (error) {
-      reportFailure('Error initialising preferences', error, 'init', 'main');
+      this.errors.reportFailure('Error initialising preferences', error, 'init', 'main');
     }
+  }
+
+  /** Whether `init` opened the store. */
+  get storeOpen(): boolean {
+    return this.store !== undefined;
   }
 
   isLoggedIn(): boolean {
     try {
       return this.store?.getBoolean(this.loginKey) ?? false;
     } catch (error) {
-      reportFailure('Error reading login flag', error, 'isLoggedIn', 'main');
+      this.errors.reportFailure('Error reading login flag', error, 'isLoggedIn', 'main');
       return false;
     }
   }
@@ -38,8 +43,21 @@ export class AuthManager {
     try {
       await this.store.setBoolean(this.loginKey, value);
     } catch (error) {
-      reportFailure('Error writing login flag', error, 'setLoggedIn', 'main');
+      this.errors.reportFailure('Error writing login flag', error, 'setLoggedIn', 'main');
     }
+  }
+
+  /**
+   * The stored switch position, off when none was ever stored. Throws when the store is not
+   * open or cannot be read: the home screen reports that under its own names.
+   */
+  readSwitchPosition(): boolean {
+    return this.openStore().getBoolean(this.switchKey) ?? false;
+  }
+
+  /** Stores the switch position; rejects like `readSwitchPosition`. */
+  async writeSwitchPosition(value: boolean): Promise<void> {
+    await this.openStore().setBoolean(this.switchKey, value);
   }
 
   async saveUserDataToPrefs(user: UserData): Promise<void> {
@@ -54,7 +72,7 @@ export class AuthManager {
         await store.setString(PROFILE_IMAGE_KEY, encodeBase64(user.profileImage));
       }
     } catch (error) {
-      reportFailure('Error saving user data', error, 'saveUserDataToPrefs', 'main');
+      this.errors.reportFailure('Error saving user data', error, 'saveUserDataToPrefs', 'main');
     }
   }
 
@@ -64,11 +82,19 @@ export class AuthManager {
       for (const [field, key] of USER_TEXT_FIELDS) {
         user[field] = this.store?.getString(key) ?? '';
       }
-      user.profileImage = UserData.base64StringToBytes(this.store?.getString(PROFILE_IMAGE_KEY));
+      user.profileImage = UserData.base64StringToBytes(
+        this.store?.getString(PROFILE_IMAGE_KEY),
+        this.errors,
+      );
       return user;
     } catch (error) {
-      reportFailure('Error loading user data', error, 'getUserData', 'main');
+      this.errors.reportFailure('Error loading user data', error, 'getUserData', 'main');
       return new UserData();
     }
+  }
+
+  private openStore(): PreferenceStore {
+    if (!this.store) throw new Error('Preference store is not open');
+    return this.store;
   }
 }

@@ -1,26 +1,35 @@
-import { platform } from '../platform';
+import type { HttpClient } from '../platform/http';
 import { ERROR_REPORT_PATH } from './api/endpoints';
 import { postJson } from './api/protocol';
-import { errorText } from './failures';
-import { userProvider } from './UserDataProvider';
+import { errorText, type FailureReporter } from './failures';
+import type { UserData } from './UserData';
 
 /** Fire-and-forget error reports to the back-office. */
-export class ErrorHandler {
-  static _instance: ErrorHandler | undefined;
-
-  static get instance(): ErrorHandler {
-    return (ErrorHandler._instance ??= new ErrorHandler());
-  }
+export class ErrorHandler implements FailureReporter {
+  /**
+   * @param currentUser the record in the holder at the moment of a report; a function, because
+   *   the holder itself reports to this handler and is made after it.
+   */
+  constructor(
+    private readonly http: HttpClient,
+    private readonly currentUser: () => UserData,
+  ) {}
 
   /** Returns at once; the report is sent in the background and its failure is only printed. */
   logError(functionName: string, message: string, formName: string): void {
     void this.send(functionName, message, formName);
   }
 
+  reportFailure(description: string, error: unknown, functionName: string, formName: string): void {
+    const text = errorText(error);
+    console.error(`${description}: ${text}`);
+    this.logError(functionName, text, formName);
+  }
+
   /** The same send, awaitable, for tests. */
   async send(functionName: string, message: string, formName: string): Promise<void> {
     try {
-      const user = userProvider().userData;
+      const user = this.currentUser();
       const report = {
         frmnm: formName,
         errinfun: functionName,
@@ -29,7 +38,7 @@ export class ErrorHandler {
         linenum: '',
         Compid: user.compId ?? null,
       };
-      const reply = await postJson(platform().http, ERROR_REPORT_PATH, report);
+      const reply = await postJson(this.http, ERROR_REPORT_PATH, report);
       if (reply.status === 200) console.log('Error logged successfully');
       else console.log(`Failed to log error. Status Code: ${reply.status}`);
     } catch (error) {

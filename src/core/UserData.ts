@@ -1,5 +1,5 @@
 import { decodeBase64 } from './base64';
-import { reportFailure } from './failures';
+import type { FailureReporter } from './failures';
 
 /** The signed-in user's record; every field may be absent. */
 export class UserData {
@@ -20,12 +20,20 @@ export class UserData {
   }
 
   /** Absent or empty text gives no photo; text that is not base64 is reported and gives none. */
-  static base64StringToBytes(text: string | undefined | null): Uint8Array | undefined {
+  static base64StringToBytes(
+    text: string | undefined | null,
+    errors: FailureReporter,
+  ): Uint8Array | undefined {
     if (text === undefined || text === null || text === '') return undefined;
     try {
       return decodeBase64(text);
     } catch (error) {
-      reportFailure('Error decoding base64 string', error, 'base64StringToBytes', 'dataprovider');
+      errors.reportFailure(
+        'Error decoding base64 string',
+        error,
+        'base64StringToBytes',
+        'dataprovider',
+      );
       return undefined;
     }
   }

@@ -1,13 +1,18 @@
-import { AuthManager } from './AuthManager';
-import { reportFailure } from './failures';
+import type { AuthManager } from './AuthManager';
+import type { FailureReporter } from './failures';
+import { Observable } from './observable';
 import { UserData } from './UserData';
 
-type Listener = () => void;
-
 /** The observable holder of the current record; a record is always present. */
-export class UserDataProvider {
+export class UserDataProvider extends Observable {
   private _userData = new UserData();
-  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    private readonly auth: AuthManager,
+    private readonly errors: FailureReporter,
+  ) {
+    super();
+  }
 
   get userData(): UserData {
     return this._userData;
@@ -15,41 +20,20 @@ export class UserDataProvider {
 
   fetchUserData(): void {
     try {
-      this._userData = AuthManager.instance.getUserData();
+      this._userData = this.auth.getUserData();
       this.notify();
     } catch (error) {
-      reportFailure('Error fetching user data', error, 'fetchUserData', 'dataprovider');
+      this.errors.reportFailure('Error fetching user data', error, 'fetchUserData', 'dataprovider');
     }
   }
 
+  /** Replaces the record in memory only; storing it is the caller's step (`saveUserDataToPrefs`). */
   setUserData(user: UserData): void {
     try {
       this._userData = user;
-      void AuthManager.instance.saveUserDataToPrefs(user);
       this.notify();
     } catch (error) {
-      reportFailure('Error setting user data', error, 'setUserData', 'dataprovider');
+      this.errors.reportFailure('Error setting user data', error, 'setUserData', 'dataprovider');
     }
   }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
-  }
-}
-
-let instance: UserDataProvider | undefined;
-
-/** The single holder, made on first use. */
-export function userProvider(): UserDataProvider {
-  return (instance ??= new UserDataProvider());
-}
-
-/** For tests: forget the holder so the next use makes a fresh one. */
-export function resetUserProvider(): void {
-  instance = undefined;
 }

@@ -1,5 +1,3 @@
-import { ErrorHandler } from './ErrorHandler';
-
 /** The error as text, for the console line and the report. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) {
@@ -10,16 +8,15 @@ export function errorText(error: unknown): string {
 }
 
 /**
- * The one way a caught failure is handled: one console line ("description: error") and a
- * fire-and-forget report with the operation's function and form names.
+ * Where caught failures go. Every service and screen state is handed one (the `ErrorHandler`
+ * made by the composition root); nothing reaches it through a global.
  */
-export function reportFailure(
-  description: string,
-  error: unknown,
-  functionName: string,
-  formName: string,
-): void {
-  const text = errorText(error);
-  console.error(`${description}: ${text}`);
-  ErrorHandler.instance.logError(functionName, text, formName);
+export interface FailureReporter {
+  /** Sends a report in the background and returns at once; a failing report is only printed. */
+  logError(functionName: string, message: string, formName: string): void;
+  /**
+   * The one way a caught failure is handled: one console line ("description: error") and a
+   * fire-and-forget report with the operation's function and form names.
+   */
+  reportFailure(description: string, error: unknown, functionName: string, formName: string): void;
 }

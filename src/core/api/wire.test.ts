@@ -1,11 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorHandler } from '../ErrorHandler';
+import type { ErrorHandler } from '../ErrorHandler';
 import { UserData } from '../UserData';
-import { userProvider } from '../UserDataProvider';
 import { createFetchHttp } from '../../platform/http';
-import { createTestWorld } from '../../test/harness';
-import { rebasedFetch, startLoopback, type LoopbackReply } from '../../test/loopback';
+import { createTestWorld, type TestWorld } from '../../test-support/harness';
+import { rebasedFetch, startLoopback, type LoopbackReply } from '../../test-support/loopback';
 import {
   ERROR_REPORT_PATH,
   LOGIN_PATH,
@@ -17,6 +16,8 @@ import { BACKOFFICE_BASE_URL } from './settings';
 
 let server: Awaited<ReturnType<typeof startLoopback>>;
 let answer: (path: string) => LoopbackReply;
+let world: TestWorld;
+let errors: ErrorHandler;
 
 beforeEach(async () => {
   answer = () => ({
@@ -25,8 +26,11 @@ beforeEach(async () => {
     body: '{}',
   });
   server = await startLoopback((request) => answer(request.path));
-  const world = createTestWorld({ compName: 'Quorlane Traders', compId: '15' });
-  world.platform.http = createFetchHttp(rebasedFetch(BACKOFFICE_BASE_URL, server.url)) as never;
+  world = createTestWorld(
+    { compName: 'Quorlane Traders', compId: '15' },
+    { http: createFetchHttp(rebasedFetch(BACKOFFICE_BASE_URL, server.url)) },
+  );
+  errors = world.services.errors;
 });
 
 afterEach(async () => {
@@ -94,9 +98,9 @@ describe('reply decoding', () => {
 describe('error report', () => {
   it('posts the six members in order with the holder record of the moment of the call', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const sent = ErrorHandler.instance.send('fetchsms', 'boom', 'login');
+    const sent = errors.send('fetchsms', 'boom', 'login');
     // A later change in the holder must not reach a report already being made.
-    userProvider().setUserData(new UserData({ compName: 'Other', compId: '99' }));
+    world.services.users.setUserData(new UserData({ compName: 'Other', compId: '99' }));
     await sent;
     const [request] = server.seen;
     expect(request!.path).toBe('//api//Xolmar//AndriodErorMsg/');
@@ -108,9 +112,9 @@ describe('error report', () => {
   });
 
   it('sends JSON null for an absent company', async () => {
-    userProvider().setUserData(new UserData());
+    world.services.users.setUserData(new UserData());
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    await ErrorHandler.instance.send('init', 'x', 'main');
+    await errors.send('init', 'x', 'main');
     expect(JSON.parse(server.seen[0]!.body.toString())).toMatchObject({
       Compnme: null,
       Compid: null,
@@ -120,10 +124,10 @@ describe('error report', () => {
   it('only prints a failing report and never reports it again', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     answer = () => ({ status: 404, body: 'nope' });
-    await ErrorHandler.instance.send('init', 'x', 'main');
+    await errors.send('init', 'x', 'main');
     expect(log).toHaveBeenCalledWith('Failed to log error. Status Code: 404');
     await server.close();
-    await ErrorHandler.instance.send('init', 'y', 'main');
+    await errors.send('init', 'y', 'main');
     expect(log.mock.calls.some(([line]) => String(line).startsWith('Error during logging: '))).toBe(
       true,
     );

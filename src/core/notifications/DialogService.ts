@@ -1,3 +1,5 @@
+import { Observable } from '../observable';
+
 export type DialogAnswer = 'yes' | 'no' | 'dismissed';
 
 export interface ConfirmRequest {
@@ -7,14 +9,12 @@ export interface ConfirmRequest {
   backCloses?: boolean;
 }
 
-type Listener = () => void;
 type OpenDialog = ConfirmRequest & { id: number; resolve: (answer: DialogAnswer) => void };
 
 /** The one confirmation dialog: a title, one sentence, "No" then "Yes"; resolves with the answer. */
-export class DialogService {
+export class DialogService extends Observable {
   private readonly waiting: OpenDialog[] = [];
   private shown: OpenDialog | undefined;
-  private readonly listeners = new Set<Listener>();
   private nextId = 1;
 
   confirm(request: ConfirmRequest): Promise<DialogAnswer> {
@@ -41,13 +41,8 @@ export class DialogService {
     return true;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private advance(): void {
     this.shown = this.waiting.shift();
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
 }

@@ -1,3 +1,4 @@
+import { Observable } from '../observable';
 import { REFUSAL_RED } from '../theme';
 
 export interface NoticeAction {
@@ -15,13 +16,10 @@ export interface Notice {
   floating?: boolean;
 }
 
-type Listener = () => void;
-
 /** Notices that come while one is shown wait their turn and are shown one after another. */
-export class NoticeQueue {
+export class NoticeQueue extends Observable {
   private readonly waiting: (Notice & { id: number })[] = [];
   private shown: (Notice & { id: number }) | undefined;
-  private readonly listeners = new Set<Listener>();
   private nextId = 1;
   /** Every notice ever shown or queued, in order; tests read it. */
   readonly history: Notice[] = [];
@@ -41,14 +39,9 @@ export class NoticeQueue {
 
   current = (): (Notice & { id: number }) | undefined => this.shown;
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private advance(): void {
     this.shown = this.waiting.shift();
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
 }
 

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useSyncExternalStore } from 'react';
-import type { ToastCenter } from '../../platform/toast';
+import type { ToastCenter } from './ToastCenter';
 
 /** The in-page platform toast: short white text on the chosen colour, near the bottom. */
 export function ToastHost({ toasts }: { toasts: ToastCenter }) {

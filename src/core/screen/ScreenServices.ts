@@ -1,15 +1,23 @@
 import { createContext, useContext } from 'react';
 import type { Platform } from '../../platform';
 import type { AuthManager } from '../AuthManager';
+import type { FailureReporter } from '../failures';
 import type { DialogService } from '../notifications/DialogService';
 import type { NoticeQueue } from '../notifications/NoticeQueue';
 import type { UserDataProvider } from '../UserDataProvider';
 import type { ScreenNavigator } from './navigation';
 
-/** What a screen's state is given: the platform and the shared services. */
+/**
+ * What a screen's state is given (its constructor's first argument) and what a view reads with
+ * `useScreenServices()`. Made once by the composition root; never reached through a global.
+ */
 export interface ScreenServices {
   platform: Platform;
+  /** Caught failures: `errors.reportFailure(description, error, functionName, formName)`. */
+  errors: FailureReporter;
+  /** The login flag, the stored record and the switch position: the one preference store. */
   auth: AuthManager;
+  /** The current record. */
   users: UserDataProvider;
   navigator: ScreenNavigator;
   notices: NoticeQueue;

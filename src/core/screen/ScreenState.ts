@@ -1,14 +1,13 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { Observable } from '../observable';
 import { BackHandlerContext, type BackHandler } from './ScreenServices';
-
-type Listener = () => void;
 
 /**
  * Base of every screen's state: notifies listeners after each change and knows when its screen
- * has closed, so steps after an await can drop their result.
+ * has closed, so steps after an await can drop their result. The constructor only stores what it
+ * is given; first loads and requests start in `open()`, which the view calls once mounted.
  */
-export abstract class ScreenState {
-  private readonly listeners = new Set<Listener>();
+export abstract class ScreenState extends Observable {
   private version = 0;
   private _closed = false;
 
@@ -16,18 +15,16 @@ export abstract class ScreenState {
     return this._closed;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   getVersion = (): number => this.version;
 
   protected changed(): void {
     if (this._closed) return;
     this.version += 1;
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
+
+  /** Starts the screen's first work (a load, a request); called once, after the first drawing. */
+  open(): void | Promise<void> {}
 
   /** Cancels the screen's timers and marks it closed; subclasses extend it. */
   dispose(): void {
@@ -35,11 +32,14 @@ export abstract class ScreenState {
   }
 }
 
-/** Creates the state once, redraws on each change, disposes it when the screen goes. */
+/** Creates the state once, opens it once mounted, redraws on each change, disposes it when the screen goes. */
 export function useScreenState<T extends ScreenState>(create: () => T): T {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    void state.open();
+    return () => state.dispose();
+  }, [state]);
   return state;
 }
 

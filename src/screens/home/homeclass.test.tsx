@@ -7,13 +7,14 @@ import { DialogHost } from '../../core/notifications/DialogHost';
 import { ScreenServicesContext } from '../../core/screen/ScreenServices';
 import { theme } from '../../core/theme';
 import type { UserData } from '../../core/UserData';
-import { createTestWorld, DEMO_USER } from '../../test/harness';
+import { createTestWorld, DEMO_USER } from '../../test-support/harness';
 import { homeclass } from './homeclass';
 
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
-function renderHome(user: Partial<UserData> = DEMO_USER) {
+async function renderHome(user: Partial<UserData> = DEMO_USER) {
   const world = createTestWorld(user);
+  await world.services.auth.init();
   render(
     <ThemeProvider theme={theme}>
       <ScreenServicesContext.Provider value={world.services}>
@@ -40,7 +41,7 @@ afterEach(() => {
 
 describe('homeclass', () => {
   it('shows the title, the switch between its labels, logout and the three tiles in order', async () => {
-    const { world, user } = renderHome();
+    const { world, user } = await renderHome();
     expect(screen.getByRole('heading', { name: 'HOME' })).toBeTruthy();
     expect(screen.getByRole('switch', { name: 'Message service' })).toBeTruthy();
     expect(screen.getByText('Stop')).toBeTruthy();
@@ -59,7 +60,7 @@ describe('homeclass', () => {
   });
 
   it('the switch asks before starting the service and shows the confirmed position', async () => {
-    const { world, user } = renderHome();
+    const { world, user } = await renderHome();
     const toggle = screen.getByRole('switch', { name: 'Message service' }) as HTMLInputElement;
     const colours = () => ['Stop', 'Start'].map((l) => getComputedStyle(screen.getByText(l)).color);
     expect(toggle.checked).toBe(false);
@@ -76,7 +77,7 @@ describe('homeclass', () => {
   });
 
   it('the drawer shows the brand, its two entries and the version; "Home" closes it', async () => {
-    const { user } = renderHome();
+    const { user } = await renderHome();
     await user.click(screen.getByRole('button', { name: 'Open menu' }));
     const logo = await screen.findByRole('img', { name: 'Morvane logo' });
     expect(logo.getAttribute('src')).toBe('./images/Morvane_Logo.png');
@@ -89,7 +90,7 @@ describe('homeclass', () => {
   });
 
   it('the account card shows the record, null for absent values, a person icon without photo', async () => {
-    const { user } = renderHome({ ...DEMO_USER, branchName: undefined });
+    const { user } = await renderHome({ ...DEMO_USER, branchName: undefined });
     const card = await openAccountCard(user);
     await waitFor(() => expect(screen.queryByText('Version 3.3')).toBeNull());
     const text = card.textContent ?? '';
@@ -112,7 +113,7 @@ describe('homeclass', () => {
   });
 
   it('the photo fills the circle when the record has one', async () => {
-    const { user } = renderHome({ ...DEMO_USER, profileImage: PNG_BYTES });
+    const { user } = await renderHome({ ...DEMO_USER, profileImage: PNG_BYTES });
     const card = await openAccountCard(user);
     const photo = within(card).getByRole('img', { name: 'Profile photo' });
     expect(photo.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgoBAgM=');
@@ -120,7 +121,7 @@ describe('homeclass', () => {
   });
 
   it('an empty record never shows "undefined"', async () => {
-    const { user } = renderHome({});
+    const { user } = await renderHome({});
     const card = await openAccountCard(user);
     expect(within(card).getAllByText('null')).toHaveLength(4);
     expect(document.body.textContent).not.toContain('undefined');

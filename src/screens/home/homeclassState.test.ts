@@ -3,7 +3,7 @@ import { OFFLINE_NOTICE_TEXT } from '../../core/notifications/NoticeQueue';
 import type { DialogAnswer } from '../../core/notifications/DialogService';
 import { UserData } from '../../core/UserData';
 import { MissingPluginException, PlatformException } from '../../platform/messageChannel';
-import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test/harness';
+import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
 import { _homeclassState, EXIT_HINT, HOME_TILES } from './homeclassState';
 
 const PAYLOAD_KEYS = [
@@ -25,7 +25,10 @@ async function openHome(
 ) {
   const world = createTestWorld(user);
   await prepare(world);
+  // As at start-up: the login store opens the one preference store before any screen is built.
+  await world.services.auth.init();
   const state = new _homeclassState(world.services);
+  state.open();
   await settle();
   return { world, state };
 }
@@ -64,10 +67,13 @@ describe('switch position on creation', () => {
   it('is off until the stored "swap" has been loaded, then shows it', async () => {
     const world = createTestWorld(DEMO_USER);
     world.platform.preferences.data.set('swap', 'true');
+    await world.services.auth.init();
     const state = new _homeclassState(world.services);
     expect(state.switchPosition).toBe(false);
-    await settle();
+    state.open();
     expect(state.switchPosition).toBe(true);
+    // The home screen reads the login store's handle; it opens no second one.
+    expect(world.platform.preferences.opens).toBe(1);
   });
 
   it('is off when "swap" is missing, with no report', async () => {
@@ -76,13 +82,14 @@ describe('switch position on creation', () => {
     expect(world.reports()).toEqual([]);
   });
 
-  it('stays off without a report when the store cannot be opened', async () => {
+  it('stays off without a report of its own when the store cannot be opened', async () => {
     const { world, state } = await openHome(DEMO_USER, (w) => {
       w.platform.preferences.failOpen = true;
       w.platform.preferences.data.set('swap', 'true');
     });
     expect(state.switchPosition).toBe(false);
-    expect(world.reports()).toEqual([]);
+    // Only the login store's report from start-up.
+    expect(world.reports().map((r) => [r.errinfun, r.frmnm])).toEqual([['init', 'main']]);
   });
 
   it('reports a failed read as ("_loadSwitchState", "homepage") and stays off', async () => {
@@ -121,7 +128,7 @@ describe('flipping the switch', () => {
     expect(state.switchPosition).toBe(true);
 
     const next = new _homeclassState(world.services);
-    await settle();
+    next.open();
     expect(next.switchPosition).toBe(true);
   });
 
@@ -168,7 +175,7 @@ describe('flipping the switch', () => {
     expect(world.platform.preferences.data.has('swap')).toBe(false);
 
     const next = new _homeclassState(world.services);
-    await settle();
+    next.open();
     expect(next.switchPosition).toBe(false);
   });
 
@@ -252,7 +259,12 @@ describe('flipping the switch', () => {
     await flip(world, state, true, 'yes');
     expect(world.platform.messageChannel.calls).toHaveLength(1);
     expect(world.reports()).toEqual([
-      expect.objectContaining({ errinfun: '_saveSwitchState', frmnm: 'homepage' }),
+      expect.objectContaining({ errinfun: 'init', frmnm: 'main' }),
+      expect.objectContaining({
+        errinfun: '_saveSwitchState',
+        frmnm: 'homepage',
+        exmsg: 'Error: Preference store is not open',
+      }),
     ]);
   });
 
@@ -343,7 +355,6 @@ describe('logout', () => {
           },
         };
       };
-      await w.services.auth.init();
     });
   }
 

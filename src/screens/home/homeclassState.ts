@@ -1,15 +1,12 @@
-import { ErrorHandler } from '../../core/ErrorHandler';
-import { errorText, reportFailure } from '../../core/failures';
+import { errorText } from '../../core/failures';
 import type { ScreenRequest } from '../../core/screen/navigation';
 import type { ScreenServices } from '../../core/screen/ScreenServices';
 import { ScreenState } from '../../core/screen/ScreenState';
 import type { UserData } from '../../core/UserData';
 import { PlatformException } from '../../platform/messageChannel';
-import type { PreferenceStore } from '../../platform/preferences';
 import { buildStartPayload } from './startPayload';
 
 export const FORM_NAME = 'homepage';
-export const SWITCH_KEY = 'swap';
 /** A second back press within this window closes the program (inclusive). */
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_HINT = 'Press again to exit';
@@ -40,38 +37,41 @@ export class _homeclassState extends ScreenState {
   /** Taken once: a later change in the holder does not reach an open home screen. */
   readonly user: UserData;
 
-  private store: PreferenceStore | undefined;
   private lastBackPress: number | undefined;
 
   constructor(private readonly services: ScreenServices) {
     super();
     this.user = services.users.userData;
-    void this._initPreferences();
   }
 
-  // --- message-service switch ---
+  override open(): void {
+    this._initPreferences();
+  }
 
-  async _initPreferences(): Promise<void> {
-    let store: PreferenceStore;
-    try {
-      store = await this.services.platform.preferences.open();
-    } catch (error) {
-      // Not reported: without a store the switch simply stays off.
-      console.error(`Error opening preferences: ${errorText(error)}`);
+  // --- message-service switch (kept in the one preference store, which AuthManager owns) ---
+
+  _initPreferences(): void {
+    if (this.closed) return;
+    if (!this.services.auth.storeOpen) {
+      // Not reported again: start-up has reported the store that would not open. The switch
+      // simply stays off.
+      console.error('Error opening preferences: the preference store is not open');
       return;
     }
-    this.store = store;
-    if (this.closed) return;
     this._loadSwitchState();
   }
 
   _loadSwitchState(): void {
     try {
-      if (!this.store) throw new Error('Preference store is not open');
-      this.switchPosition = this.store.getBoolean(SWITCH_KEY) ?? false;
+      this.switchPosition = this.services.auth.readSwitchPosition();
       this.changed();
     } catch (error) {
-      reportFailure('Error loading switch state', error, '_loadSwitchState', FORM_NAME);
+      this.services.errors.reportFailure(
+        'Error loading switch state',
+        error,
+        '_loadSwitchState',
+        FORM_NAME,
+      );
     }
   }
 
@@ -79,10 +79,14 @@ export class _homeclassState extends ScreenState {
     this.switchPosition = value;
     this.changed();
     try {
-      if (!this.store) throw new Error('Preference store is not open');
-      await this.store.setBoolean(SWITCH_KEY, value);
+      await this.services.auth.writeSwitchPosition(value);
     } catch (error) {
-      reportFailure('Error saving switch state', error, '_saveSwitchState', FORM_NAME);
+      this.services.errors.reportFailure(
+        'Error saving switch state',
+        error,
+        '_saveSwitchState',
+        FORM_NAME,
+      );
     }
   }
 
@@ -95,7 +99,7 @@ export class _homeclassState extends ScreenState {
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
       console.error(`Failed to start SMS service: '${error.message}'.`);
-      ErrorHandler.instance.logError('startSmsService', errorText(error), FORM_NAME);
+      this.services.errors.logError('startSmsService', errorText(error), FORM_NAME);
     }
   }
 
@@ -106,7 +110,7 @@ export class _homeclassState extends ScreenState {
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
       console.error(`Failed to stop SMS service: '${error.message}'.`);
-      ErrorHandler.instance.logError('stopSmsService', errorText(error), FORM_NAME);
+      this.services.errors.logError('stopSmsService', errorText(error), FORM_NAME);
     }
   }
 

@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoticeHost } from '../../core/notifications/NoticeHost';
 import { ScreenServicesContext } from '../../core/screen/ScreenServices';
 import { theme } from '../../core/theme';
-import { jsonReply, type HttpReply } from '../../platform/http';
+import { jsonReply } from '../../test-support/fakes/http';
+import { type HttpReply } from '../../platform/http';
 import { LoginScreen } from './LoginScreen';
-import { createLoginKit, deferred, type LoginKit } from './loginTestKit';
+import { createLoginKit, deferred, type LoginKit } from '../../test-support/loginTestKit';
 
 beforeEach(() => {
   for (const method of ['log', 'error'] as const)

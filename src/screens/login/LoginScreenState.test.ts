@@ -8,8 +8,9 @@ import {
 import { backofficeAddress } from '../../core/api/settings';
 import { OFFLINE_NOTICE_TEXT } from '../../core/notifications/NoticeQueue';
 import { ACCENT } from '../../core/theme';
-import { bytesReply, encodeFormFields, jsonReply, type HttpReply } from '../../platform/http';
-import { settle } from '../../test/harness';
+import { bytesReply, jsonReply } from '../../test-support/fakes/http';
+import { encodeFormFields, type HttpReply } from '../../platform/http';
+import { settle } from '../../test-support/harness';
 import {
   createLoginKit,
   deferred,
@@ -17,7 +18,7 @@ import {
   PNG_SIGNATURE,
   signedInReply,
   type LoginKit,
-} from './loginTestKit';
+} from '../../test-support/loginTestKit';
 import {
   LOGIN_SUCCESS_TEXT,
   PASSWORD_REQUIRED,
@@ -325,11 +326,10 @@ describe('a successful login', () => {
     flagWrite.resolve();
     await pressed;
 
+    // The record is stored once, after the flag: the holder itself stores nothing.
     expect(events).toEqual([
       'setUserData',
-      'save start', // the save that setUserData starts on its own
       'flag true start',
-      'save end',
       'flag end',
       'save start',
       'save end',

@@ -6,7 +6,7 @@ import {
 } from '../../core/api/endpoints';
 import { isSuccess, postForm, replyJson } from '../../core/api/protocol';
 import { backofficeAddress } from '../../core/api/settings';
-import { errorText, reportFailure } from '../../core/failures';
+import { errorText } from '../../core/failures';
 import { ScreenState } from '../../core/screen/ScreenState';
 import type { ScreenServices } from '../../core/screen/ScreenServices';
 import { ACCENT } from '../../core/theme';
@@ -101,11 +101,12 @@ export class _LoginScreenState extends ScreenState {
       if (this.closed) return;
       if (isSuccess(reply)) {
         // Read the whole reply first: a broken one must leave the stored login as it was.
-        const outcome = readLoginReply(replyJson(reply));
+        const outcome = readLoginReply(replyJson(reply), this.services.errors);
         if (outcome.kind === 'wrongCredentials') {
           this.showWrongCredentials();
         } else {
           const user = outcome.user;
+          // The holder takes the record in memory; it is stored once, after the flag.
           this.services.users.setUserData(user);
           await this.services.auth.setLoggedIn(true);
           await this.services.auth.saveUserDataToPrefs(user);
@@ -121,7 +122,12 @@ export class _LoginScreenState extends ScreenState {
         }
       }
     } catch (error) {
-      reportFailure('Error during login', withoutSecret(error, password), '_login', FORM_NAME);
+      this.services.errors.reportFailure(
+        'Error during login',
+        withoutSecret(error, password),
+        '_login',
+        FORM_NAME,
+      );
     }
     this.setBusy(false);
   }
@@ -132,7 +138,12 @@ export class _LoginScreenState extends ScreenState {
       this.password = '';
       this.changed();
     } catch (error) {
-      reportFailure('Error resetting fields', error, '_resetFields', FORM_NAME);
+      this.services.errors.reportFailure(
+        'Error resetting fields',
+        error,
+        '_resetFields',
+        FORM_NAME,
+      );
     }
   }
 
@@ -142,14 +153,14 @@ export class _LoginScreenState extends ScreenState {
     byuser: string | undefined,
   ): Promise<void> {
     const { http, documents } = this.services.platform;
-    return fetchsms(http, documents, brid, compId, byuser);
+    return fetchsms(http, documents, this.services.errors, brid, compId, byuser);
   }
 
   async _openURL(url: string): Promise<void> {
     try {
       await this.services.platform.browser.open(url);
     } catch (error) {
-      reportFailure(`Could not open ${url}`, error, '_openURL', FORM_NAME);
+      this.services.errors.reportFailure(`Could not open ${url}`, error, '_openURL', FORM_NAME);
     }
   }
 

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BACKOFFICE_BASE_URL } from '../../core/api/settings';
 import { createFetchHttp } from '../../platform/http';
-import { createTestWorld, settle, type TestWorld } from '../../test/harness';
-import { rebasedFetch, startLoopback, type LoopbackReply } from '../../test/loopback';
+import { createTestWorld, settle, type TestWorld } from '../../test-support/harness';
+import { rebasedFetch, startLoopback, type LoopbackReply } from '../../test-support/loopback';
 import { _LoginScreenState } from './LoginScreenState';
-import { LOGIN_MEMBER } from './loginTestKit';
+import { LOGIN_MEMBER } from '../../test-support/loginTestKit';
 
 // The login and the message download against a real HTTP server on loopback.
 
@@ -30,9 +30,10 @@ beforeEach(async () => {
     if (request.path === '//api/Xolmar/GETMORVANEMSGSDATA/') return messagesReply();
     return { status: 200, headers: JSON_UTF8, body: '{}' };
   });
-  world = createTestWorld();
-  world.platform.http = createFetchHttp(rebasedFetch(BACKOFFICE_BASE_URL, server.url)) as never;
-  world.services.platform = world.platform;
+  world = createTestWorld(
+    {},
+    { http: createFetchHttp(rebasedFetch(BACKOFFICE_BASE_URL, server.url)) },
+  );
   await world.services.auth.init();
 });
 

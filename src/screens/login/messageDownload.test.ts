@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGE_DATA_PATH } from '../../core/api/endpoints';
 import { backofficeAddress } from '../../core/api/settings';
-import { bytesReply, jsonReply, type HttpReply } from '../../platform/http';
-import { settle } from '../../test/harness';
-import { createLoginKit, messagesReply, type LoginKit } from './loginTestKit';
-import { MESSAGE_FILE_NAME } from './messageFile';
+import { bytesReply, jsonReply } from '../../test-support/fakes/http';
+import { type HttpReply } from '../../platform/http';
+import { settle } from '../../test-support/harness';
+import { createLoginKit, messagesReply, type LoginKit } from '../../test-support/loginTestKit';
+import { MESSAGE_FILE_NAME } from '../../core/messageFile';
 
 beforeEach(() => {
   for (const method of ['log', 'error'] as const)

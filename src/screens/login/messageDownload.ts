@@ -1,10 +1,10 @@
 import { MESSAGE_DATA_PATH } from '../../core/api/endpoints';
 import { failedStatusLine, isSuccess, postJson, replyJson } from '../../core/api/protocol';
 import { asArray, asObject, asText } from '../../core/api/readers';
-import { reportFailure } from '../../core/failures';
+import type { FailureReporter } from '../../core/failures';
+import { storeAndOverwriteMessage } from '../../core/messageFile';
 import type { DocumentsFolder } from '../../platform/documents';
 import type { HttpClient } from '../../platform/http';
-import { storeAndOverwriteMessage } from './messageFile';
 
 export const DAILY_DURATION = 'DAILY';
 const FORM_NAME = 'login';
@@ -31,6 +31,7 @@ export function dailyMessageOf(json: unknown): string | undefined {
 export async function fetchsms(
   http: HttpClient,
   documents: DocumentsFolder,
+  errors: FailureReporter,
   brid: string | undefined,
   compId: string | undefined,
   byuser: string | undefined,
@@ -47,11 +48,11 @@ export async function fetchsms(
     const message = dailyMessageOf(replyJson(reply));
     if (message !== undefined) {
       storeAndOverwriteMessage(documents, message, (functionName, error) =>
-        reportFailure('Error storing the message file', error, functionName, FORM_NAME),
+        errors.reportFailure('Error storing the message file', error, functionName, FORM_NAME),
       ).catch((error: unknown) => console.error(`Message file: ${String(error)}`));
     }
     console.log(`Daily message: ${message ?? ''}`);
   } catch (error) {
-    reportFailure('Error fetching messages', error, 'fetchsms', FORM_NAME);
+    errors.reportFailure('Error fetching messages', error, 'fetchsms', FORM_NAME);
   }
 }

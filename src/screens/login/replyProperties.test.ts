@@ -2,12 +2,12 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReplyShapeError } from '../../core/api/readers';
 import { USER_TEXT_FIELDS } from '../../core/UserData';
-import { jsonReply } from '../../platform/http';
-import { settle } from '../../test/harness';
+import { jsonReply } from '../../test-support/fakes/http';
+import { createTestWorld, settle } from '../../test-support/harness';
 import { readLoginReply } from './loginReply';
-import { createLoginKit, LOGIN_MEMBER } from './loginTestKit';
+import { createLoginKit, LOGIN_MEMBER } from '../../test-support/loginTestKit';
 import { dailyMessageOf } from './messageDownload';
-import { MESSAGE_FILE_NAME } from './messageFile';
+import { MESSAGE_FILE_NAME } from '../../core/messageFile';
 
 beforeEach(() => {
   for (const method of ['log', 'error'] as const)
@@ -43,13 +43,14 @@ const loginBody = fc.oneof(
 
 describe('readLoginReply on any value', () => {
   it('gives a record of texts, says "wrong credentials", or throws a shape error', () => {
+    const { errors } = createTestWorld().services;
     fc.assert(
       fc.property(
         fc.oneof(loginBody, fc.anything(), fc.record({ data: fc.array(fc.anything()) })),
         (json) => {
           let outcome;
           try {
-            outcome = readLoginReply(json);
+            outcome = readLoginReply(json, errors);
           } catch (error) {
             expect(error).toBeInstanceOf(ReplyShapeError);
             return;

@@ -114,10 +114,6 @@ export function RecordSearchView({ instance }: { instance: RecordSearchInstance 
   const services = useScreenServices();
   const state = useScreenState(() => new _RecordSearchState(services, instance));
 
-  useEffect(() => {
-    void state.open();
-  }, [state]);
-
   if (state.records === undefined) {
     return (
       <Box sx={{ flex: 1, minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>

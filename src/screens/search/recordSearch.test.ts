@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ERROR_REPORT_PATH, TEXT_MESSAGE_READ_PATH } from '../../core/api/endpoints';
 import { OFFLINE_NOTICE_TEXT } from '../../core/notifications/NoticeQueue';
 import { UserData } from '../../core/UserData';
-import { bytesReply, jsonReply, type HttpReply, type RecordedRequest } from '../../platform/http';
-import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test/harness';
+import { bytesReply, jsonReply, type RecordedRequest } from '../../test-support/fakes/http';
+import { type HttpReply } from '../../platform/http';
+import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
 import {
   _RecordSearchState,
   filterTextOf,

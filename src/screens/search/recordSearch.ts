@@ -9,8 +9,7 @@ import {
   textOf,
   type JsonObject,
 } from '../../core/api/readers';
-import { ErrorHandler } from '../../core/ErrorHandler';
-import { errorText, reportFailure } from '../../core/failures';
+import { errorText } from '../../core/failures';
 import type { ScreenRequest } from '../../core/screen/navigation';
 import type { ScreenServices } from '../../core/screen/ScreenServices';
 import { ScreenState } from '../../core/screen/ScreenState';
@@ -157,7 +156,7 @@ export class _RecordSearchState extends ScreenState {
   }
 
   /** Starts the one fetch of this opening; later calls return the same run. */
-  open(): Promise<void> {
+  override open(): Promise<void> {
     this.opened ??= this.instance.request.dateRange
       ? this.initializeControllers()
       : this.fetchData();
@@ -275,7 +274,12 @@ export class _RecordSearchState extends ScreenState {
       const id = integerOf(raw);
       if (id === undefined) {
         const error = new ReplyShapeError(`"${idKey}" is not an integer: ${textOf(raw)}`);
-        reportFailure('Error opening record', error, 'onTap', this.instance.formName);
+        this.services.errors.reportFailure(
+          'Error opening record',
+          error,
+          'onTap',
+          this.instance.formName,
+        );
         return;
       }
       console.log(id);
@@ -295,9 +299,11 @@ export class _RecordSearchState extends ScreenState {
 
   private fail(rule: FailureRule, error: unknown): void {
     const { formName } = this.instance;
+    const { errors } = this.services;
     if (rule.report !== undefined) {
-      if (rule.console !== undefined) reportFailure(rule.console, error, rule.report, formName);
-      else ErrorHandler.instance.logError(rule.report, errorText(error), formName);
+      if (rule.console !== undefined)
+        errors.reportFailure(rule.console, error, rule.report, formName);
+      else errors.logError(rule.report, errorText(error), formName);
     } else if (rule.console !== undefined) {
       console.error(`${rule.console}: ${errorText(error)}`);
     }

@@ -8,8 +8,9 @@ import { ERROR_REPORT_PATH } from '../../core/api/endpoints';
 import { displayText } from '../../core/api/readers';
 import { BackHandlerContext, ScreenServicesContext } from '../../core/screen/ScreenServices';
 import { theme } from '../../core/theme';
-import { jsonReply, type HttpReply } from '../../platform/http';
-import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test/harness';
+import { jsonReply } from '../../test-support/fakes/http';
+import { type HttpReply } from '../../platform/http';
+import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
 import { txtmsgsearch } from './txtmsgsearch';
 
 const VIEWPORT = { width: 360, height: 800 };

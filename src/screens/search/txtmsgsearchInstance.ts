@@ -1,4 +1,5 @@
 import { TEXT_MESSAGE_READ_PATH } from '../../core/api/endpoints';
+import { identityOf } from '../../core/api/identity';
 import type { RecordSearchInstance } from './recordSearch';
 
 /** "Message Search": the text messages of the last 31 days, leading to `settextmsg`. */
@@ -16,11 +17,7 @@ export const txtmsgsearchInstance: RecordSearchInstance = {
       frmdate: dates.fromDate,
       todate: dates.toDate,
       srno: '',
-      finid: user.finid ?? null,
-      brid: user.brid ?? null,
-      compid: user.compId ?? null,
-      GroupID: user.groupID ?? null,
-      byuser: user.byuser ?? null,
+      ...identityOf(user),
       appid: '6',
     }),
   },

@@ -4,10 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenServicesContext } from '../../core/screen/ScreenServices';
 import { theme } from '../../core/theme';
-import { jsonReply } from '../../platform/http';
-import { createTestWorld, DEMO_USER, type TestWorld } from '../../test/harness';
+import { jsonReply } from '../../test-support/fakes/http';
+import { createTestWorld, DEMO_USER, type TestWorld } from '../../test-support/harness';
 import { settextmsg as SetTextMsg } from './settextmsg';
-import { serve, soundServer, STORED_RECORD } from './testServer';
+import { serve, soundServer, STORED_RECORD } from '../../test-support/textMessageServer';
 
 let world: TestWorld;
 

@@ -2,11 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEXT_MESSAGE_READ_PATH, TEXT_MESSAGE_SAVE_PATH } from '../../core/api/endpoints';
 import { OFFLINE_NOTICE_TEXT } from '../../core/notifications/NoticeQueue';
 import { REFUSAL_BLACK, REFUSAL_RED, SUCCESS_GREEN } from '../../core/theme';
-import { bytesReply, jsonReply, type HttpReply } from '../../platform/http';
-import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test/harness';
-import { MESSAGE_FILE_NAME } from '../login/messageFile';
+import { bytesReply, jsonReply } from '../../test-support/fakes/http';
+import { type HttpReply } from '../../platform/http';
+import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
+import { MESSAGE_FILE_NAME } from '../../core/messageFile';
 import { _settextmsgState, FOCUS_DELAY_MS } from './settextmsgState';
-import { deferred, sent, serve, soundServer, STORED_RECORD } from './testServer';
+import {
+  deferred,
+  sent,
+  serve,
+  soundServer,
+  STORED_RECORD,
+} from '../../test-support/textMessageServer';
 
 let world: TestWorld;
 let consoleError: ReturnType<typeof vi.spyOn>;
@@ -25,7 +32,7 @@ afterEach(() => {
 
 async function open(srno?: number): Promise<_settextmsgState> {
   const state = new _settextmsgState(world.services, srno);
-  await state.opened;
+  await state.open();
   await settle();
   return state;
 }
@@ -624,9 +631,10 @@ describe('failures', () => {
     const reply = deferred();
     serveAct('4', () => reply.promise);
     const state = new _settextmsgState(world.services, 12);
+    const opened = state.open();
     state.dispose();
     reply.resolve(jsonReply(200, { dat: [STORED_RECORD] }));
-    await state.opened;
+    await opened;
     expect(state.name).toBe('');
     expect(sent(world)).toHaveLength(1);
   });

@@ -7,19 +7,19 @@ import {
   replyText,
 } from '../../core/api/protocol';
 import { asText, textOf } from '../../core/api/readers';
-import { reportFailure } from '../../core/failures';
 import { FormController } from '../../core/FormController';
+import * as messageFile from '../../core/messageFile';
 import type { ScreenServices } from '../../core/screen/ScreenServices';
 import { ScreenState } from '../../core/screen/ScreenState';
 import { REFUSAL_BLACK, REFUSAL_RED, SUCCESS_GREEN } from '../../core/theme';
 import type { UserData } from '../../core/UserData';
-import * as messageFile from '../login/messageFile';
 import {
   readDurationList,
   readRecord,
   readSaveOutcome,
   type DurationItem,
 } from './settextmsgReplies';
+import { durationListBody, readRecordBody, saveBody } from './settextmsgRequests';
 
 export const FORM_NAME = 'settextmsg';
 
@@ -71,13 +71,12 @@ export class _settextmsgState extends ScreenState {
   durationList: readonly DurationItem[] = [];
   /** What the validators said the last time the form was validated. */
   errors: FieldErrors = {};
-  /** Settles when the opening load (edit mode) has been handled; at once in new mode. */
-  readonly opened: Promise<void>;
 
   private readonly user: UserData;
   private _srno: number | undefined;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
   private pendingFocus: number | undefined;
+  private opening: Promise<void> | undefined;
 
   constructor(
     private readonly services: ScreenServices,
@@ -86,7 +85,12 @@ export class _settextmsgState extends ScreenState {
     super();
     this.user = services.users.userData;
     this._srno = srno;
-    this.opened = this._srno !== undefined ? this.fetchdatafromapi() : Promise.resolve();
+  }
+
+  /** The opening load (edit mode); settles when it has been handled. Later calls share the run. */
+  override open(): Promise<void> {
+    this.opening ??= this._srno !== undefined ? this.fetchdatafromapi() : Promise.resolve();
+    return this.opening;
   }
 
   get srno(): number | undefined {
@@ -311,20 +315,11 @@ export class _settextmsgState extends ScreenState {
   async fetchdatafromapi(): Promise<void> {
     try {
       if (this._srno === undefined) return;
-      const u = this.user;
-      const reply = await postJson(this.services.platform.http, TEXT_MESSAGE_READ_PATH, {
-        act: '4',
-        srno: this._srno,
-        frmnm: 'txms',
-        frmdate: '',
-        todate: '',
-        finid: u.finid ?? null,
-        brid: u.brid ?? null,
-        compid: u.compId ?? null,
-        GroupID: u.groupID ?? null,
-        byuser: u.byuser ?? null,
-        appid: '6',
-      });
+      const reply = await postJson(
+        this.services.platform.http,
+        TEXT_MESSAGE_READ_PATH,
+        readRecordBody(this.user, this._srno),
+      );
       if (this.closed) return;
       if (!isSuccess(reply)) {
         console.log(failedStatusLine(reply));
@@ -355,21 +350,8 @@ export class _settextmsgState extends ScreenState {
 
   async fetchduration(): Promise<void> {
     try {
-      const u = this.user;
       const option = this.optionId;
-      const body = {
-        act: '7',
-        frmnm: 'txms',
-        frmdate: '',
-        todate: '',
-        srno: option,
-        finid: u.finid ?? null,
-        brid: u.brid ?? null,
-        compid: u.compId ?? null,
-        GroupID: u.groupID ?? null,
-        byuser: u.byuser ?? null,
-        appid: '6',
-      };
+      const body = durationListBody(this.user, option);
       console.log(JSON.stringify(body));
       const reply = await postJson(this.services.platform.http, TEXT_MESSAGE_READ_PATH, body);
       if (this.closed) return;
@@ -398,22 +380,17 @@ export class _settextmsgState extends ScreenState {
 
   async savedata(act: string, serial: string): Promise<void> {
     try {
-      const u = this.user;
-      const reply = await postJson(this.services.platform.http, TEXT_MESSAGE_SAVE_PATH, {
-        act,
-        srno: serial,
-        name: this.name,
-        number: '',
-        txtmsg: this.message,
-        status: this.statusId,
-        frmnm: 'txms',
-        durtn: this.optionId,
-        durtnvl: this.optionId === '1' ? '00' : (this.durationValueId ?? null),
-        finid: u.finid ?? null,
-        brid: u.brid ?? null,
-        Byuser: u.byuser ?? null,
-        Compid: u.compId ?? null,
-      });
+      const reply = await postJson(
+        this.services.platform.http,
+        TEXT_MESSAGE_SAVE_PATH,
+        saveBody(this.user, act, serial, {
+          name: this.name,
+          message: this.message,
+          statusId: this.statusId,
+          optionId: this.optionId,
+          durationValueId: this.durationValueId,
+        }),
+      );
       if (this.closed) return;
       if (!isSuccess(reply)) {
         console.log(failedStatusLine(reply));
@@ -464,6 +441,11 @@ export class _settextmsgState extends ScreenState {
     this.fail(functionName, error);
 
   private fail(functionName: string, error: unknown): void {
-    reportFailure(`Error getting user data from ${functionName}`, error, functionName, FORM_NAME);
+    this.services.errors.reportFailure(
+      `Error getting user data from ${functionName}`,
+      error,
+      functionName,
+      FORM_NAME,
+    );
   }
 }

@@ -1,8 +1,9 @@
-// Test support: a scripted back-office for the text message editor.
-import { ERROR_REPORT_PATH } from '../../core/api/endpoints';
-import { BACKOFFICE_BASE_URL } from '../../core/api/settings';
-import { jsonReply, type HttpReply, type RecordedRequest } from '../../platform/http';
-import type { TestWorld } from '../../test/harness';
+// A scripted back-office for the text message editor.
+import { ERROR_REPORT_PATH } from '../core/api/endpoints';
+import { BACKOFFICE_BASE_URL } from '../core/api/settings';
+import type { HttpReply } from '../platform/http';
+import { jsonReply, type RecordedRequest } from './fakes/http';
+import type { TestWorld } from './harness';
 
 export type JsonBody = Record<string, unknown>;
 export type Handler = (path: string, body: JsonBody) => HttpReply | Promise<HttpReply>;

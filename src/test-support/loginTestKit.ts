@@ -1,8 +1,10 @@
-import { ERROR_REPORT_PATH, LOGIN_PATH, MESSAGE_DATA_PATH } from '../../core/api/endpoints';
-import { backofficeAddress } from '../../core/api/settings';
-import { jsonReply, type HttpReply, type RecordedRequest } from '../../platform/http';
-import { createTestWorld, type TestWorld } from '../../test/harness';
-import { _LoginScreenState } from './LoginScreenState';
+// A login screen state on a fake back-office, for the login tests.
+import { ERROR_REPORT_PATH, LOGIN_PATH, MESSAGE_DATA_PATH } from '../core/api/endpoints';
+import { backofficeAddress } from '../core/api/settings';
+import type { HttpReply } from '../platform/http';
+import { _LoginScreenState } from '../screens/login/LoginScreenState';
+import { jsonReply, type RecordedRequest } from './fakes/http';
+import { createTestWorld, type TestWorld } from './harness';
 
 export type Responder = (request: RecordedRequest) => HttpReply | Promise<HttpReply>;
 

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import type { MessageServicePlugin } from './messageChannel';
+import type { MessageServicePlugin } from './definitions';
 
 const STATE_KEY = 'morvane.webMessageService';
 

@@ -1,4 +1,4 @@
-import type { DocumentsFolder } from '../../platform/documents';
+import type { DocumentsFolder } from '../platform/documents';
 
 export const MESSAGE_FILE_NAME = 'message.txt';
 

@@ -1,9 +1,4 @@
-export interface Clock {
-  /** Milliseconds since the epoch. */
-  now(): number;
-}
-
-export const systemClock: Clock = { now: () => Date.now() };
+import type { Clock } from '../../platform/clock';
 
 export class FakeClock implements Clock {
   constructor(public time = Date.UTC(2026, 11, 19, 10, 0, 0)) {}

@@ -1,0 +1,76 @@
+import { AuthManager } from '../core/AuthManager';
+import { ErrorHandler } from '../core/ErrorHandler';
+import { DialogService } from '../core/notifications/DialogService';
+import { NoticeQueue } from '../core/notifications/NoticeQueue';
+import { ToastCenter } from '../core/notifications/ToastCenter';
+import type { ScreenServices } from '../core/screen/ScreenServices';
+import { UserDataProvider } from '../core/UserDataProvider';
+import { createRealPlatform, type Platform } from '../platform';
+import { handleButtonClick } from './handleButtonClick';
+import { NetworkStatusMonitor } from './NetworkStatusProvider';
+import { initialRoute, ROUTES } from './routes';
+import { StackNavigator } from './ScreenStack';
+import { prepareLoginState } from './startup';
+
+/** The platform and the in-page toast that the program draws for it. */
+export interface AppDevices {
+  platform: Platform;
+  toasts: ToastCenter;
+}
+
+/** Every long-lived service, made once. Screens get them through `ScreenServices`. */
+export interface AppServices extends Omit<ScreenServices, 'navigator'> {
+  toasts: ToastCenter;
+  errors: ErrorHandler;
+  network: NetworkStatusMonitor;
+}
+
+/** The services once the stored login has been read, with the navigator on the first screen. */
+export interface StartedApp extends AppServices {
+  navigator: StackNavigator;
+}
+
+function realDevices(): AppDevices {
+  const toasts = new ToastCenter();
+  return { platform: createRealPlatform(toasts), toasts };
+}
+
+/**
+ * Makes the services in dependency order and wires them together; nothing starts yet (no
+ * request, no listener, no store opened). Tests pass a fake platform.
+ */
+export function createAppServices(devices: AppDevices = realDevices()): AppServices {
+  const { platform, toasts } = devices;
+  // The error reporter reads the record holder, which reports to it: the holder is bound late.
+  let users: UserDataProvider | undefined;
+  const errors = new ErrorHandler(platform.http, () => users!.userData);
+  const auth = new AuthManager(platform.preferences, errors);
+  users = new UserDataProvider(auth, errors);
+  const notices = new NoticeQueue();
+  return {
+    platform,
+    toasts,
+    errors,
+    auth,
+    users,
+    notices,
+    dialogs: new DialogService(),
+    network: new NetworkStatusMonitor(platform.connectivity),
+    guard: (action) => handleButtonClick(platform.connectivity, notices, action),
+  };
+}
+
+/**
+ * Start-up: the stored login is read before any screen is built, then the connectivity monitor
+ * starts, the first screen is chosen and the system back action goes to the navigator.
+ */
+export async function startApp(services: AppServices): Promise<StartedApp> {
+  await prepareLoginState(services.auth, services.users);
+  services.network.start();
+  const first = ROUTES[initialRoute(services.auth.isLoggedIn())]();
+  const navigator = new StackNavigator(first, ROUTES, services.dialogs, () =>
+    services.platform.app.exitApp(),
+  );
+  services.platform.app.onBack(() => navigator.back());
+  return { ...services, navigator };
+}

@@ -1,0 +1,25 @@
+import type { UserData } from '../UserData';
+
+/** The identity block of a record request, as it goes on the wire. */
+export interface RequestIdentity {
+  finid: string | null;
+  brid: string | null;
+  compid: string | null;
+  GroupID: string | null;
+  byuser: string | null;
+}
+
+/**
+ * The five identity members in protocol order, an absent value as JSON null. Spread it into a
+ * body literal where the operation lists them (`{ act, ..., ...identityOf(user), appid }`): key
+ * order on the wire is the order of the literal.
+ */
+export function identityOf(user: UserData): RequestIdentity {
+  return {
+    finid: user.finid ?? null,
+    brid: user.brid ?? null,
+    compid: user.compId ?? null,
+    GroupID: user.groupID ?? null,
+    byuser: user.byuser ?? null,
+  };
+}

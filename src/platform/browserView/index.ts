@@ -1,0 +1,2 @@
+export type { BrowserView } from './definitions';
+export { createCapacitorBrowser } from './capacitor';

@@ -1,0 +1,5 @@
+/** The local clock. */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}

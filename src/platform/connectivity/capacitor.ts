@@ -1,0 +1,29 @@
+import { Network, type ConnectionStatus } from '@capacitor/network';
+import type { ConnectivityReport, ConnectivityService } from './definitions';
+
+export function reportFromStatus(status: ConnectionStatus): ConnectivityReport {
+  if (!status.connected) return 'none';
+  switch (status.connectionType) {
+    case 'wifi':
+      return 'wifi';
+    case 'cellular':
+      return 'mobile';
+    case 'none':
+      return 'none';
+    default:
+      return 'other';
+  }
+}
+
+export function createCapacitorConnectivity(): ConnectivityService {
+  return {
+    async check() {
+      return reportFromStatus(await Network.getStatus());
+    },
+    onChange(listener) {
+      void Network.addListener('networkStatusChange', (status) =>
+        listener(reportFromStatus(status)),
+      );
+    },
+  } satisfies ConnectivityService;
+}

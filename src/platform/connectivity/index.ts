@@ -1,0 +1,2 @@
+export type { ConnectivityReport, ConnectivityService } from './definitions';
+export { createCapacitorConnectivity, reportFromStatus } from './capacitor';

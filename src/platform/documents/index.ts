@@ -1,0 +1,2 @@
+export type { DocumentsFolder } from './definitions';
+export { createCapacitorDocuments } from './capacitor';

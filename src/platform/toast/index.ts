@@ -1,0 +1,1 @@
+export { SHORT_TOAST_MS, type ToastRequest, type ToastService } from './definitions';
