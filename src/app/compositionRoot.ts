@@ -4,6 +4,7 @@ import { DialogService } from '../core/notifications/DialogService';
 import { NoticeQueue } from '../core/notifications/NoticeQueue';
 import { ToastCenter } from '../core/notifications/ToastCenter';
 import type { ScreenServices } from '../core/screen/ScreenServices';
+import type { UserData } from '../core/UserData';
 import { UserDataProvider } from '../core/UserDataProvider';
 import { createRealPlatform, type Platform } from '../platform';
 import { handleButtonClick } from './handleButtonClick';
@@ -41,11 +42,11 @@ function realDevices(): AppDevices {
  */
 export function createAppServices(devices: AppDevices = realDevices()): AppServices {
   const { platform, toasts } = devices;
-  // The error reporter reads the record holder, which reports to it: the holder is bound late.
-  let users: UserDataProvider | undefined;
-  const errors = new ErrorHandler(platform.http, () => users!.userData);
+  // The error reporter reads the record holder, which reports to it: the reporter reads the
+  // holder only when a report is made, by then the holder exists.
+  const errors: ErrorHandler = new ErrorHandler(platform.http, (): UserData => users.userData);
   const auth = new AuthManager(platform.preferences, errors);
-  users = new UserDataProvider(auth, errors);
+  const users = new UserDataProvider(auth, errors);
   const notices = new NoticeQueue();
   return {
     platform,
