@@ -107,8 +107,8 @@ describe('handleButtonClick', () => {
 describe('NoticeQueue', () => {
   it('shows notices one after another', () => {
     const notices = new NoticeQueue();
-    notices.show({ message: 'a', background: 'red', durationMs: 1 });
-    notices.show({ message: 'b', background: 'red', durationMs: 1 });
+    notices.show({ message: 'a', tone: 'refusal', durationMs: 1 });
+    notices.show({ message: 'b', tone: 'refusal', durationMs: 1 });
     expect(notices.current()?.message).toBe('a');
     notices.dismiss(notices.current()!.id);
     expect(notices.current()?.message).toBe('b');

@@ -1,4 +1,5 @@
 import { createTheme } from '@mui/material/styles';
+import type { Tone } from '../platform/toast';
 
 export const ACCENT = '#21B9DB';
 /** The accent colour at low opacity (0x3B21B9DB), for the account card's band. */
@@ -6,6 +7,16 @@ export const ACCENT_LIGHT = 'rgba(33, 185, 219, 0.231)';
 export const SUCCESS_GREEN = '#4CAF50';
 export const REFUSAL_RED = '#F44336';
 export const REFUSAL_BLACK = '#000000';
+export const NEUTRAL_DARK = '#323232';
+
+/** The background of a toast or a notice of each tone. */
+export const TONE_COLOURS: Readonly<Record<Tone, string>> = {
+  success: SUCCESS_GREEN,
+  refusal: REFUSAL_RED,
+  'refusal-black': REFUSAL_BLACK,
+  neutral: NEUTRAL_DARK,
+  info: ACCENT,
+};
 
 export const theme = createTheme({
   palette: {

@@ -1,5 +1,5 @@
 import { Observable } from '../observable';
-import { REFUSAL_RED } from '../theme';
+import type { Tone } from '../../platform/toast';
 
 export interface NoticeAction {
   label: string;
@@ -9,7 +9,8 @@ export interface NoticeAction {
 /** A floating notification: the screen's message bar along its bottom edge. */
 export interface Notice {
   message: string;
-  background: string;
+  /** The host draws the notice in the colour of its tone. */
+  tone: Tone;
   durationMs: number;
   action?: NoticeAction;
   /** Detached from the screen edge. */
@@ -48,5 +49,5 @@ export class NoticeQueue extends Observable {
 export const OFFLINE_NOTICE_TEXT = 'No network connection available.';
 
 export function showOfflineNotice(notices: NoticeQueue): void {
-  notices.show({ message: OFFLINE_NOTICE_TEXT, background: REFUSAL_RED, durationMs: 3000 });
+  notices.show({ message: OFFLINE_NOTICE_TEXT, tone: 'refusal', durationMs: 3000 });
 }

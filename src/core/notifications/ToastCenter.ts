@@ -1,4 +1,9 @@
-import { SHORT_TOAST_MS, type ToastRequest, type ToastService } from '../../platform/toast';
+import {
+  SHORT_TOAST_MS,
+  type ToastRequest,
+  type ToastService,
+  type Tone,
+} from '../../platform/toast';
 import { Observable } from '../observable';
 
 /** The in-page platform toast: an observable slot that the toast host draws. */
@@ -7,9 +12,9 @@ export class ToastCenter extends Observable implements ToastService {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
 
-  show(message: string, background: string, durationMs = SHORT_TOAST_MS): void {
+  show(message: string, tone: Tone, durationMs = SHORT_TOAST_MS): void {
     clearTimeout(this.timer);
-    this.current = { message, background, durationMs, id: this.nextId++ };
+    this.current = { message, tone, durationMs, id: this.nextId++ };
     this.timer = setTimeout(() => {
       this.current = undefined;
       this.notify();

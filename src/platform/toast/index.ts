@@ -1,1 +1,1 @@
-export { SHORT_TOAST_MS, type ToastRequest, type ToastService } from './definitions';
+export { SHORT_TOAST_MS, type ToastRequest, type ToastService, type Tone } from './definitions';

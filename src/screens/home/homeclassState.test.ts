@@ -308,7 +308,7 @@ describe('back press', () => {
     expect(run.toasts).toHaveLength(toasts);
     for (const toast of run.toasts) {
       expect(toast.message).toBe(EXIT_HINT);
-      expect(toast.background).toMatch(/^#[0-3][0-9a-f]{5}$/i); // a dark background
+      expect(toast.tone).toBe('neutral'); // neither a success nor a refusal
     }
   });
 

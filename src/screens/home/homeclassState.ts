@@ -10,8 +10,6 @@ export const FORM_NAME = 'homepage';
 /** A second back press within this window closes the program (inclusive). */
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_HINT = 'Press again to exit';
-/** The exit hint is neither a success nor a refusal: a neutral dark toast. */
-export const EXIT_HINT_BACKGROUND = '#323232';
 
 export type HomeTile = 'Message' | 'Web Profile' | 'BlackList';
 export const HOME_TILES: readonly HomeTile[] = ['Message', 'Web Profile', 'BlackList'];
@@ -212,7 +210,8 @@ export class _homeclassState extends ScreenState {
     if (this.lastBackPress !== undefined && now - this.lastBackPress <= EXIT_WINDOW_MS)
       return false;
     this.lastBackPress = now;
-    this.services.platform.toast.show(EXIT_HINT, EXIT_HINT_BACKGROUND);
+    // Neither a success nor a refusal.
+    this.services.platform.toast.show(EXIT_HINT, 'neutral');
     return true;
   };
 }

@@ -7,7 +7,6 @@ import {
 } from '../../core/api/endpoints';
 import { backofficeAddress } from '../../core/api/settings';
 import { OFFLINE_NOTICE_TEXT } from '../../core/notifications/NoticeQueue';
-import { ACCENT } from '../../core/theme';
 import { bytesReply, jsonReply } from '../../test-support/fakes/http';
 import { encodeFormFields, type HttpReply } from '../../platform/http';
 import { settle } from '../../test-support/harness';
@@ -159,7 +158,7 @@ describe('replies that are not a sign-in', () => {
     const notice = notices[0]!;
     expect(notice).toMatchObject({
       message: WRONG_CREDENTIALS_TEXT,
-      background: ACCENT,
+      tone: 'info',
       floating: true,
     });
     expect(notice.action?.label).toBe(TRY_AGAIN_LABEL);
@@ -338,7 +337,7 @@ describe('a successful login', () => {
       `notice ${LOGIN_SUCCESS_TEXT}`,
     ]);
     expect(notices.history).toEqual([
-      { message: LOGIN_SUCCESS_TEXT, background: ACCENT, durationMs: expect.any(Number) },
+      { message: LOGIN_SUCCESS_TEXT, tone: 'info', durationMs: expect.any(Number) },
     ]);
     expect(kit.state.busy).toBe(false);
   });

@@ -9,7 +9,6 @@ import { backofficeAddress } from '../../core/api/settings';
 import { errorText } from '../../core/failures';
 import { ScreenState } from '../../core/screen/ScreenState';
 import type { ScreenServices } from '../../core/screen/ScreenServices';
-import { ACCENT } from '../../core/theme';
 import { readLoginReply } from './loginReply';
 import { fetchsms } from './messageDownload';
 
@@ -116,7 +115,7 @@ export class _LoginScreenState extends ScreenState {
           // Shown over the home screen that has just taken this screen's place.
           this.services.notices.show({
             message: LOGIN_SUCCESS_TEXT,
-            background: ACCENT,
+            tone: 'info',
             durationMs: NOTICE_MS,
           });
         }
@@ -179,7 +178,7 @@ export class _LoginScreenState extends ScreenState {
   private showWrongCredentials(): void {
     this.services.notices.show({
       message: WRONG_CREDENTIALS_TEXT,
-      background: ACCENT,
+      tone: 'info',
       durationMs: NOTICE_MS,
       floating: true,
       action: {

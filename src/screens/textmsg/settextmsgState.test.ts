@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEXT_MESSAGE_READ_PATH, TEXT_MESSAGE_SAVE_PATH } from '../../core/api/endpoints';
 import { OFFLINE_NOTICE_TEXT } from '../../core/notifications/NoticeQueue';
-import { REFUSAL_BLACK, REFUSAL_RED, SUCCESS_GREEN } from '../../core/theme';
 import { bytesReply, jsonReply } from '../../test-support/fakes/http';
 import { type HttpReply } from '../../platform/http';
 import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
@@ -275,7 +274,7 @@ describe('after the server answers a save', () => {
       expect(world.platform.toast.shown).toEqual([
         {
           message: 'SAVE SUCCESSFULLY DONE',
-          background: SUCCESS_GREEN,
+          tone: 'success',
           durationMs: expect.any(Number),
         },
       ]);
@@ -395,7 +394,7 @@ describe('validation', () => {
     expect(world.platform.toast.shown).toEqual([
       {
         message: 'Please enter required field',
-        background: REFUSAL_RED,
+        tone: 'refusal',
         durationMs: expect.any(Number),
       },
     ]);
@@ -427,7 +426,7 @@ describe('validation', () => {
     expect(world.platform.toast.shown).toEqual([
       {
         message: 'Please enter required field',
-        background: REFUSAL_BLACK,
+        tone: 'refusal-black',
         durationMs: expect.any(Number),
       },
     ]);

@@ -11,7 +11,6 @@ import { FormController } from '../../core/FormController';
 import * as messageFile from '../../core/messageFile';
 import type { ScreenServices } from '../../core/screen/ScreenServices';
 import { ScreenState } from '../../core/screen/ScreenState';
-import { REFUSAL_BLACK, REFUSAL_RED, SUCCESS_GREEN } from '../../core/theme';
 import type { UserData } from '../../core/UserData';
 import {
   readDurationList,
@@ -235,7 +234,7 @@ export class _settextmsgState extends ScreenState {
     if (this.validate()) {
       await this._showSaveConfirmationDialog();
     } else {
-      this.services.platform.toast.show(REQUIRED_FIELD_TOAST, REFUSAL_RED);
+      this.services.platform.toast.show(REQUIRED_FIELD_TOAST, 'refusal');
     }
   }
 
@@ -245,7 +244,7 @@ export class _settextmsgState extends ScreenState {
       await this._showSaveConfirmationDialog();
       return;
     }
-    this.services.platform.toast.show(REQUIRED_FIELD_TOAST, REFUSAL_BLACK);
+    this.services.platform.toast.show(REQUIRED_FIELD_TOAST, 'refusal-black');
     if (this.name === '') this.focusNow(SLOT_NAME);
     else if (this.message === '') this.focusNow(SLOT_MESSAGE);
   }
@@ -401,7 +400,7 @@ export class _settextmsgState extends ScreenState {
       if (outcome === undefined) return;
       await this.storeAndOverwriteMessage(this.message);
       if (this.closed) return;
-      this.services.platform.toast.show(outcome, SUCCESS_GREEN);
+      this.services.platform.toast.show(outcome, 'success');
       this.clearFields();
       this.services.navigator.push({ screen: 'txtmsgsearch' });
     } catch (error) {

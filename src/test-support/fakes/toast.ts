@@ -1,9 +1,14 @@
-import { SHORT_TOAST_MS, type ToastRequest, type ToastService } from '../../platform/toast';
+import {
+  SHORT_TOAST_MS,
+  type ToastRequest,
+  type ToastService,
+  type Tone,
+} from '../../platform/toast';
 
 export class FakeToast implements ToastService {
   readonly shown: ToastRequest[] = [];
-  show(message: string, background: string, durationMs = SHORT_TOAST_MS): void {
-    this.shown.push({ message, background, durationMs });
+  show(message: string, tone: Tone, durationMs = SHORT_TOAST_MS): void {
+    this.shown.push({ message, tone, durationMs });
   }
   get messages(): string[] {
     return this.shown.map((t) => t.message);

@@ -1,0 +1,60 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Tone } from '../../platform/toast';
+import { NoticeHost } from './NoticeHost';
+import { NoticeQueue, OFFLINE_NOTICE_TEXT, showOfflineNotice } from './NoticeQueue';
+import { ToastCenter } from './ToastCenter';
+import { ToastHost } from './ToastHost';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+// States name a tone; these are the colours a person sees for each.
+const TONES: [Tone, string][] = [
+  ['success', 'rgb(76, 175, 80)'],
+  ['refusal', 'rgb(244, 67, 54)'],
+  ['refusal-black', 'rgb(0, 0, 0)'],
+  ['neutral', 'rgb(50, 50, 50)'],
+  ['info', 'rgb(33, 185, 219)'],
+];
+
+describe('tone colours', () => {
+  it.each(TONES)('a %s toast is drawn on %s, white text, and goes after its time', (tone, rgb) => {
+    vi.useFakeTimers();
+    const toasts = new ToastCenter();
+    render(<ToastHost toasts={toasts} />);
+    act(() => toasts.show('Saved', tone, 1500));
+    const toast = screen.getByRole('alert');
+    expect(toast.textContent).toBe('Saved');
+    expect(getComputedStyle(toast).backgroundColor).toBe(rgb);
+    expect(getComputedStyle(toast).color).toBe('rgb(255, 255, 255)');
+    act(() => vi.advanceTimersByTime(1499));
+    expect(screen.queryByRole('alert')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a newer toast replaces the shown one and keeps its own time', () => {
+    vi.useFakeTimers();
+    const toasts = new ToastCenter();
+    render(<ToastHost toasts={toasts} />);
+    act(() => toasts.show('first', 'refusal', 2000));
+    act(() => vi.advanceTimersByTime(1500));
+    act(() => toasts.show('second', 'success', 2000));
+    expect(screen.getByRole('alert').textContent).toBe('second');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByRole('alert').textContent).toBe('second');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('the offline notice is drawn red', () => {
+    const notices = new NoticeQueue();
+    render(<NoticeHost notices={notices} />);
+    act(() => showOfflineNotice(notices));
+    const text = screen.getByText(OFFLINE_NOTICE_TEXT);
+    const bar = text.closest('.MuiSnackbarContent-root')!;
+    expect(getComputedStyle(bar).backgroundColor).toBe('rgb(244, 67, 54)');
+  });
+});
