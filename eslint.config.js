@@ -1,7 +1,45 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import js from '@eslint/js';
-import tseslint from 'typescript-eslint';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Imports inside src/ go one way: app → screens → core → platform. Each screen folder is on its
+// own: what two screens share (and the requests that open a screen) lives in core.
+const screens = readdirSync(join(import.meta.dirname, 'src/screens'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const ONE_WAY = 'Imports go one way: app → screens → core → platform.';
+const layerZones = [
+  {
+    target: './src/platform',
+    from: ['./src/core', './src/screens', './src/app'],
+    message: ONE_WAY,
+  },
+  { target: './src/core', from: ['./src/screens', './src/app'], message: ONE_WAY },
+  { target: './src/screens', from: './src/app', message: ONE_WAY },
+  ...screens.map((name) => ({
+    target: `./src/screens/${name}`,
+    from: './src/screens',
+    except: [`./${name}`],
+    message: 'A screen never imports another screen: move what they share into core.',
+  })),
+  {
+    target: './src',
+    from: './backoffice',
+    message: 'The client never imports the back-office.',
+  },
+];
+// Only tests and test support itself may use the fakes and kits.
+const testSupportZone = {
+  target: ['./src/app', './src/core', './src/platform', './src/screens', './src/main.tsx'],
+  from: './src/test-support',
+  message: 'Product code never imports test support.',
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.data', 'android', 'ios'] },
@@ -20,10 +58,23 @@ export default tseslint.config(
     },
   },
   {
-    // Screens and the back-office must not reach into each other.
     files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // The cycle check reads every imported file, so it must know how to parse TypeScript.
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/backoffice/**'] }],
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }],
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
 );
