@@ -24,7 +24,7 @@ export interface TestWorld {
 }
 
 export interface TestWorldOptions {
-  /** A real client (on a loopback server) in place of the fake; `reports()` then sees nothing. */
+  /** A real client (on a loopback server) in place of the fake; read the reports on the server. */
   http?: HttpClient;
 }
 
@@ -53,10 +53,10 @@ export function createTestWorld(
   return {
     platform,
     services,
-    reports: () =>
-      options.http
-        ? []
-        : (platform.http.jsonBodiesTo(ERROR_REPORT_PATH) as ReturnType<TestWorld['reports']>),
+    reports: () => {
+      if (options.http) throw new Error('reports() reads the fake client: read the server instead');
+      return platform.http.jsonBodiesTo(ERROR_REPORT_PATH) as ReturnType<TestWorld['reports']>;
+    },
   };
 }
 
