@@ -18,7 +18,7 @@ export async function postLogin(ctx: Context, form: URLSearchParams): Promise<Re
   if (username === null || password === null) {
     return errorReply(400, 'the form fields username and password are required');
   }
-  const row = username === '' ? undefined : ctx.store.findLoginByUsername(username);
+  const row = username === '' ? undefined : ctx.store.users.findLogin(username);
   const ok = row
     ? await verifyPassword(password, row.passwordHash)
     : await verifyAgainstDummy(password);

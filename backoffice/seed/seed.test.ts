@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SEED_FILE, startBackoffice } from '../server';
-import { Store } from '../store';
+import { openStore } from '../store';
 import { login, postJson, readBody, startHarness, TEST_SEED, type Harness } from '../test/helpers';
 import { avatarPng, crc32 } from './avatar';
 import { parseSeed, readSeedFile, seedStore } from './loader';
@@ -94,16 +94,16 @@ describe('seeding', () => {
 
   it('seeds only once: a restart keeps the data and adds no copies', async () => {
     const h = await harness();
-    const store = () => new Store(join(h.dataDir, 'morvane.db'));
+    const store = () => openStore(join(h.dataDir, 'morvane.db'));
     await h.bo.close();
     const s1 = store();
-    const before = s1.db.prepare('SELECT COUNT(*) AS n FROM text_messages').get();
+    const before = s1.db.handle.prepare('SELECT COUNT(*) AS n FROM text_messages').get();
     s1.close();
     await h.restart();
     await h.bo.close();
     const s2 = store();
-    expect(s2.db.prepare('SELECT COUNT(*) AS n FROM text_messages').get()).toEqual(before);
-    expect(s2.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
+    expect(s2.db.handle.prepare('SELECT COUNT(*) AS n FROM text_messages').get()).toEqual(before);
+    expect(s2.db.handle.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
     s2.close();
     await h.restart();
   });
@@ -111,11 +111,11 @@ describe('seeding', () => {
   it('does not seed a store that already holds data', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'morvane-seed-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    const store = new Store(join(dir, 'morvane.db'));
+    const store = openStore(join(dir, 'morvane.db'));
     cleanups.push(() => store.close());
     expect(await seedStore(store, parseSeed(TEST_SEED), Date.now())).toBe(true);
     expect(await seedStore(store, parseSeed(TEST_SEED), Date.now())).toBe(false);
-    expect(store.db.prepare('SELECT COUNT(*) AS n FROM companies').get()).toEqual({ n: 2 });
+    expect(store.db.handle.prepare('SELECT COUNT(*) AS n FROM companies').get()).toEqual({ n: 2 });
   });
 
   it.each([
