@@ -1,4 +1,5 @@
 import type { Route } from './app';
+import { BLOCK_LIST_PATH, postBlockList } from './endpoints/blockList';
 import { ERROR_REPORT_PATH, postErrorReport } from './endpoints/errorReport';
 import { LOGIN_PATH, postLogin } from './endpoints/login';
 import { MESSAGE_DATA_PATH, postMessageData } from './endpoints/messageData';
@@ -28,6 +29,7 @@ export const ROUTES: readonly Route[] = [
   { method: 'POST', path: ERROR_REPORT_PATH, body: 'json', handle: postErrorReport },
   { method: 'POST', path: TEXT_MESSAGE_SAVE_PATH, body: 'json', handle: postTextMessageSave },
   { method: 'POST', path: TEXT_MESSAGE_READ_PATH, body: 'json', handle: postTextMessageRead },
+  { method: 'POST', path: BLOCK_LIST_PATH, body: 'json', handle: postBlockList },
   { method: 'GET', path: SIGNUP_PATH, handle: signupPage },
   { method: 'GET', path: FORGOT_PASSWORD_PATH, handle: forgotPasswordPage },
   { method: 'GET', path: INSTALLER_PATH, handle: installer },

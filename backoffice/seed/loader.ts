@@ -30,6 +30,15 @@ export interface SeedTextMessage {
   createdDaysAgo: number;
 }
 
+export interface SeedBlockEntry {
+  branch: string;
+  financialYear: string;
+  createdBy: string;
+  name: string;
+  mobno: string;
+  remark: string;
+}
+
 export interface SeedCompany {
   name: string;
   branches: { key: string; name: string }[];
@@ -37,6 +46,7 @@ export interface SeedCompany {
   users: SeedUser[];
   durationValues: { weekly: string[]; monthly: string[] };
   textMessages: SeedTextMessage[];
+  blockList: SeedBlockEntry[];
 }
 
 export interface Seed {
@@ -181,6 +191,20 @@ export function parseSeed(value: unknown): Seed {
         };
       },
     );
+    const blockList = arr(co.blockList ?? [], `${at}.blockList`).map((e, i): SeedBlockEntry => {
+      const eat = `${at}.blockList[${i}]`;
+      const eo = obj(e, eat);
+      const remark = eo.remark ?? '';
+      if (typeof remark !== 'string') throw new SeedError(`${eat}.remark must be a text`);
+      return {
+        branch: oneOf(eo, 'branch', eat, branchKeys),
+        financialYear: oneOf(eo, 'financialYear', eat, finKeys),
+        createdBy: oneOf(eo, 'createdBy', eat, userNames),
+        name: str(eo, 'name', eat),
+        mobno: str(eo, 'mobno', eat),
+        remark,
+      };
+    });
     return {
       name: str(co, 'name', at),
       branches,
@@ -188,6 +212,7 @@ export function parseSeed(value: unknown): Seed {
       users,
       durationValues,
       textMessages,
+      blockList,
     };
   });
   return { companies };
@@ -286,6 +311,13 @@ export async function seedStore(store: Store, seed: Seed, now: number): Promise<
           { ...scope, userId: userIds.get(m.createdBy)! },
           { name: m.name, number: '', txtmsg: m.txtmsg, status: m.status, durtn: m.durtn, durtnvl },
           now - m.createdDaysAgo * DAY_MS,
+        );
+      }
+      for (const e of c.blockList) {
+        store.blockList.insertAll(
+          { ...scopeOf(e.branch, e.financialYear), userId: userIds.get(e.createdBy)! },
+          [{ name: e.name, mobno: e.mobno, remark: e.remark }],
+          now,
         );
       }
     }

@@ -92,17 +92,43 @@ describe('seeding', () => {
     );
   });
 
+  it('gives the demo accounts of one branch the same filled block list', async () => {
+    const h = await harness();
+    const listFor = async (username: string, password: string) => {
+      const id = await login(h.bo, username, password);
+      const a = await postJson(h.bo, '//api/Noblock/AllOprtns', [
+        {
+          act: '3',
+          srno: '',
+          finid: String(id.finid),
+          brid: String(id.brid),
+          compid: String(id.CompId),
+          byuser: String(id.byuser),
+        },
+      ]);
+      return (a.json() as { dat: { NAME: string; 'MOBILE NO.': string }[] }).dat;
+    };
+    const demo = await listFor('demo', 'demo123');
+    expect(demo.length).toBeGreaterThanOrEqual(3);
+    expect(demo[0]).toMatchObject({ NAME: 'Ravi Kumar', 'MOBILE NO.': '+919812345670' });
+    expect(await listFor('asha', 'asha123')).toEqual(demo);
+  });
+
   it('seeds only once: a restart keeps the data and adds no copies', async () => {
     const h = await harness();
     const store = () => openStore(join(h.dataDir, 'morvane.db'));
     await h.bo.close();
     const s1 = store();
-    const before = s1.db.handle.prepare('SELECT COUNT(*) AS n FROM text_messages').get();
+    const counts = (s: ReturnType<typeof store>) =>
+      ['text_messages', 'block_list'].map((t) =>
+        s.db.handle.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get(),
+      );
+    const before = counts(s1);
     s1.close();
     await h.restart();
     await h.bo.close();
     const s2 = store();
-    expect(s2.db.handle.prepare('SELECT COUNT(*) AS n FROM text_messages').get()).toEqual(before);
+    expect(counts(s2)).toEqual(before);
     expect(s2.db.handle.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
     s2.close();
     await h.restart();
@@ -126,6 +152,11 @@ describe('seeding', () => {
     [
       'a Weekly message with an unknown duration',
       (s: typeof TEST_SEED) => (s.companies[0].textMessages[1].duration = '9 Weeks'),
+    ],
+    [
+      'a block list entry without a number',
+      (s: typeof TEST_SEED) =>
+        ((s.companies[0].blockList[0] as { mobno?: string }).mobno = undefined),
     ],
     [
       'a user without a password',

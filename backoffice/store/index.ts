@@ -1,4 +1,4 @@
-import { BLOCK_LIST_SCHEMA } from './blockList';
+import { BLOCK_LIST_SCHEMA, BlockList } from './blockList';
 import { Companies, COMPANIES_SCHEMA } from './companies';
 import { Db, type DbLayout } from './db';
 import { DURATION_VALUES_SCHEMA, DurationValues } from './durationValues';
@@ -35,6 +35,7 @@ export class Store {
   readonly durationValues: DurationValues;
   readonly textMessages: TextMessages;
   readonly errorReports: ErrorReports;
+  readonly blockList: BlockList;
 
   constructor(readonly db: Db) {
     this.identities = new Identities(db);
@@ -43,6 +44,7 @@ export class Store {
     this.durationValues = new DurationValues(db);
     this.textMessages = new TextMessages(db);
     this.errorReports = new ErrorReports(db);
+    this.blockList = new BlockList(db);
   }
 
   transaction<T>(fn: () => T): T {
