@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createApp, printablePath } from './app';
 import type { Context } from './context';
 import { readBody, type Reply } from './http';
+import { Passwords } from './passwords';
 import { ROUTES } from './routes';
 import { demoAccountsOf, readSeedFile, seedStore, type DemoAccount } from './seed/loader';
 import { openStore } from './store';
@@ -62,17 +63,23 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   mkdirSync(options.dataDir, { recursive: true });
   mkdirSync(join(options.dataDir, 'marketing'), { recursive: true });
   const store = openStore(join(options.dataDir, 'morvane.db'));
-  const ctx: Context = { store, dataDir: options.dataDir, log, now: () => Date.now() };
+  const passwords = new Passwords();
+  const ctx: Context = { store, passwords, dataDir: options.dataDir, log, now: () => Date.now() };
+  const release = async () => {
+    await passwords.close();
+    store.close();
+  };
 
   let demoAccounts: DemoAccount[];
   try {
     const seedFile = options.seedFile ?? DEFAULT_SEED_FILE;
     const seed = readSeedFile(seedFile);
-    if (await seedStore(store, seed, ctx.now())) log(`seeded an empty database from ${seedFile}`);
+    if (await seedStore(store, passwords, seed, ctx.now()))
+      log(`seeded an empty database from ${seedFile}`);
     // Only accounts that really exist are offered; the data may have been seeded from another file.
     demoAccounts = demoAccountsOf(seed).filter((a) => store.users.exists(a.username));
   } catch (err) {
-    store.close();
+    await release();
     throw err;
   }
 
@@ -93,8 +100,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
 
   await new Promise<void>((resolve, reject) => {
     const onError = (err: Error) => {
-      store.close();
-      reject(err);
+      release().finally(() => reject(err));
     };
     server.once('error', onError);
     server.listen(options.port ?? 0, host, () => {
@@ -115,8 +121,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          store.close();
-          resolve();
+          release().finally(resolve);
         });
         server.closeAllConnections();
       });

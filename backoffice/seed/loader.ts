@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { hashPassword } from '../passwords';
+import type { Passwords } from '../passwords';
 import type { Scope, Store } from '../store';
 import type { Option, Status } from '../store/textMessages';
 import { avatarPng } from './avatar';
@@ -243,12 +243,16 @@ export function demoAccountsOf(seed: Seed): DemoAccount[] {
 const DAY_MS = 86_400_000;
 
 /** Loads the seed into an empty store; a store that already holds data is left alone. */
-export async function seedStore(store: Store, seed: Seed, now: number): Promise<boolean> {
+export async function seedStore(
+  store: Store,
+  passwords: Passwords,
+  seed: Seed,
+  now: number,
+): Promise<boolean> {
   if (!store.companies.isEmpty()) return false;
-  const hashes = new Map<SeedUser, string>();
-  for (const c of seed.companies) {
-    for (const u of c.users) hashes.set(u, await hashPassword(u.password));
-  }
+  const users = seed.companies.flatMap((c) => c.users);
+  const hashed = await Promise.all(users.map((u) => passwords.hash(u.password)));
+  const hashes = new Map(users.map((u, i) => [u, hashed[i]]));
   store.transaction(() => {
     if (!store.companies.isEmpty()) return;
     for (const c of seed.companies) {

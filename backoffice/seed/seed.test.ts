@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SEED_FILE, startBackoffice } from '../server';
+import { Passwords } from '../passwords';
 import { openStore } from '../store';
 import { login, postJson, readBody, startHarness, TEST_SEED, type Harness } from '../test/helpers';
 import { avatarPng, crc32 } from './avatar';
@@ -139,8 +140,10 @@ describe('seeding', () => {
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
     const store = openStore(join(dir, 'morvane.db'));
     cleanups.push(() => store.close());
-    expect(await seedStore(store, parseSeed(TEST_SEED), Date.now())).toBe(true);
-    expect(await seedStore(store, parseSeed(TEST_SEED), Date.now())).toBe(false);
+    const passwords = new Passwords();
+    cleanups.push(() => passwords.close());
+    expect(await seedStore(store, passwords, parseSeed(TEST_SEED), Date.now())).toBe(true);
+    expect(await seedStore(store, passwords, parseSeed(TEST_SEED), Date.now())).toBe(false);
     expect(store.db.handle.prepare('SELECT COUNT(*) AS n FROM companies').get()).toEqual({ n: 2 });
   });
 

@@ -3,6 +3,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp, type App } from '../app';
+import { Passwords } from '../passwords';
 import type { Context } from '../context';
 import { ROUTES } from '../routes';
 import { parseSeed, seedStore } from '../seed/loader';
@@ -25,7 +26,7 @@ export interface InProcess {
   ): Promise<Answer>;
   postJson(path: string, value: unknown, headers?: Record<string, string>): Promise<Answer>;
   login(username: string, password: string): Promise<Identity>;
-  close(): void;
+  close(): Promise<void>;
 }
 
 export async function startInProcess(
@@ -36,11 +37,12 @@ export async function startInProcess(
   const logs: string[] = [];
   const ctx: Context = {
     store,
+    passwords: new Passwords(),
     dataDir,
     log: (l) => logs.push(l),
     now: options.now ?? (() => Date.now()),
   };
-  await seedStore(store, parseSeed(options.seed ?? TEST_SEED), ctx.now());
+  await seedStore(store, ctx.passwords, parseSeed(options.seed ?? TEST_SEED), ctx.now());
   const app = createApp(ctx, { routes: ROUTES, allowedOrigins: options.allowedOrigins ?? '*' });
 
   async function request(
@@ -98,7 +100,8 @@ export async function startInProcess(
       const data = (a.json() as { data: Identity[] }).data;
       return data[0];
     },
-    close() {
+    async close() {
+      await ctx.passwords.close();
       store.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
