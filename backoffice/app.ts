@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import { compressReply } from './compression';
 import type { Context } from './context';
 import {
   errorReply,
@@ -95,7 +96,7 @@ export function createApp(ctx: Context, options: AppOptions): App {
     return route.handle(ctx, parseFormBody(await req.readBody()));
   }
 
-  return async (req) => {
+  const answer = async (req: AppRequest): Promise<Reply> => {
     const origin = req.headers.origin;
     const cors = corsHeaders(origin, options.allowedOrigins);
     const found = find(req.path);
@@ -134,4 +135,6 @@ export function createApp(ctx: Context, options: AppOptions): App {
       return withHeaders(errorReply(500, 'internal error'), cors);
     }
   };
+
+  return async (req) => compressReply(await answer(req), req.headers['accept-encoding']);
 }
