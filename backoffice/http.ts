@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 
 // What a route hands back, and the readers of request bodies shared by the routes.
 
@@ -71,8 +71,8 @@ interface MediaType {
   charset: string | undefined;
 }
 
-function mediaType(req: IncomingMessage): MediaType | undefined {
-  const header = req.headers['content-type'];
+function mediaType(headers: IncomingHttpHeaders): MediaType | undefined {
+  const header = headers['content-type'];
   if (!header) return undefined;
   const [type, ...params] = header.split(';');
   let charset: string | undefined;
@@ -90,8 +90,8 @@ function mediaType(req: IncomingMessage): MediaType | undefined {
   return { type: type.trim().toLowerCase(), charset };
 }
 
-function expectType(req: IncomingMessage, wanted: string): void {
-  const mt = mediaType(req);
+function expectType(headers: IncomingHttpHeaders, wanted: string): void {
+  const mt = mediaType(headers);
   if (!mt || mt.type !== wanted) throw new HttpError(415, `Content-Type must be ${wanted}`);
   if (mt.charset !== undefined && mt.charset !== 'utf-8' && mt.charset !== 'utf8') {
     throw new HttpError(415, 'the body must be UTF-8');
@@ -108,9 +108,17 @@ function decodeUtf8(body: Buffer): string {
   }
 }
 
-export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
-  expectType(req, 'application/json');
-  const text = decodeUtf8(await readBody(req));
+/** Checks the type before the body is read, so a refused type costs no upload. */
+export function expectJson(headers: IncomingHttpHeaders): void {
+  expectType(headers, 'application/json');
+}
+
+export function expectForm(headers: IncomingHttpHeaders): void {
+  expectType(headers, 'application/x-www-form-urlencoded');
+}
+
+export function parseJsonBody(body: Buffer): unknown {
+  const text = decodeUtf8(body);
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -118,7 +126,6 @@ export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   }
 }
 
-export async function readFormBody(req: IncomingMessage): Promise<URLSearchParams> {
-  expectType(req, 'application/x-www-form-urlencoded');
-  return new URLSearchParams(decodeUtf8(await readBody(req)));
+export function parseFormBody(body: Buffer): URLSearchParams {
+  return new URLSearchParams(decodeUtf8(body));
 }

@@ -29,7 +29,7 @@ export function postErrorReport(ctx: Context, body: unknown): Reply {
       linenum: readText(o, 'linenum'),
       compid,
     };
-    const id = ctx.store.insertErrorReport(report, ctx.now());
+    const id = ctx.store.errorReports.insert(report, ctx.now());
     ctx.log(
       `error report ${id}: ${printable(report.frmnm)}/${printable(report.errinfun)} ` +
         `company ${printable(report.compid ?? '-')} (${printable(report.compnme ?? '-')}): ${printable(report.exmsg)}`,

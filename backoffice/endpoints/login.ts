@@ -1,6 +1,5 @@
 import type { Context } from '../context';
 import { errorReply, jsonReply, JSON_TYPE, type Reply } from '../http';
-import { verifyAgainstDummy, verifyPassword } from '../passwords';
 
 export const LOGIN_PATH = '//api//Xolmar//PostLogin/';
 
@@ -18,10 +17,10 @@ export async function postLogin(ctx: Context, form: URLSearchParams): Promise<Re
   if (username === null || password === null) {
     return errorReply(400, 'the form fields username and password are required');
   }
-  const row = username === '' ? undefined : ctx.store.findLoginByUsername(username);
+  const row = username === '' ? undefined : ctx.store.users.findLogin(username);
   const ok = row
-    ? await verifyPassword(password, row.passwordHash)
-    : await verifyAgainstDummy(password);
+    ? await ctx.passwords.verify(password, row.passwordHash)
+    : await ctx.passwords.verifyAgainstDummy(password);
   if (!row || !ok) {
     ctx.log('login refused');
     return WRONG_CREDENTIALS;

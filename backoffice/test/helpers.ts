@@ -99,6 +99,30 @@ export const TEST_SEED = {
           durtn: '1',
         },
       ],
+      blockList: [
+        {
+          branch: 'main',
+          financialYear: 'current',
+          createdBy: 'demo',
+          name: 'Main blocked',
+          mobno: '1111',
+          remark: 'main remark',
+        },
+        {
+          branch: 'east',
+          financialYear: 'current',
+          createdBy: 'east',
+          name: 'East blocked',
+          mobno: '2222',
+        },
+        {
+          branch: 'main',
+          financialYear: 'previous',
+          createdBy: 'old',
+          name: 'Old blocked',
+          mobno: '3333',
+        },
+      ],
     },
     {
       name: 'Other Company',
@@ -125,6 +149,15 @@ export const TEST_SEED = {
           txtmsg: 'other daily text',
           status: '1',
           durtn: '1',
+        },
+      ],
+      blockList: [
+        {
+          branch: 'hq',
+          financialYear: 'current',
+          createdBy: 'otto',
+          name: 'Other blocked',
+          mobno: '4444',
         },
       ],
     },

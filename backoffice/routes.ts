@@ -1,0 +1,37 @@
+import type { Route } from './app';
+import { BLOCK_LIST_PATH, postBlockList } from './endpoints/blockList';
+import { ERROR_REPORT_PATH, postErrorReport } from './endpoints/errorReport';
+import { LOGIN_PATH, postLogin } from './endpoints/login';
+import { MESSAGE_DATA_PATH, postMessageData } from './endpoints/messageData';
+import {
+  postTextMessageRead,
+  postTextMessageSave,
+  TEXT_MESSAGE_READ_PATH,
+  TEXT_MESSAGE_SAVE_PATH,
+} from './endpoints/textMessages';
+import {
+  forgotPasswordPage,
+  FORGOT_PASSWORD_PATH,
+  installer,
+  INSTALLER_PATH,
+  marketingImage,
+  MARKETING_PREFIX,
+  signupPage,
+  SIGNUP_PATH,
+} from './pages';
+
+// Every address the back-office answers. An endpoint is a module in endpoints/ with its exact
+// raw path and a handler over the store; list it here.
+
+export const ROUTES: readonly Route[] = [
+  { method: 'POST', path: LOGIN_PATH, body: 'form', handle: postLogin },
+  { method: 'POST', path: MESSAGE_DATA_PATH, body: 'json', handle: postMessageData },
+  { method: 'POST', path: ERROR_REPORT_PATH, body: 'json', handle: postErrorReport },
+  { method: 'POST', path: TEXT_MESSAGE_SAVE_PATH, body: 'json', handle: postTextMessageSave },
+  { method: 'POST', path: TEXT_MESSAGE_READ_PATH, body: 'json', handle: postTextMessageRead },
+  { method: 'POST', path: BLOCK_LIST_PATH, body: 'json', handle: postBlockList },
+  { method: 'GET', path: SIGNUP_PATH, handle: signupPage },
+  { method: 'GET', path: FORGOT_PASSWORD_PATH, handle: forgotPasswordPage },
+  { method: 'GET', path: INSTALLER_PATH, handle: installer },
+  { method: 'GET', prefix: MARKETING_PREFIX, handle: marketingImage },
+];
