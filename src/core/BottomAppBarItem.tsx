@@ -1,5 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { ACCENT } from './theme';
 
@@ -12,15 +13,29 @@ function tapFeedback(): void {
   }
 }
 
+export interface BottomAppBarItemOptions {
+  /** The item's operation is on its way: a spinner stands in for the icon and taps do nothing. */
+  busy?: boolean;
+}
+
 /**
  * One item of an editor's bottom bar: an equal share of the bar, a rippled tap area with 10 px
  * of space around the icon (size 30) above the label (size 12), both in the accent colour.
  */
-export function buildBottomAppBarItem(icon: ReactNode, label: string, action: () => void) {
+export function buildBottomAppBarItem(
+  icon: ReactNode,
+  label: string,
+  action: () => void,
+  options: BottomAppBarItemOptions = {},
+) {
+  const busy = options.busy === true;
   return (
     <Box key={label} sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
       <ButtonBase
+        aria-busy={busy || undefined}
+        aria-disabled={busy || undefined}
         onClick={() => {
+          if (busy) return;
           tapFeedback();
           action();
         }}
@@ -35,7 +50,7 @@ export function buildBottomAppBarItem(icon: ReactNode, label: string, action: ()
         }}
       >
         <span aria-hidden="true" style={{ display: 'flex' }}>
-          {icon}
+          {busy ? <CircularProgress size={30} thickness={4} color="inherit" /> : icon}
         </span>
         <span style={{ fontSize: 12, fontWeight: 500 }}>{label}</span>
       </ButtonBase>

@@ -10,6 +10,7 @@ import { BackHandlerContext, type BackHandler } from './ScreenServices';
 export abstract class ScreenState extends Observable {
   private version = 0;
   private _closed = false;
+  private readonly running = new Set<string>();
 
   get closed(): boolean {
     return this._closed;
@@ -21,6 +22,28 @@ export abstract class ScreenState extends Observable {
     if (this._closed) return;
     this.version += 1;
     this.notify();
+  }
+
+  /** True while the operation started under `key` by `exclusive` is on its way. */
+  isBusy(key: string): boolean {
+    return this.running.has(key);
+  }
+
+  /**
+   * Runs a server operation at most once at a time under `key`: a call while the first is on its
+   * way does nothing, so a second tap on SAVE cannot store the same record twice. The view shows
+   * the key's bar button as busy meanwhile.
+   */
+  protected async exclusive(key: string, operation: () => Promise<void>): Promise<void> {
+    if (this.running.has(key)) return;
+    this.running.add(key);
+    this.changed();
+    try {
+      await operation();
+    } finally {
+      this.running.delete(key);
+      this.changed();
+    }
   }
 
   /** Starts the screen's first work (a load, a request); called once, after the first drawing. */

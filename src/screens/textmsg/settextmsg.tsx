@@ -22,6 +22,7 @@ import {
   SLOT_STATUS,
   STATUS_LIST,
   type ListEntry,
+  SAVE_KEY,
 } from './settextmsgState';
 
 type Attach = (target: { focus(): void } | null) => void;
@@ -132,9 +133,14 @@ function TextMessageEditor({ srno }: { srno?: number }) {
         )}
       </Box>
       <BottomAppBar>
-        {buildBottomAppBarItem(<SaveIcon />, state.isEditMode ? 'UPDATE' : 'SAVE', () => {
-          void state.pressSave();
-        })}
+        {buildBottomAppBarItem(
+          <SaveIcon />,
+          state.isEditMode ? 'UPDATE' : 'SAVE',
+          () => {
+            void state.pressSave();
+          },
+          { busy: state.isBusy(SAVE_KEY) },
+        )}
         {buildBottomAppBarItem(<SearchIcon />, 'SEARCH', () => {
           void state.pressSearch();
         })}
