@@ -120,6 +120,8 @@ function quotedPrintableBytes(text: string): Uint8Array {
   const out: number[] = [];
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
+    // A final "=" is a soft line break with nothing after it.
+    if (code === 0x3d && i === text.length - 1) break;
     if (code === 0x3d && i + 2 < text.length) {
       const high = hexValue(text.charCodeAt(i + 1));
       const low = hexValue(text.charCodeAt(i + 2));
