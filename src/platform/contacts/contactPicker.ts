@@ -27,18 +27,22 @@ export interface PickerContactsOptions {
 const strings = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 
-/** What the picker answers, checked: each item's first name and its numbers. */
+/**
+ * What the picker answers, checked: each item's first name and its numbers. An item with
+ * neither has nothing to show or to block and is left out.
+ */
 export function readPickedContacts(picked: unknown, share: number): RawContact[] {
   if (!Array.isArray(picked)) throw new Error('The contact picker answered without a list');
-  return picked.map((item, index) => {
+  const contacts: RawContact[] = [];
+  picked.forEach((item: unknown, index) => {
     const fields =
       typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
-    return {
-      id: `picked:${share}:${index}`,
-      displayName: (strings(fields.name).find((name) => name.trim() !== '') ?? '').trim(),
-      numbers: strings(fields.tel).filter((number) => number.trim() !== ''),
-    };
+    const displayName = (strings(fields.name).find((name) => name.trim() !== '') ?? '').trim();
+    const numbers = strings(fields.tel).filter((number) => number.trim() !== '');
+    if (displayName === '' && numbers.length === 0) return;
+    contacts.push({ id: `picked:${share}:${index}`, displayName, numbers });
   });
+  return contacts;
 }
 
 /**
