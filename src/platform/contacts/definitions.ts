@@ -11,9 +11,12 @@ export interface ContactPhone {
 
 /** A contact as the phone book gives it. */
 export interface Contact {
-  /** The phone book's identifier of the contact; unique within one load. */
+  /**
+   * The phone book's identifier of the contact: unique in the phone book and the same on every
+   * load of it (a re-imported file or a new share in the picker gives new identifiers).
+   */
   id: string;
-  /** The display name, trimmed by the phone book; possibly "". */
+  /** The display name as the phone book gives it; possibly "". */
   displayName: string;
   /** Each number once (equal normalised forms count as one, the first one stays); possibly empty. */
   phones: ContactPhone[];
