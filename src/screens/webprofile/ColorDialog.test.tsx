@@ -48,9 +48,10 @@ describe('ColorDialog', () => {
     const { dialog, field, readOut } = show(0x801a2b3c);
     expect(field('HEX Color').value).toBe('#801A2B3C');
     expect([field('R').value, field('G').value, field('B').value]).toEqual(['26', '43', '60']);
-    expect(readOut('RGB')).toBe('RGB26, 43, 6050%');
-    expect(readOut('HSV')).toBe('HSV210°, 57%, 24%50%');
-    expect(readOut('HSL')).toBe('HSL210°, 40%, 17%50%');
+    expect(readOut('RGB')).toBe('RGB26, 43, 60');
+    expect(readOut('HSV')).toBe('HSV210°, 57%, 24%');
+    expect(readOut('HSL')).toBe('HSL210°, 40%, 17%');
+    expect(readOut('Alpha')).toBe('Alpha50%');
     expect(
       within(dialog)
         .getAllByRole('button')
@@ -93,11 +94,12 @@ describe('ColorDialog', () => {
 
   it('moves the opacity with the picker and rewrites all four fields', async () => {
     const user = userEvent.setup();
-    const { dialog, field, selected } = show(0xffff0000);
+    const { dialog, field, readOut, selected } = show(0xffff0000);
     // The picker reads the key code of the key pressed.
     fireEvent.keyDown(within(dialog).getByRole('slider', { name: 'Alpha' }), { keyCode: 37 });
     expect(field('HEX Color').value).toBe('#F2FF0000');
     expect(field('R').value).toBe('255');
+    expect(readOut('Alpha')).toBe('Alpha95%');
     await user.click(screen.getByRole('button', { name: 'Select' }));
     expect(selected).toEqual([0xf2ff0000]);
   });

@@ -102,7 +102,7 @@ export function ColorDialog({ open, value, onChange, onSelect, onClose }: ColorD
   );
 }
 
-/** The working colour in RGB, HSV and HSL, each with its opacity. */
+/** The working colour in RGB, HSV and HSL, and its opacity. */
 function ReadOuts({ color }: { color: number }) {
   const c = colord(toRgba(color));
   const { r, g, b, a } = c.toRgb();
@@ -112,14 +112,14 @@ function ReadOuts({ color }: { color: number }) {
     ['RGB', `${r}, ${g}, ${b}`],
     ['HSV', `${hsv.h}°, ${hsv.s}%, ${hsv.v}%`],
     ['HSL', `${hsl.h}°, ${hsl.s}%, ${hsl.l}%`],
+    ['Alpha', `${Math.round(a * 100)}%`],
   ];
-  const opacity = `${Math.round(a * 100)}%`;
   return (
     <Box
       component="dl"
       sx={{
         display: 'grid',
-        gridTemplateColumns: 'auto 1fr auto',
+        gridTemplateColumns: 'auto 1fr',
         columnGap: 1.5,
         rowGap: 0.25,
         m: 0,
@@ -134,9 +134,6 @@ function ReadOuts({ color }: { color: number }) {
           </Typography>
           <Typography component="dd" variant="body2">
             {text}
-          </Typography>
-          <Typography component="dd" variant="body2" color="text.secondary">
-            {opacity}
           </Typography>
         </Box>
       ))}
