@@ -72,9 +72,21 @@ describe('CapacitorGallery', () => {
     expect(read).not.toHaveBeenCalled();
   });
 
-  it('resolves to nothing when no photo comes back', async () => {
-    const { gallery: g } = gallery(async () => ({ results: [] }));
+  it.each([
+    ['an empty list', { results: [] }],
+    ['an answer without its list', {}],
+  ])('resolves to nothing for %s', async (_case, answer) => {
+    const { gallery: g } = gallery(async () => answer as MediaResults);
     expect(await g.pickImage()).toBeUndefined();
+  });
+
+  it('takes a photo whose metadata lacks its format', async () => {
+    const { gallery: g } = gallery(
+      async () =>
+        result({ webPath: 'http://localhost/_capacitor_file_/p.png', metadata: {} as never }),
+      '',
+    );
+    expect(await g.pickImage()).toMatchObject({ name: 'p.png', type: '' });
   });
 
   it.each([

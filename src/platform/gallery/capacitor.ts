@@ -38,19 +38,22 @@ export class CapacitorGallery implements Gallery {
         editable: 'no',
         includeMetadata: true,
       });
-      media = results[0];
+      // The native side's answer is not checked by its types.
+      media = Array.isArray(results) ? results[0] : undefined;
     } catch (error) {
       if (isCancel(error)) return undefined;
       throw error;
     }
     if (!media) return undefined;
     const address = media.webPath;
-    if (!address) throw new Error('The picked photo came without an address to read it from');
+    if (typeof address !== 'string' || !address)
+      throw new Error('The picked photo came without an address to read it from');
     const reply = await this.read(address);
     if (!reply.ok) throw new Error(`Reading the picked photo failed with status ${reply.status}`);
     const data = await reply.blob();
-    const format = media.metadata?.format.toLowerCase();
+    const reported = media.metadata?.format;
+    const format = typeof reported === 'string' ? reported.toLowerCase() : undefined;
     const type = data.type || (format ? `image/${format === 'jpg' ? 'jpeg' : format}` : '');
-    return { name: lastSegment(media.uri ?? address), type, data };
+    return { name: lastSegment(typeof media.uri === 'string' ? media.uri : address), type, data };
   }
 }
