@@ -11,7 +11,9 @@ import '@fontsource/roboto/latin-ext-500.css';
 import '@fontsource/roboto/latin-ext-600.css';
 import '@fontsource/roboto/latin-ext-700.css';
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import { App } from './app/App';
+import { startServiceWorker } from './app/serviceWorker';
 import { prepareLoginState } from './app/startup';
 import { createRealPlatform, setPlatform } from './platform';
 import { ToastCenter } from './platform/toast';
@@ -27,3 +29,6 @@ async function start(): Promise<void> {
 }
 
 void start();
+
+// Offline use and updates of the installed build.
+startServiceWorker(registerSW);
