@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettingsError, readBuildSettings } from './buildSettings';
 
 describe('readBuildSettings', () => {
@@ -79,5 +79,28 @@ describe('readBuildSettings', () => {
   ])('refuses %j', (env, message) => {
     expect(() => readBuildSettings(env)).toThrow(BuildSettingsError);
     expect(() => readBuildSettings(env)).toThrow(message);
+  });
+});
+
+describe('the native shell settings', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it.each([
+    ['1', 'none'],
+    ['0', 'debug'],
+    ['', 'debug'],
+  ])('MORVANE_RELEASE=%j logs %s and never allows mixed content', async (flag, logging) => {
+    vi.stubEnv('MORVANE_RELEASE', flag);
+    const { default: config } = await import('../capacitor.config');
+    expect(config.loggingBehavior).toBe(logging);
+    expect(config.android.allowMixedContent).toBe(false);
+  });
+
+  it('refuses a release flag it does not know', async () => {
+    vi.stubEnv('MORVANE_RELEASE', 'true');
+    await expect(import('../capacitor.config')).rejects.toThrow(/MORVANE_RELEASE must be 1/);
   });
 });
