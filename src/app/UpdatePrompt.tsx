@@ -10,7 +10,11 @@ export const UPDATE_TEXT = 'A new version is available.';
  * Offers the new build once it is installed. It stays until answered and sits at the top, apart
  * from the queued notices along the bottom, so it neither holds them up nor covers the bar.
  */
-export function UpdatePrompt({ updates = serviceWorkerUpdates }: { updates?: ServiceWorkerUpdates }) {
+export function UpdatePrompt({
+  updates = serviceWorkerUpdates,
+}: {
+  updates?: ServiceWorkerUpdates;
+}) {
   const { updateWaiting } = useSyncExternalStore(updates.subscribe, updates.current);
   return (
     <Snackbar
