@@ -11,12 +11,14 @@ function setUp(applyUpdate: () => Promise<void> = async () => {}) {
   let options: RegisterSWOptions = {};
   const timeouts: (() => void)[] = [];
   const intervals: (() => void)[] = [];
+  const controllerChanges: (() => void)[] = [];
   const hooks = {
     register: vi.fn((given: RegisterSWOptions) => {
       options = given;
       return vi.fn(applyUpdate);
     }),
     reloadPage: vi.fn(),
+    onControllerChange: (step: () => void) => void controllerChanges.push(step),
     isOnline: vi.fn(() => true),
     setTimeout: (step: () => void) => void timeouts.push(step),
     setInterval: (step: () => void) => void intervals.push(step),
@@ -24,7 +26,15 @@ function setUp(applyUpdate: () => Promise<void> = async () => {}) {
   const updates = new ServiceWorkerUpdates();
   updates.start(hooks);
   const applied = hooks.register.mock.results[0]!.value as ReturnType<typeof vi.fn>;
-  return { updates, hooks, applied, options: () => options, timeouts, intervals };
+  return {
+    updates,
+    hooks,
+    applied,
+    options: () => options,
+    timeouts,
+    intervals,
+    controllerChanges,
+  };
 }
 
 function newBuildArrives(options: RegisterSWOptions) {
@@ -46,8 +56,8 @@ describe('UpdatePrompt', () => {
     expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
   });
 
-  it('"Reload" activates the new build once, however often it is asked', async () => {
-    const { updates, options, applied, hooks, timeouts } = setUp();
+  it('"Reload" activates the new build once, and the page reloads once the new worker has it', async () => {
+    const { updates, options, applied, hooks, timeouts, controllerChanges } = setUp();
     render(<UpdatePrompt updates={updates} />);
     newBuildArrives(options());
     await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
@@ -55,7 +65,20 @@ describe('UpdatePrompt', () => {
     await act(() => updates.reload());
     expect(applied).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByText(UPDATE_TEXT)).toBeNull());
-    // The page reloads when the new worker takes it; if it never does, it reloads anyway.
+    expect(hooks.reloadPage).not.toHaveBeenCalled();
+    controllerChanges.forEach((step) => step());
+    expect(hooks.reloadPage).toHaveBeenCalledTimes(1);
+    // The registration's own reload and the fallback timer find the page already going.
+    options().onNeedReload?.();
+    timeouts.forEach((step) => step());
+    expect(hooks.reloadPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads after a while when the new worker never takes the page', async () => {
+    const { updates, options, hooks, timeouts } = setUp();
+    render(<UpdatePrompt updates={updates} />);
+    newBuildArrives(options());
+    await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
     expect(hooks.reloadPage).not.toHaveBeenCalled();
     timeouts.forEach((step) => step());
     expect(hooks.reloadPage).toHaveBeenCalledTimes(1);

@@ -21,6 +21,8 @@ const RELOAD_FALLBACK_MS = 4000;
 export interface ServiceWorkerHooks {
   register: RegisterServiceWorker;
   reloadPage: () => void;
+  /** Calls the step once, when another worker takes control of the page. */
+  onControllerChange: (step: () => void) => void;
   isOnline: () => boolean;
   setInterval: (step: () => void, ms: number) => void;
   setTimeout: (step: () => void, ms: number) => void;
@@ -36,6 +38,7 @@ export class ServiceWorkerUpdates {
   private applyUpdate: ((reloadPage?: boolean) => Promise<void>) | undefined;
   private hooks: ServiceWorkerHooks | undefined;
   private reloading = false;
+  private reloaded = false;
 
   /** Registers the worker once; later calls do nothing. */
   start(hooks: ServiceWorkerHooks): void {
@@ -43,6 +46,7 @@ export class ServiceWorkerUpdates {
     this.hooks = hooks;
     this.applyUpdate = hooks.register({
       onNeedRefresh: () => this.set({ updateWaiting: true }),
+      onNeedReload: () => this.reloadOnce(),
       onOfflineReady: () => this.set({ offlineReady: true }),
       onRegisteredSW: (_url, registration) => {
         if (!registration) return;
@@ -70,17 +74,26 @@ export class ServiceWorkerUpdates {
     if (!hooks || !this.applyUpdate || this.reloading) return;
     this.reloading = true;
     this.set({ updateWaiting: false });
-    hooks.setTimeout(() => hooks.reloadPage(), RELOAD_FALLBACK_MS);
+    // The registration's own reload covers only pages that had a worker when they opened;
+    // a page the first worker claimed learns of the new one from the controller change.
+    hooks.onControllerChange(() => this.reloadOnce());
+    hooks.setTimeout(() => this.reloadOnce(), RELOAD_FALLBACK_MS);
     try {
       await this.applyUpdate(true);
     } catch {
-      hooks.reloadPage();
+      this.reloadOnce();
     }
   }
 
   /** Hides the prompt; the new build starts with the next start of the program. */
   later(): void {
     this.set({ updateWaiting: false });
+  }
+
+  private reloadOnce(): void {
+    if (this.reloaded) return;
+    this.reloaded = true;
+    this.hooks?.reloadPage();
   }
 
   private set(change: Partial<ServiceWorkerState>): void {
@@ -103,6 +116,8 @@ export function startServiceWorker(
   updates.start({
     register,
     reloadPage: () => window.location.reload(),
+    onControllerChange: (step) =>
+      navigator.serviceWorker.addEventListener('controllerchange', step, { once: true }),
     isOnline: () => navigator.onLine,
     setInterval: (step, ms) => window.setInterval(step, ms),
     setTimeout: (step, ms) => window.setTimeout(step, ms),
