@@ -17,6 +17,8 @@ export default defineConfig({
       registerType: 'prompt',
       // src/main.tsx registers it, so the page carries no inline script.
       injectRegister: false,
+      // The glob below already lists the icons.
+      includeManifestIcons: false,
       manifest: {
         id: './',
         name: 'Morvane',
