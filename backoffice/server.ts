@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createApp, printablePath } from './app';
 import type { Context } from './context';
 import { readBody, type Reply } from './http';
+import { marketingDir } from './profileImages';
 import { ROUTES } from './routes';
 import { demoAccountsOf, readSeedFile, seedStore, type DemoAccount } from './seed/loader';
 import { openStore } from './store';
@@ -14,7 +15,7 @@ export interface BackofficeOptions {
   port?: number;
   /** Defaults to 127.0.0.1. */
   host?: string;
-  /** Holds morvane.db, marketing/ (profile images) and apk/ (the installer). */
+  /** Holds morvane.db, ClientDocument/marketing/ (profile images) and apk/ (the installer). */
   dataDir: string;
   /** Loaded into an empty database; defaults to the bundled demo seed. */
   seedFile?: string;
@@ -60,7 +61,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   const log = options.log ?? (() => {});
 
   mkdirSync(options.dataDir, { recursive: true });
-  mkdirSync(join(options.dataDir, 'marketing'), { recursive: true });
+  mkdirSync(marketingDir(options.dataDir), { recursive: true });
   const store = openStore(join(options.dataDir, 'morvane.db'));
   const ctx: Context = { store, dataDir: options.dataDir, log, now: () => Date.now() };
 
@@ -83,7 +84,12 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     res.on('finish', () =>
       log(`${req.method} ${printablePath(path)} ${res.statusCode} ${Date.now() - started}ms`),
     );
-    app({ method: req.method ?? '', path, headers: req.headers, readBody: () => readBody(req) })
+    app({
+      method: req.method ?? '',
+      path,
+      headers: req.headers,
+      readBody: (limit) => readBody(req, limit),
+    })
       .then((reply) => send(res, reply))
       .catch((err: unknown) => {
         log(`reply failed on ${printablePath(path)}: ${String(err)}`);

@@ -3,7 +3,7 @@ import { Companies, COMPANIES_SCHEMA } from './companies';
 import { Db, type DbLayout } from './db';
 import { DURATION_VALUES_SCHEMA, DurationValues } from './durationValues';
 import { ERROR_REPORTS_SCHEMA, ErrorReports } from './errorReports';
-import { PROFILES_SCHEMA } from './profiles';
+import { Profiles, PROFILES_SCHEMA } from './profiles';
 import { Identities } from './scope';
 import { TEXT_MESSAGES_SCHEMA, TextMessages } from './textMessages';
 import { USERS_SCHEMA, Users } from './users';
@@ -35,6 +35,7 @@ export class Store {
   readonly durationValues: DurationValues;
   readonly textMessages: TextMessages;
   readonly errorReports: ErrorReports;
+  readonly profiles: Profiles;
 
   constructor(readonly db: Db) {
     this.identities = new Identities(db);
@@ -43,6 +44,7 @@ export class Store {
     this.durationValues = new DurationValues(db);
     this.textMessages = new TextMessages(db);
     this.errorReports = new ErrorReports(db);
+    this.profiles = new Profiles(db);
   }
 
   transaction<T>(fn: () => T): T {
