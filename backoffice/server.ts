@@ -69,7 +69,9 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   try {
     const seedFile = options.seedFile ?? DEFAULT_SEED_FILE;
     const seed = readSeedFile(seedFile);
-    if (await seedStore(store, seed, ctx.now())) log(`seeded an empty database from ${seedFile}`);
+    const imageDir = marketingDir(options.dataDir);
+    if (await seedStore(store, seed, ctx.now(), { imageDir }))
+      log(`seeded an empty database from ${seedFile}`);
     // Only accounts that really exist are offered; the data may have been seeded from another file.
     demoAccounts = demoAccountsOf(seed).filter((a) => store.users.exists(a.username));
   } catch (err) {

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { hashPassword } from '../passwords';
 import type { Scope, Store } from '../store';
 import type { Option, Status } from '../store/textMessages';
+import { ImageFiles } from '../profileImages';
 import { avatarPng } from './avatar';
+import { insertSeedProfile, parseSeedProfiles, type SeedProfile } from './profiles';
 
 // Demo data for a fresh data folder. The seed file holds the demo passwords in clear on purpose:
 // they are published demo credentials; the database only ever receives their scrypt hashes.
@@ -37,6 +39,7 @@ export interface SeedCompany {
   users: SeedUser[];
   durationValues: { weekly: string[]; monthly: string[] };
   textMessages: SeedTextMessage[];
+  profiles: SeedProfile[];
 }
 
 export interface Seed {
@@ -105,6 +108,7 @@ function texts(v: unknown, at: string): string[] {
 
 export function parseSeed(value: unknown): Seed {
   const root = obj(value, 'seed');
+  const profileNames = new Set<string>();
   const companies = arr(root.companies, 'companies').map((c, ci): SeedCompany => {
     const at = `companies[${ci}]`;
     const co = obj(c, at);
@@ -181,6 +185,12 @@ export function parseSeed(value: unknown): Seed {
         };
       },
     );
+    const profiles = parseSeedProfiles(
+      co.profiles,
+      `${at}.profiles`,
+      { branches: branchKeys, financialYears: finKeys, users: userNames },
+      profileNames,
+    );
     return {
       name: str(co, 'name', at),
       branches,
@@ -188,6 +198,7 @@ export function parseSeed(value: unknown): Seed {
       users,
       durationValues,
       textMessages,
+      profiles,
     };
   });
   return { companies };
@@ -217,14 +228,25 @@ export function demoAccountsOf(seed: Seed): DemoAccount[] {
 
 const DAY_MS = 86_400_000;
 
-/** Loads the seed into an empty store; a store that already holds data is left alone. */
-export async function seedStore(store: Store, seed: Seed, now: number): Promise<boolean> {
+/**
+ * Loads the seed into an empty store; a store that already holds data is left alone. Profile
+ * item pictures are written into `imageDir` when it is given.
+ */
+export async function seedStore(
+  store: Store,
+  seed: Seed,
+  now: number,
+  options: { imageDir?: string } = {},
+): Promise<boolean> {
   if (!store.companies.isEmpty()) return false;
   const hashes = new Map<SeedUser, string>();
   for (const c of seed.companies) {
     for (const u of c.users) hashes.set(u, await hashPassword(u.password));
   }
-  store.transaction(() => {
+  const images = options.imageDir ? new ImageFiles(options.imageDir, () => {}) : undefined;
+  const load = (fn: () => void) =>
+    images ? images.commit((f) => store.transaction(f), fn) : store.transaction(fn);
+  load(() => {
     if (!store.companies.isEmpty()) return;
     for (const c of seed.companies) {
       const companyId = store.companies.insertCompany(c.name);
@@ -287,6 +309,10 @@ export async function seedStore(store: Store, seed: Seed, now: number): Promise<
           { name: m.name, number: '', txtmsg: m.txtmsg, status: m.status, durtn: m.durtn, durtnvl },
           now - m.createdDaysAgo * DAY_MS,
         );
+      }
+      for (const p of c.profiles) {
+        const actor = { ...scopeOf(p.branch, p.financialYear), userId: userIds.get(p.createdBy)! };
+        insertSeedProfile(store, actor, p, now - p.createdDaysAgo * DAY_MS, images);
       }
     }
   });

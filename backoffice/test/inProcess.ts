@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createApp, type App } from '../app';
 import type { Context } from '../context';
 import { ROUTES } from '../routes';
+import { marketingDir } from '../profileImages';
 import { parseSeed, seedStore } from '../seed/loader';
 import { openStore, type Store } from '../store';
 import { TEST_SEED, type Answer, type Identity } from './helpers';
@@ -40,7 +41,9 @@ export async function startInProcess(
     log: (l) => logs.push(l),
     now: options.now ?? (() => Date.now()),
   };
-  await seedStore(store, parseSeed(options.seed ?? TEST_SEED), ctx.now());
+  await seedStore(store, parseSeed(options.seed ?? TEST_SEED), ctx.now(), {
+    imageDir: marketingDir(dataDir),
+  });
   const app = createApp(ctx, { routes: ROUTES, allowedOrigins: options.allowedOrigins ?? '*' });
 
   async function request(
