@@ -218,7 +218,9 @@ function saveProfile(ctx: Context, o: JsonObject, act: '1' | '2'): Reply {
         }
         pid = id;
       }
-      // Stored items that "grdta" leaves out are kept: the client deletes items one by one.
+      // Stored items that "grdta" leaves out are kept, after the listed ones: the client
+      // deletes items one by one.
+      const listed: number[] = [];
       for (const row of rows) {
         let srno: number;
         if (row.srno === undefined) {
@@ -231,7 +233,9 @@ function saveProfile(ctx: Context, o: JsonObject, act: '1' | '2'): Reply {
           if (row.image) files.drop(stored.imageFile);
         }
         if (row.image) profiles.setItemImage(actor, srno, files.write(pid, srno, row.image));
+        listed.push(srno);
       }
+      profiles.moveUnlistedLast(actor, pid, listed);
       return pid;
     },
   );

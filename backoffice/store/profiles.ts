@@ -216,6 +216,18 @@ export class Profiles {
     return info.changes === 1;
   }
 
+  /** Puts the items that an update did not list after those it did, in their old order. */
+  moveUnlistedLast(scope: Scope, profileId: number, listed: readonly number[]): void {
+    const rest = this.items(scope, profileId).filter((it) => !listed.includes(it.srno));
+    rest.forEach((it, i) =>
+      this.db
+        .prepare(
+          `UPDATE profile_items SET sort_order = @sortOrder WHERE srno = @srno AND ${inScope()}`,
+        )
+        .run({ ...scopeParams(scope), srno: it.srno, sortOrder: listed.length + i }),
+    );
+  }
+
   setItemImage(scope: Scope, srno: number, imageFile: string): void {
     this.db
       .prepare(
