@@ -51,7 +51,14 @@ export function sniffImage(bytes: Buffer): ImageKind | undefined {
 
 // The client labels every picture "image/png", even its JPEG data, so the label is not read.
 const DATA_URL = /^data:image\/[A-Za-z0-9.+-]+;base64,/;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// One character class over the whole text: a grouped pattern would recurse once per quartet and
+// overflow the stack on a picture of a few megabytes.
+const BASE64_CHARS = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Standard alphabet, padded to whole quartets, no line breaks. */
+function isBase64(text: string): boolean {
+  return text.length % 4 === 0 && BASE64_CHARS.test(text);
+}
 
 /**
  * Reads an item's "hdnSrcgrd": "" (no new picture), the bare prefix (the client could not read
@@ -67,7 +74,7 @@ export function readImageDataUrl(text: string, what: string): Image | undefined 
   if (Math.floor(data.length / 4) * 3 > MAX_IMAGE_BYTES + 2) {
     throw new Refusal(`${what} holds an image larger than ${MAX_IMAGE_BYTES} bytes`, 413);
   }
-  if (!BASE64.test(data)) throw new Refusal(`${what} is not valid Base64`);
+  if (!isBase64(data)) throw new Refusal(`${what} is not valid Base64`);
   const bytes = Buffer.from(data, 'base64');
   if (bytes.length > MAX_IMAGE_BYTES) {
     throw new Refusal(`${what} holds an image larger than ${MAX_IMAGE_BYTES} bytes`, 413);
