@@ -39,8 +39,10 @@ export interface AppRequest {
   /** The raw path of the request line, without the query. */
   path: string;
   headers: IncomingHttpHeaders;
-  /** Reads the body, up to `limit` bytes or the default limit; called only when the route takes
-   * one and its type is right. */
+  /**
+   * Reads the body, up to `limit` bytes or the default limit; called only when the route takes
+   * one and its type is right.
+   */
   readBody(limit?: number): Promise<Buffer>;
 }
 
