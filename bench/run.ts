@@ -2,11 +2,17 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { ratioOf, targetMet, targetText } from '../scripts/benchFigures';
+import {
+  checkBudgets,
+  ratioOf,
+  storedBudgets,
+  targetMet,
+  targetText,
+} from '../scripts/benchFigures';
 import { buildClient, repoRoot } from '../scripts/buildClient';
 import { launchChromium } from '../scripts/chromium';
 import { serveStatic, type StaticSite } from '../scripts/staticServer';
-import { checkBudgets, storedBudgets } from './lib/budget';
+
 import { buildFloor, floorNames } from './lib/floors';
 import { CPU_SLOWDOWN, VIEWPORT } from './lib/page';
 import { rowGroups } from './rows';
@@ -86,7 +92,7 @@ async function main(): Promise<boolean> {
       floorUrl(name, query) {
         if (!floors.includes(name)) throw new Error(`no floor page bench/floors/${name}/`);
         const search = query ? `?${new URLSearchParams(query)}` : '';
-        return `${siteUrl}/floors/${name}/${search}`;
+        return `${siteUrl}/floors/${name}/index.html${search}`;
       },
       backoffice,
       log,

@@ -73,7 +73,10 @@ export async function markOf(page: Page, name: string, timeoutMs = 60_000): Prom
 
 /** Waits until the page changed nothing for `ms` and every stamp is in. */
 export async function quiet(page: Page, ms: number, timeoutMs = 30_000): Promise<void> {
-  const settled = page.evaluate((q) => (window as unknown as ProbeWindow).__benchProbe.quiet(q), ms);
+  const settled = page.evaluate(
+    (q) => (window as unknown as ProbeWindow).__benchProbe.quiet(q),
+    ms,
+  );
   // Closing the page after a timeout rejects it again; that one is nobody's news.
   settled.catch(() => undefined);
   let timer: NodeJS.Timeout | undefined;

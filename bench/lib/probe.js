@@ -1,4 +1,4 @@
-/* global window, document, performance, requestAnimationFrame, requestIdleCallback, setTimeout, MessageChannel, MutationObserver, Node */
+/* global window, document, performance, requestAnimationFrame, setTimeout, MessageChannel, MutationObserver, Node */
 // Installed before any page script runs, the same way in the app and in every floor page. Kept as
 // plain JavaScript read as text: a compiled function could carry helpers the page does not have.
 //
@@ -54,12 +54,19 @@
   window.addEventListener(
     'keydown',
     (event) => {
-      const key = { start: event.timeStamp, handled: now(), paintedAt: undefined, idleAt: undefined };
+      const key = {
+        start: event.timeStamp,
+        handled: now(),
+        paintedAt: undefined,
+        idleAt: undefined,
+      };
       probe.keys.push(key);
       probe.lastActivity = key.handled;
       afterPaint((t) => (key.paintedAt = t));
-      // Idle work runs only once no other task is queued: the page has finished with the key.
-      requestIdleCallback(() => (key.idleAt = now()));
+      // A background task runs only once no task of the page is queued: the key's work, and any
+      // work it scheduled (a deferred render, a resize), is done. Chromium holds requestIdleCallback
+      // back for a while after input, so it cannot tell this apart from a busy page.
+      window.scheduler.postTask(() => (key.idleAt = now()), { priority: 'background' });
     },
     true,
   );
@@ -97,7 +104,8 @@
   // Text of a label as assistive technology reads it: aria-hidden parts (an asterisk) left out.
   const spoken = (node) => {
     if (node.nodeType === Node.TEXT_NODE) return node.textContent;
-    if (node.nodeType !== Node.ELEMENT_NODE || node.getAttribute('aria-hidden') === 'true') return '';
+    if (node.nodeType !== Node.ELEMENT_NODE || node.getAttribute('aria-hidden') === 'true')
+      return '';
     return Array.from(node.childNodes, spoken).join('');
   };
   const accessibleName = (field) => {

@@ -136,8 +136,7 @@ export const messageSearch: RowGroup = {
           bench.log(`Message Search: run ${run + 1} of ${RUNS}, ${mode}, ${subject.name}`);
           const typed = await typeInto(bench, subject, mode);
           add(delays, `${mode}|${subject.name}`, typed.delays);
-          if (typed.firstPaintMs !== undefined)
-            add(firstPaint, subject.name, [typed.firstPaintMs]);
+          if (typed.firstPaintMs !== undefined) add(firstPaint, subject.name, [typed.firstPaintMs]);
         }
       }
     }
