@@ -119,6 +119,7 @@ describe('scriptChanges', () => {
       { name: 'shrunk.js', gzipBytes: 900 },
       { name: 'gone.js', gzipBytes: 300 },
       { name: 'web.js', gzipBytes: 100 },
+      { name: 'jitter.js', gzipBytes: 2000 },
     ];
     const now = [
       { name: 'index.js', gzipBytes: 1200 },
@@ -128,6 +129,8 @@ describe('scriptChanges', () => {
       // Two chunks of one name are followed as one.
       { name: 'web.js', gzipBytes: 100 },
       { name: 'web.js', gzipBytes: 60 },
+      // A rebuild against another port moves a few bytes: not growth.
+      { name: 'jitter.js', gzipBytes: 2010 },
     ];
     expect(scriptChanges(before, now)).toEqual([
       { name: 'new.js', before: undefined, now: 700 },

@@ -111,6 +111,12 @@ export interface ScriptChange {
   now: number;
 }
 
+/**
+ * Each build bakes in the stand-in back-office's port, which moves hashes and so a chunk's gzip
+ * size by a few bytes from run to run: that is not growth.
+ */
+const NOISE_BYTES = 32;
+
 /** Files that grew, appeared or went away, largest growth first. */
 export function scriptChanges(
   before: readonly ScriptSize[],
@@ -123,7 +129,8 @@ export function scriptChanges(
   const changes: ScriptChange[] = [];
   for (const [name, size] of is) {
     const old = was.get(name);
-    if (old === undefined || size > old) changes.push({ name, before: old, now: size });
+    if (old === undefined || size > old + NOISE_BYTES)
+      changes.push({ name, before: old, now: size });
   }
   for (const [name, old] of was) if (!is.has(name)) changes.push({ name, before: old, now: 0 });
   const growth = (c: ScriptChange) => c.now - (c.before ?? 0);
@@ -180,7 +187,8 @@ function changeTable(before: readonly ScriptSize[], now: readonly ScriptSize[]):
   return changes.map(({ name, before: was, now: is }) => {
     if (was === undefined) return `    ${name}: new, ${kib(is)}`;
     if (is === 0) return `    ${name}: no longer fetched (was ${kib(was)})`;
-    return `    ${name}: ${kib(was)} → ${kib(is)} (+${kib(is - was)})`;
+    const growth = is - was;
+    return `    ${name}: ${kib(was)} → ${kib(is)} (+${growth < 1024 ? `${growth} B` : kib(growth)})`;
   });
 }
 

@@ -37,7 +37,7 @@ const kib = (bytes: number) => bytes / 1024;
 const total = (files: readonly ScriptFile[], key: 'gzipBytes' | 'rawBytes') =>
   files.reduce((sum, f) => sum + f[key], 0);
 const scriptNote = (files: readonly ScriptFile[]) =>
-  `${files.length} files, ${kib(total(files, 'rawBytes')).toFixed(0)} KiB decoded; ${sizeMethod(files)}`;
+  `${files.length} ${files.length === 1 ? 'file' : 'files'}, ${kib(total(files, 'rawBytes')).toFixed(0)} KiB decoded; ${sizeMethod(files)}`;
 
 /** Start-up to the login screen and the scripts it fetches, beside an empty React page. */
 export const firstScreen: RowGroup = {
