@@ -50,7 +50,7 @@ interface ProbeWindow {
   __benchProbe: {
     keys: KeyStamp[];
     batches: MutationStamp[];
-    marks: Record<string, number | undefined>;
+    mark(name: string): Promise<number>;
     reset(): void;
     quiet(ms: number): Promise<void>;
   };
@@ -62,35 +62,39 @@ export function watchScript(name: string, test: string): string {
 }
 
 /** Waits for a mark set by `watchScript`; its time is on the page's clock (ms since navigation). */
-export async function markOf(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    (mark) => (window as unknown as ProbeWindow).__benchProbe.marks[mark],
+export function markOf(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
+  const marked = page.evaluate(
+    (m) => (window as unknown as ProbeWindow).__benchProbe.mark(m),
     name,
-    { timeout: timeoutMs, polling: 100 },
   );
-  return (await handle.jsonValue()) as number;
+  return withTimeout(marked, timeoutMs, `no "${name}" within ${timeoutMs} ms`);
+}
+
+async function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  // Closing the page after a timeout rejects the work again; that one is nobody's news.
+  work.catch(() => undefined);
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(message)), ms);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Waits until the page changed nothing for `ms` and every stamp is in. */
-export async function quiet(page: Page, ms: number, timeoutMs = 30_000): Promise<void> {
+export function quiet(page: Page, ms: number, timeoutMs = 30_000): Promise<void> {
   const settled = page.evaluate(
     (q) => (window as unknown as ProbeWindow).__benchProbe.quiet(q),
     ms,
   );
-  // Closing the page after a timeout rejects it again; that one is nobody's news.
-  settled.catch(() => undefined);
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, fail) => {
-    timer = setTimeout(
-      () => fail(new Error(`the page did not go quiet for ${ms} ms within ${timeoutMs} ms`)),
-      timeoutMs,
-    );
-  });
-  try {
-    await Promise.race([settled, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return withTimeout(
+    settled,
+    timeoutMs,
+    `the page did not go quiet for ${ms} ms within ${timeoutMs} ms`,
+  );
 }
 
 export function resetProbe(page: Page): Promise<void> {

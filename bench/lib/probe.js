@@ -92,14 +92,28 @@
       check();
     });
 
+  const markWaiters = {};
+
   /** Sets marks[name] to the end of the paint of the first frame where `test()` holds. */
   probe.watch = (name, test) => {
     const poll = () => {
-      if (test()) afterPaint((t) => (probe.marks[name] = t));
-      else requestAnimationFrame(poll);
+      if (!test()) {
+        requestAnimationFrame(poll);
+        return;
+      }
+      afterPaint((t) => {
+        probe.marks[name] = t;
+        for (const resolve of markWaiters[name] || []) resolve(t);
+      });
     };
     requestAnimationFrame(poll);
   };
+
+  /** Resolves with marks[name] once it is set; one wait, no polling that would load the page. */
+  probe.mark = (name) =>
+    name in probe.marks
+      ? Promise.resolve(probe.marks[name])
+      : new Promise((resolve) => (markWaiters[name] = [...(markWaiters[name] || []), resolve]));
 
   // Text of a label as assistive technology reads it: aria-hidden parts (an asterisk) left out.
   const spoken = (node) => {
