@@ -10,6 +10,8 @@ export interface ScriptFile {
   gzipBytes: number;
   /** Bytes after decoding. */
   rawBytes: number;
+  /** Body bytes as they crossed the wire. */
+  sentBytes: number;
   /** The response's Content-Encoding ("identity" when none). */
   sentAs: string;
 }
@@ -66,6 +68,7 @@ export function recordScripts(page: Page) {
         name: scriptName(entry.url),
         gzipBytes: compressed ? entry.encodedBodySize : gzipSync(body, { level: 9 }).length,
         rawBytes: body.length,
+        sentBytes: entry.encodedBodySize || body.length,
         sentAs: response.sentAs,
       });
     }

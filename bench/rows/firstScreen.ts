@@ -34,7 +34,7 @@ async function coldStart(bench: BenchContext, url: string): Promise<ColdStart> {
 }
 
 const kib = (bytes: number) => bytes / 1024;
-const total = (files: readonly ScriptFile[], key: 'gzipBytes' | 'rawBytes') =>
+const total = (files: readonly ScriptFile[], key: 'gzipBytes' | 'rawBytes' | 'sentBytes') =>
   files.reduce((sum, f) => sum + f[key], 0);
 const scriptNote = (files: readonly ScriptFile[]) =>
   `${files.length} ${files.length === 1 ? 'file' : 'files'}, ${kib(total(files, 'rawBytes')).toFixed(0)} KiB decoded; ${sizeMethod(files)}`;
@@ -69,6 +69,15 @@ export const firstScreen: RowGroup = {
           unit: 'KiB',
           target: { max: BUDGET_KIB },
           note: `app: ${scriptNote(appScripts)}. Floor: ${scriptNote(floorScripts)}.`,
+        },
+        {
+          // The same files as they crossed the wire: only a server that compresses meets this.
+          measure:
+            'JavaScript fetched before the login screen is painted, bytes as sent (floor: empty React page)',
+          app: kib(total(appScripts, 'sentBytes')),
+          floor: kib(total(floorScripts, 'sentBytes')),
+          unit: 'KiB',
+          target: { max: BUDGET_KIB },
         },
       ],
       budgets: [{ name: 'login screen', limitBytes: BUDGET_KIB * 1024, files: appScripts }],
