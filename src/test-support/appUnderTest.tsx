@@ -1,0 +1,254 @@
+// The whole program drawn in jsdom over a test world, opened on a chosen stack of screens, with
+// a watch on everything that would show a fault: uncaught errors, stray console errors and
+// texts on screen that the program wrote without having them.
+import { act, cleanup, render } from '@testing-library/react';
+import { App } from '../app/App';
+import type { StartedApp } from '../app/compositionRoot';
+import { ROUTES } from '../app/routes';
+import { StackNavigator } from '../app/ScreenStack';
+import type { ScreenRequest } from '../core/screen/navigation';
+import type { ToastCenter } from '../core/notifications/ToastCenter';
+import type { Tone } from '../platform/toast';
+import { FORBIDDEN_ON_SCREEN } from './badReplies';
+import { FakeToast } from './fakes/toast';
+import type { TestWorld } from './harness';
+
+/** The platform toast as the fake records it, and drawn on the page as the program draws it. */
+class DrawnToast extends FakeToast {
+  constructor(private readonly center: ToastCenter) {
+    super();
+  }
+
+  override show(message: string, tone: Tone, durationMs?: number): void {
+    super.show(message, tone, durationMs);
+    this.center.show(message, tone, durationMs);
+  }
+}
+
+export interface OpenApp {
+  world: TestWorld;
+  app: StartedApp;
+  /** Whether the program asked to close itself (the back action on its last screen). */
+  exited: () => boolean;
+}
+
+/**
+ * Draws App, the program's own root, with its navigator holding `stack` (bottom first), as if
+ * the user had walked there. The stored login is not read: the world's holder has the user.
+ */
+export async function openApp(world: TestWorld, stack: ScreenRequest[]): Promise<OpenApp> {
+  const [first, ...rest] = stack;
+  if (!first) throw new Error('an empty stack');
+  world.platform.toast = new DrawnToast(world.services.toasts);
+  let exited = false;
+  const navigator = new StackNavigator(first, ROUTES, world.services.dialogs, () => {
+    exited = true;
+  });
+  for (const request of rest) navigator.push(request);
+  const app: StartedApp = { ...world.services, navigator };
+  await act(async () => {
+    render(<App app={app} />);
+  });
+  return { world, app, exited: () => exited };
+}
+
+/**
+ * Lets replies, effects and redraws run to their end: rounds of timer turns until two in a row
+ * change nothing on the page and send nothing. Lazy screens should be loaded beforehand
+ * (`preloadScreens`), since a module load can take longer than a quiet round.
+ */
+export async function settleApp(world?: TestWorld, maxRounds = 40): Promise<void> {
+  let mutations = 0;
+  const observer = new MutationObserver((records) => {
+    mutations += records.length;
+  });
+  observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+  try {
+    let quiet = 0;
+    for (let round = 0; round < maxRounds && quiet < 2; round++) {
+      const sent = world?.platform.http.requests.length ?? 0;
+      mutations = 0;
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      const busy = mutations > 0 || (world?.platform.http.requests.length ?? 0) !== sent;
+      quiet = busy ? 0 : quiet + 1;
+    }
+  } finally {
+    observer.disconnect();
+  }
+}
+
+/** Loads every lazily loaded screen once, so that opening one later takes no module load. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all([
+    import('../screens/login/LoginScreen'),
+    import('../screens/home/homeclass'),
+    import('../screens/search/txtmsgsearch'),
+    import('../screens/textmsg/settextmsg'),
+  ]);
+}
+
+// Finding controls by their visible name, cheaply: role queries walk the whole page for every
+// lookup, which a few hundred cases per property cannot afford. Screens kept behind the top one,
+// and everything behind an open dialog, are aria-hidden and never found.
+
+function shown(element: Element): boolean {
+  return element.closest('[aria-hidden="true"]') === null;
+}
+
+function nameOf(element: Element): string {
+  return (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+}
+
+/** The shown text field whose label reads `label` (a required field's asterisk aside). */
+export function field(label: string): HTMLInputElement | HTMLTextAreaElement {
+  for (const candidate of document.querySelectorAll('label')) {
+    if (!shown(candidate) || candidate.textContent?.replace(/\s*\*$/, '').trim() !== label) {
+      continue;
+    }
+    const target = candidate.htmlFor ? document.getElementById(candidate.htmlFor) : null;
+    if (target) return target as HTMLInputElement;
+  }
+  for (const candidate of document.querySelectorAll('input, textarea')) {
+    if (shown(candidate) && candidate.getAttribute('aria-label') === label) {
+      return candidate as HTMLInputElement;
+    }
+  }
+  throw new Error(`no field labelled "${label}" on screen`);
+}
+
+/** The shown button (or combobox, or link) named `name`, or undefined. */
+export function findControl(name: string): HTMLElement | undefined {
+  for (const candidate of document.querySelectorAll(
+    'button, a, [role="button"], [role="combobox"], [role="menuitem"], [role="option"]',
+  )) {
+    if (shown(candidate) && nameOf(candidate) === name) return candidate as HTMLElement;
+  }
+  return undefined;
+}
+
+export function control(name: string): HTMLElement {
+  const found = findControl(name);
+  if (!found) throw new Error(`no control named "${name}" on screen`);
+  return found;
+}
+
+/** Whether a shown heading reads `title`. */
+export function hasHeading(title: string): boolean {
+  for (const candidate of document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')) {
+    if (shown(candidate) && candidate.textContent?.trim() === title) return true;
+  }
+  return false;
+}
+
+/** Whether some shown element holds exactly `text`. */
+export function hasText(text: string): boolean {
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.textContent?.trim() === text && node.parentElement && shown(node.parentElement)) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Waits (redrawing) until `check` holds. */
+export async function waitUntil(check: () => boolean, what: string, timeoutMs = 3000) {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+  }
+}
+
+/** Everything a person could read: the text, the fields' contents, the controls' names. */
+export function screenText(root: ParentNode = document.body): string {
+  const parts = [root.textContent ?? ''];
+  for (const field of root.querySelectorAll('input, textarea')) {
+    parts.push((field as HTMLInputElement).value);
+  }
+  for (const named of root.querySelectorAll('[aria-label], [title], [placeholder]')) {
+    for (const attribute of ['aria-label', 'title', 'placeholder']) {
+      const value = named.getAttribute(attribute);
+      if (value !== null) parts.push(value);
+    }
+  }
+  return parts.join('\n');
+}
+
+/** The forbidden words on screen, with some text around each, or [] when there are none. */
+export function forbiddenOnScreen(): string[] {
+  const text = screenText();
+  const found: string[] = [];
+  const pattern = new RegExp(FORBIDDEN_ON_SCREEN.source, 'g');
+  for (const match of text.matchAll(pattern)) {
+    found.push(text.slice(Math.max(0, match.index - 40), match.index + match[0].length + 40));
+  }
+  return found;
+}
+
+function describeError(value: unknown): string {
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  return String(value);
+}
+
+/**
+ * Records what escapes the program while it runs: window errors (React reports a crash of a
+ * screen there), unhandled rejections, and console errors other than the program's own lines
+ * for a caught failure.
+ */
+export class FaultWatch {
+  readonly uncaught: string[] = [];
+  readonly consoleErrors: string[] = [];
+  private readonly restore: (() => void)[] = [];
+
+  /** @param ownLines the console lines the program prints for a caught failure, by their start */
+  constructor(private readonly ownLines: readonly string[]) {}
+
+  start(): this {
+    const onError = (event: ErrorEvent) => {
+      this.uncaught.push(`window error: ${describeError(event.error ?? event.message)}`);
+    };
+    const onRejection = (reason: unknown) => {
+      this.uncaught.push(`unhandled rejection: ${describeError(reason)}`);
+    };
+    window.addEventListener('error', onError);
+    process.on('unhandledRejection', onRejection);
+    // eslint-disable-next-line no-console
+    const originalError = console.error;
+    console.error = (...args: unknown[]) => {
+      const line = args.map((a) => (typeof a === 'string' ? a : describeError(a))).join(' ');
+      if (!this.ownLines.some((start) => line.startsWith(start))) this.consoleErrors.push(line);
+    };
+    this.restore.push(
+      () => window.removeEventListener('error', onError),
+      () => process.off('unhandledRejection', onRejection),
+      () => {
+        console.error = originalError;
+      },
+    );
+    return this;
+  }
+
+  stop(): void {
+    for (const undo of this.restore.splice(0)) undo();
+  }
+
+  /** Every fault seen, as lines; [] when there were none. */
+  faults(): string[] {
+    return [...this.uncaught, ...this.consoleErrors.map((line) => `console error: ${line}`)];
+  }
+}
+
+/** Unmounts what `openApp` drew. */
+export function closeApp(): void {
+  cleanup();
+}
