@@ -84,6 +84,21 @@ export async function settleApp(world?: TestWorld, maxRounds = 40): Promise<void
   }
 }
 
+/**
+ * jsdom has no layout, yet its getComputedStyle resolves the whole cascade: with the few hundred
+ * style rules the theme inserts, one call costs tens of milliseconds, and the multi-line field
+ * and the dialogs call it on every change. Nothing here reads a style (controls are found by
+ * name and aria-hidden), so the element's own declaration serves. Returns the undo.
+ */
+export function skipStyleCascade(): () => void {
+  const original = window.getComputedStyle;
+  window.getComputedStyle = ((element: Element) =>
+    (element as HTMLElement).style) as typeof window.getComputedStyle;
+  return () => {
+    window.getComputedStyle = original;
+  };
+}
+
 /** Loads every lazily loaded screen once, so that opening one later takes no module load. */
 export async function preloadScreens(): Promise<void> {
   await Promise.all([
@@ -137,6 +152,24 @@ export function control(name: string): HTMLElement {
   const found = findControl(name);
   if (!found) throw new Error(`no control named "${name}" on screen`);
   return found;
+}
+
+/** The shown drop-down whose label reads `label`, or undefined. */
+export function findCombobox(label: string): HTMLElement | undefined {
+  for (const candidate of document.querySelectorAll('[role="combobox"]')) {
+    if (!shown(candidate)) continue;
+    const labels = (candidate.getAttribute('aria-labelledby') ?? '').split(/\s+/);
+    const named = labels.some(
+      (id) =>
+        id !== '' &&
+        document
+          .getElementById(id)
+          ?.textContent?.replace(/\s*\*$/, '')
+          .trim() === label,
+    );
+    if (named) return candidate as HTMLElement;
+  }
+  return undefined;
 }
 
 /** Whether a shown heading reads `title`. */
@@ -222,7 +255,6 @@ export class FaultWatch {
     };
     window.addEventListener('error', onError);
     process.on('unhandledRejection', onRejection);
-    // eslint-disable-next-line no-console
     const originalError = console.error;
     console.error = (...args: unknown[]) => {
       const line = args.map((a) => (typeof a === 'string' ? a : describeError(a))).join(' ');

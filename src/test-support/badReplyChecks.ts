@@ -1,8 +1,15 @@
 // What every bad-reply case asserts, whatever the operation.
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import fc from 'fast-check';
 import type { UserData } from '../core/UserData';
-import { closeApp, FaultWatch, forbiddenOnScreen, settleApp } from './appUnderTest';
+import {
+  closeApp,
+  FaultWatch,
+  forbiddenOnScreen,
+  preloadScreens,
+  settleApp,
+  skipStyleCascade,
+} from './appUnderTest';
 import {
   assertFuzz,
   badReplyTo,
@@ -41,6 +48,25 @@ export function expectNoFault(watch: FaultWatch): void {
 export function expectReports(world: TestWorld, expected: [string, string][]): void {
   const sort = (pairs: [string, string][]) => pairs.map((p) => p.join(' / ')).sort();
   expect(sort(reportsSent(world)), 'error reports sent').toEqual(sort(expected));
+}
+
+/**
+ * The hooks of a bad-reply test file: screens loaded once, no style cascade, the program's
+ * console chatter (its log lines) silenced. Console errors stay: the properties watch them.
+ */
+export function useBadReplySuite(): void {
+  let restoreStyles: (() => void) | undefined;
+  beforeAll(async () => {
+    restoreStyles = skipStyleCascade();
+    await preloadScreens();
+  });
+  afterAll(() => restoreStyles?.());
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
 }
 
 export interface BadReplyCase {

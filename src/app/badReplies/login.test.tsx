@@ -1,5 +1,5 @@
 import { fireEvent } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MESSAGE_FILE_NAME } from '../../core/messageFile';
 import {
   control,
@@ -8,24 +8,22 @@ import {
   hasHeading,
   hasText,
   openApp,
-  preloadScreens,
   settleApp,
   waitUntil,
 } from '../../test-support/appUnderTest';
 import type { Delivered } from '../../test-support/badReplies';
-import { checkBadReplies, expectReports, reportsSent } from '../../test-support/badReplyChecks';
+import {
+  checkBadReplies,
+  useBadReplySuite,
+  expectReports,
+  reportsSent,
+} from '../../test-support/badReplyChecks';
 import { requestsFor } from '../../test-support/badReplyOperations';
 import type { TestWorld } from '../../test-support/harness';
 
 const PASSWORD = 'pw-Secret-42';
 
-beforeAll(preloadScreens);
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+useBadReplySuite();
 
 type LoginOutcome = 'signed in' | 'wrong credentials' | 'nothing' | 'failure';
 
