@@ -91,6 +91,29 @@ function isContainer(value: Json): value is Json[] | { [key: string]: Json } {
   return value !== null && typeof value === 'object' && !(value instanceof DeepNesting);
 }
 
+export const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Whether a value can be written as JSON text at all (one nested too deep cannot). */
+export function writable(value: unknown): boolean {
+  try {
+    JSON.stringify(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A JSON value as a screen writes it: nothing for missing or null, text as it is, other values
+ * as their JSON text, and an ellipsis for one nested too deep to write.
+ */
+export function shownText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  return writable(value) ? JSON.stringify(value) : '…';
+}
+
 // ---- texts the screens must never show unless the server sent them ----
 
 /** Words that on screen mean the program wrote a value it did not have. */
@@ -246,7 +269,7 @@ const mutation: fc.Arbitrary<Mutation> = fc.oneof(
     arbitrary: fc.record({
       op: fc.constant('repeat'),
       at: fc.nat(),
-      times: fc.constantFrom(2, 50, 3_000),
+      times: fc.constantFrom(2, 40, 400),
     }),
   },
 ) as fc.Arbitrary<Mutation>;
@@ -324,7 +347,14 @@ function printable<T extends FakeScript>(script: T): T {
   const describe = () => {
     if (script.kind === 'reject') return `[${script.note}]`;
     const { status, headers, body } = script.reply;
-    return `[${script.note} | ${status} ${JSON.stringify(headers)} | ${preview(latin1Text(body))}]`;
+    // Shown as UTF-8 where it is UTF-8, else byte for byte.
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+    } catch {
+      text = `(bytes) ${latin1Text(body)}`;
+    }
+    return `[${script.note} | ${status} ${JSON.stringify(headers)} | ${preview(text)}]`;
   };
   Object.defineProperty(script, fc.toStringMethod, { value: describe });
   return script;

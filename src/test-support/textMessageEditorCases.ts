@@ -1,16 +1,23 @@
 // Driving the text message editor in the bad-reply properties.
 import { act, fireEvent } from '@testing-library/react';
 import { expect } from 'vitest';
+import { MESSAGE_FILE_NAME } from '../core/messageFile';
 import {
   control,
+  field,
   findCombobox,
   findControl,
+  hasHeading,
   hasText,
   openApp,
   settleApp,
   waitUntil,
   type OpenApp,
 } from './appUnderTest';
+import { isObject, type Delivered } from './badReplies';
+import { expectReports } from './badReplyChecks';
+import { requestsFor } from './badReplyOperations';
+import type { FakeToast } from './fakes/toast';
 import type { TestWorld } from './harness';
 
 export const STATUS_LABELS: Record<string, string> = { '1': 'Active', '0': 'Non-Active' };
@@ -51,4 +58,58 @@ export async function expectEditorUsable(opened: OpenApp, editMode: boolean): Pr
   fireEvent.click(control('No'));
   await settleApp(opened.world);
   expect(findControl(editMode ? 'UPDATE' : 'SAVE'), 'the editor after No').toBeDefined();
+}
+
+export const SAVE_DONE = 'SAVE SUCCESSFULLY DONE';
+export const UPDATE_DONE = 'UPDATE SUCCESSFULLY DONE';
+
+/** Which success a save reply announces, read from the rules of the editor. */
+export function saveOutcome(
+  reply: Delivered,
+): 'failure' | 'nothing' | typeof SAVE_DONE | typeof UPDATE_DONE {
+  if (reply.kind === 'rejected' || reply.kind === 'unparsable') return 'failure';
+  if (reply.kind === 'status') return 'nothing';
+  if (!isObject(reply.value)) return 'failure';
+  const message = reply.value.Message;
+  return message === SAVE_DONE || message === UPDATE_DONE ? message : 'nothing';
+}
+
+/**
+ * Presses SAVE (or UPDATE), says Yes, and checks what the reply did: a success toast and the
+ * search screen only for a reply that says so, else the form as it was and, for a failure, its
+ * report; the message file changes only with a success for an Active, Daily record.
+ */
+export async function expectSaveHandled(
+  opened: OpenApp,
+  reply: Delivered,
+  form: { name: string; message: string; activeDaily: boolean },
+): Promise<void> {
+  const { world } = opened;
+  const editMode = findControl('UPDATE') !== undefined;
+  const fileBefore = world.platform.documents.textOf(MESSAGE_FILE_NAME);
+  fireEvent.click(control(editMode ? 'UPDATE' : 'SAVE'));
+  await waitUntil(() => hasText('saving data'), 'the save dialog');
+  fireEvent.click(control('Yes'));
+  await settleApp(world);
+
+  const outcome = saveOutcome(reply);
+  const toasts = world.platform.toast as FakeToast;
+  if (outcome === SAVE_DONE || outcome === UPDATE_DONE) {
+    expect(toasts.shown.map((t) => [t.message, t.tone])).toEqual([[outcome, 'success']]);
+    await waitUntil(() => hasHeading('Message Search'), 'the search screen');
+    expectReports(world, []);
+    expect(world.platform.documents.textOf(MESSAGE_FILE_NAME)).toBe(
+      form.activeDaily ? form.message : fileBefore,
+    );
+    return;
+  }
+  // No success of any kind: nothing shown, nothing opened, the form as it was.
+  expect(toasts.shown).toEqual([]);
+  expect(hasHeading('Message Search')).toBe(false);
+  expect(requestsFor(world, 'textMessageSearch')).toEqual([]);
+  expect(field('Name').value).toBe(form.name);
+  expect(field('Message').value).toBe(form.message);
+  expect(world.platform.documents.textOf(MESSAGE_FILE_NAME)).toBe(fileBefore);
+  expectReports(world, outcome === 'failure' ? [['savedata', 'settextmsg']] : []);
+  await expectEditorUsable(opened, editMode);
 }

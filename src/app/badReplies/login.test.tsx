@@ -11,7 +11,7 @@ import {
   settleApp,
   waitUntil,
 } from '../../test-support/appUnderTest';
-import type { Delivered } from '../../test-support/badReplies';
+import { isObject, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
   useBadReplySuite,
@@ -28,9 +28,6 @@ useBadReplySuite();
 type LoginOutcome = 'signed in' | 'wrong credentials' | 'nothing' | 'failure';
 
 const NAME_MEMBERS = ['Compnme', 'UserName', 'EmpLedId', 'BrancName', 'FinaYr', 'EmpImgBytes'];
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** What the login does with a reply, read from the rules of the login screen. */
 function loginOutcome(reply: Delivered): LoginOutcome {

@@ -11,7 +11,7 @@ import {
   settleApp,
   waitUntil,
 } from '../../test-support/appUnderTest';
-import type { Delivered } from '../../test-support/badReplies';
+import { isObject, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
   useBadReplySuite,
@@ -19,9 +19,6 @@ import {
 } from '../../test-support/badReplyChecks';
 
 useBadReplySuite();
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** What the download leaves in the message file, read from the rules of the download. */
 function downloadOutcome(reply: Delivered): { stored: string } | 'nothing' | 'failure' {

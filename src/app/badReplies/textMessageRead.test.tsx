@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { field, findCombobox } from '../../test-support/appUnderTest';
-import type { Delivered } from '../../test-support/badReplies';
+import { isObject, writable, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
   useBadReplySuite,
@@ -18,9 +18,6 @@ import {
 
 useBadReplySuite();
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 interface Form {
   name: string;
   message: string;
@@ -31,16 +28,6 @@ interface Form {
 type ReadOutcome = { kind: 'nothing' } | { kind: 'loaded' | 'failure'; form: Form };
 
 const EMPTY: Form = { name: '', message: '', status: '1', option: '1' };
-
-/** Whether a value has a text form at all (a value nested too deep to write has none). */
-function writable(value: unknown): boolean {
-  try {
-    JSON.stringify(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** What the read leaves in the form, read from the rules of the editor. */
 function readOutcome(reply: Delivered): ReadOutcome {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { asOptionalText, displayText, integerOf, textOf } from './readers';
+import { asOptionalText, displayText, integerOf, textOf, UNWRITABLE_TEXT } from './readers';
 
 describe('textOf and displayText', () => {
   it.each([
@@ -22,6 +22,20 @@ describe('textOf and displayText', () => {
         expect(textOf(value)).not.toBe('undefined');
       }),
     );
+  });
+});
+
+describe('a value nested too deep to write', () => {
+  // A reply's member 5,000 arrays deep: JSON.parse reads it, JSON.stringify cannot write it.
+  const deep = JSON.parse('['.repeat(5000) + ']'.repeat(5000)) as unknown;
+
+  it('is shown as an ellipsis: displayText, which views call while drawing, never throws', () => {
+    expect(displayText(deep)).toBe(UNWRITABLE_TEXT);
+    expect(displayText({ inner: deep })).toBe(UNWRITABLE_TEXT);
+  });
+
+  it('makes textOf throw, for the operation to catch and report', () => {
+    expect(() => textOf(deep)).toThrow(RangeError);
   });
 });
 

@@ -54,12 +54,23 @@ export function textOf(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** What a screen shows for a value of any type: nothing for missing or null, never "undefined". */
+/** Shown for a value nested too deep to write out. */
+export const UNWRITABLE_TEXT = '…';
+
+/**
+ * What a screen shows for a value of any type: nothing for missing or null, never "undefined".
+ * It never throws, since views call it while drawing: a reply can nest a value deeper than
+ * JSON.stringify can go, and a throw there would take the whole screen down.
+ */
 export function displayText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return UNWRITABLE_TEXT;
+  }
 }
 
 /** An integer record id, or undefined when the value is not one. */

@@ -8,7 +8,7 @@ import { ERROR_REPORT_PATH } from '../../core/api/endpoints';
 import { displayText } from '../../core/api/readers';
 import { BackHandlerContext, ScreenServicesContext } from '../../core/screen/ScreenServices';
 import { theme } from '../../core/theme';
-import { jsonReply } from '../../test-support/fakes/http';
+import { bytesReply, jsonReply } from '../../test-support/fakes/http';
 import { type HttpReply } from '../../platform/http';
 import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
 import { txtmsgsearch } from './txtmsgsearch';
@@ -158,6 +158,14 @@ describe('txtmsgsearch', () => {
         { op: 'replace', target: { screen: 'settextmsg' } },
       ]),
     );
+  });
+
+  it('shows a card value nested too deep to write as an ellipsis instead of taking the screen down', async () => {
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    const body = `{"dat":[{"SR. NO.":4,"NAME":"Deep","MESSAGE":${deep},"STATUS":"Active"}]}`;
+    await showScreen(() => bytesReply(200, body));
+    const [card] = cards();
+    expect(card?.textContent).toBe('NAMEDeepMESSAGE…STATUSActiveDURATION');
   });
 
   it('never shows "undefined", whatever values the records carry', async () => {

@@ -1,0 +1,31 @@
+import { describe, it } from 'vitest';
+import { checkBadReplies, useBadReplySuite } from '../../test-support/badReplyChecks';
+import {
+  expectSearchHandled,
+  usePhoneViewport,
+  type SearchRules,
+} from '../../test-support/searchCases';
+
+useBadReplySuite();
+usePhoneViewport();
+
+const MESSAGE_SEARCH: SearchRules = {
+  title: 'Message Search',
+  cardRows: ['NAME', 'MESSAGE', 'STATUS', 'DURATION'],
+  filterKeys: ['SR. NO.', 'NAME', 'STATUS'],
+  missing: 'null',
+  leadingBlank: false,
+  withoutDat: 'empty',
+  report: ['fetchData textsearch', 'textmsgsearch'],
+};
+
+describe('text message search against generated bad replies', () => {
+  it('lists and filters the records, shows an empty list, or keeps the spinner and reports ("fetchData textsearch", "textmsgsearch")', async () => {
+    await checkBadReplies({
+      operation: 'textMessageSearch',
+      cases: 300,
+      run: ({ world, reply }) =>
+        expectSearchHandled(world, { screen: 'txtmsgsearch' }, reply, MESSAGE_SEARCH),
+    });
+  }, 120_000);
+});
