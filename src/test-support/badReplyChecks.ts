@@ -54,7 +54,7 @@ export function expectReports(world: TestWorld, expected: [string, string][]): v
  * The hooks of a bad-reply test file: screens loaded once, no style cascade, the program's
  * console chatter (its log lines) silenced. Console errors stay: the properties watch them.
  */
-export function useBadReplySuite(): void {
+export function prepareBadReplySuite(): void {
   let restoreStyles: (() => void) | undefined;
   beforeAll(async () => {
     restoreStyles = skipStyleCascade();

@@ -10,7 +10,7 @@ import type { ScreenRequest } from '../core/screen/navigation';
 const VIEWPORT = { width: 360, height: 800 };
 
 /** jsdom lays nothing out: every element gets the phone's size, so the list has room for cards. */
-export function usePhoneViewport(): void {
+export function withPhoneViewport(): void {
   beforeEach(() => {
     for (const [name, size] of [
       ['clientWidth', VIEWPORT.width],

@@ -5,12 +5,12 @@ import { isObject, shownText, type Delivered } from '../../test-support/badRepli
 import {
   checkBadReplies,
   expectReports,
-  useBadReplySuite,
+  prepareBadReplySuite,
 } from '../../test-support/badReplyChecks';
 import { SOUND_RECORD } from '../../test-support/badReplyOperations';
 import { expectEditorUsable, openEditor } from '../../test-support/textMessageEditorCases';
 
-useBadReplySuite();
+prepareBadReplySuite();
 
 type DurationOutcome =
   { kind: 'failure' | 'nothing' } | { kind: 'listed'; entries: { value: string; label: string }[] };

@@ -14,7 +14,7 @@ import {
 import { isObject, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
-  useBadReplySuite,
+  prepareBadReplySuite,
   expectReports,
   reportsSent,
 } from '../../test-support/badReplyChecks';
@@ -23,7 +23,7 @@ import type { TestWorld } from '../../test-support/harness';
 
 const PASSWORD = 'pw-Secret-42';
 
-useBadReplySuite();
+prepareBadReplySuite();
 
 type LoginOutcome = 'signed in' | 'wrong credentials' | 'nothing' | 'failure';
 

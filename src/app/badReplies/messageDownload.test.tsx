@@ -14,11 +14,11 @@ import {
 import { isObject, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
-  useBadReplySuite,
+  prepareBadReplySuite,
   expectReports,
 } from '../../test-support/badReplyChecks';
 
-useBadReplySuite();
+prepareBadReplySuite();
 
 /** What the download leaves in the message file, read from the rules of the download. */
 function downloadOutcome(reply: Delivered): { stored: string } | 'nothing' | 'failure' {

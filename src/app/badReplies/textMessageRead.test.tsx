@@ -3,7 +3,7 @@ import { field, findCombobox } from '../../test-support/appUnderTest';
 import { isObject, writable, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
-  useBadReplySuite,
+  prepareBadReplySuite,
   expectReports,
 } from '../../test-support/badReplyChecks';
 import { requestsFor } from '../../test-support/badReplyOperations';
@@ -16,7 +16,7 @@ import {
   STATUS_LABELS,
 } from '../../test-support/textMessageEditorCases';
 
-useBadReplySuite();
+prepareBadReplySuite();
 
 interface Form {
   name: string;

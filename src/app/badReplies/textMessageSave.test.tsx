@@ -1,10 +1,10 @@
 import { fireEvent } from '@testing-library/react';
 import { describe, it } from 'vitest';
 import { field } from '../../test-support/appUnderTest';
-import { checkBadReplies, useBadReplySuite } from '../../test-support/badReplyChecks';
+import { checkBadReplies, prepareBadReplySuite } from '../../test-support/badReplyChecks';
 import { expectSaveHandled, openEditor } from '../../test-support/textMessageEditorCases';
 
-useBadReplySuite();
+prepareBadReplySuite();
 
 describe('text message save against generated bad replies', () => {
   it('shows success only when the reply says so; otherwise keeps the form and reports a failure ("savedata", "settextmsg")', async () => {

@@ -1,13 +1,13 @@
 import { describe, it } from 'vitest';
-import { checkBadReplies, useBadReplySuite } from '../../test-support/badReplyChecks';
+import { checkBadReplies, prepareBadReplySuite } from '../../test-support/badReplyChecks';
 import {
   expectSearchHandled,
-  usePhoneViewport,
+  withPhoneViewport,
   type SearchRules,
 } from '../../test-support/searchCases';
 
-useBadReplySuite();
-usePhoneViewport();
+prepareBadReplySuite();
+withPhoneViewport();
 
 const MESSAGE_SEARCH: SearchRules = {
   title: 'Message Search',

@@ -1,9 +1,9 @@
 import { describe, it } from 'vitest';
-import { checkBadReplies, useBadReplySuite } from '../../test-support/badReplyChecks';
+import { checkBadReplies, prepareBadReplySuite } from '../../test-support/badReplyChecks';
 import { SOUND_RECORD } from '../../test-support/badReplyOperations';
 import { expectSaveHandled, openEditor } from '../../test-support/textMessageEditorCases';
 
-useBadReplySuite();
+prepareBadReplySuite();
 
 describe('text message update against generated bad replies', () => {
   it('shows success only when the reply says so; otherwise keeps the loaded record and reports a failure ("savedata", "settextmsg")', async () => {
