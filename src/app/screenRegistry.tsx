@@ -16,6 +16,12 @@ const txtmsgsearch = lazy(() =>
 const settextmsg = lazy(() =>
   import('../screens/textmsg/settextmsg').then((m) => ({ default: m.settextmsg })),
 );
+const webprofilesearch = lazy(() =>
+  import('../screens/search/webprofilesearch').then((m) => ({ default: m.webprofilesearch })),
+);
+const webprofile = lazy(() =>
+  import('../screens/webprofile/webprofile').then((m) => ({ default: m.webprofile })),
+);
 
 function screenFor(request: ScreenRequest): ReactElement {
   switch (request.screen) {
@@ -27,6 +33,10 @@ function screenFor(request: ScreenRequest): ReactElement {
       return createElement(txtmsgsearch);
     case 'settextmsg':
       return createElement(settextmsg, { srno: request.srno });
+    case 'webprofilesearch':
+      return createElement(webprofilesearch);
+    case 'webprofile':
+      return createElement(webprofile, { id: request.id });
   }
 }
 

@@ -3,7 +3,9 @@ export type ScreenRequest =
   | { screen: 'LoginScreen' }
   | { screen: 'homeclass' }
   | { screen: 'txtmsgsearch' }
-  | { screen: 'settextmsg'; srno?: number };
+  | { screen: 'settextmsg'; srno?: number }
+  | { screen: 'webprofilesearch' }
+  | { screen: 'webprofile'; id?: number };
 
 export type RouteName = '/login' | '/home';
 
