@@ -101,6 +101,18 @@ describe('save and list (acts 1 and 3)', () => {
     }
   });
 
+  it('skips a ticked contact without a number and stores the rest of the batch', async () => {
+    const before = await list(demo);
+    const a = await post([
+      entry(demo, { name: 'Has one', mobno: '4440001' }),
+      entry(demo, { name: 'No number', mobno: '' }),
+    ]);
+    expect(a.json()).toEqual({
+      Message: 'SAVE SUCCESSFULLY DONE: 1 number stored; 1 without a number skipped',
+    });
+    expect((await list(demo)).slice(before.length).map((r) => r.NAME)).toEqual(['Has one']);
+  });
+
   it('lists the seeded entry of the identity', async () => {
     expect((await list(demo))[0]).toMatchObject({
       NAME: 'Main blocked',
@@ -195,6 +207,11 @@ describe('refusals', () => {
       /entry 3: "mobno" is missing/,
     ],
     ['a blank number', () => [entry(demo, { mobno: '  ' })], /"mobno" must not be empty/],
+    [
+      'an update to a blank number',
+      () => [entry(demo, { act: '2', srno: '1', mobno: '' })],
+      /"mobno" must not be empty/,
+    ],
     ['a number sent as a JSON number', () => [entry(demo, { mobno: 9812 })], /"mobno"/],
     ['an entry without "remrk"', () => [entry(demo, { remrk: undefined })], /"remrk"/],
     ['a serial number on a new entry', () => [entry(demo, { srno: '12' })], /"srno"/],

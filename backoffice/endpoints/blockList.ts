@@ -65,6 +65,16 @@ function readEntry(o: JsonObject): BlockEntry {
   return { name, mobno, remark: readText(o, 'remrk') };
 }
 
+/** An entry of a saved batch; none for a ticked contact without a number, which is skipped. */
+function readSavedEntry(o: JsonObject): BlockEntry | undefined {
+  const entry = {
+    name: readText(o, 'name'),
+    mobno: readText(o, 'mobno'),
+    remark: readText(o, 'remrk'),
+  };
+  return entry.mobno.trim() === '' ? undefined : entry;
+}
+
 function sameActor(a: Actor, b: Actor): boolean {
   return (
     a.companyId === b.companyId &&
@@ -108,7 +118,7 @@ function saveEntries(ctx: Context, entries: JsonObject[]): Reply {
     inEntry(i, entries.length, () => {
       if (readTextOrNumber(o, 'srno') !== '')
         throw new Refusal('"srno" must be "" for a new entry');
-      const entry = readEntry(o);
+      const entry = readSavedEntry(o);
       const own = ctx.store.identities.readActor(o, SAVE_IDENTITY);
       if (actor && !sameActor(actor, own)) {
         throw new Refusal('every entry must carry the same identity');
@@ -117,9 +127,13 @@ function saveEntries(ctx: Context, entries: JsonObject[]): Reply {
       return entry;
     }),
   );
-  const count = ctx.store.blockList.insertAll(actor!, rows, ctx.now());
+  const numbered = rows.filter((r): r is BlockEntry => r !== undefined);
+  if (numbered.length === 0) throw new Refusal('"mobno" must not be empty');
+  const count = ctx.store.blockList.insertAll(actor!, numbered, ctx.now());
   ctx.log(`block list: ${count} stored (company ${actor!.companyId})`);
-  return jsonReply(200, { Message: savedMessage(count) });
+  const skipped = rows.length - numbered.length;
+  const note = skipped === 0 ? '' : `; ${skipped} without a number skipped`;
+  return jsonReply(200, { Message: `${savedMessage(count)}${note}` });
 }
 
 function updateEntry(ctx: Context, o: JsonObject): Reply {
