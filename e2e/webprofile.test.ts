@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
 import { encodePng } from '../backoffice/seed/avatar';
@@ -30,9 +30,11 @@ const field = (name: string) => page().getByRole('textbox', { name, exact: true 
 const button = (name: string) => page().getByRole('button', { name, exact: true });
 const itemsTable = () => page().getByRole('table', { name: 'Items' });
 
-/** Where a person would look at the screen; kept only when a folder is named. */
-async function look(name: string): Promise<void> {
-  if (SHOTS) await page().screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+/** What a person sees, scrolled to `at`; kept only when a folder is named. */
+async function look(name: string, at?: Locator): Promise<void> {
+  if (!SHOTS) return;
+  await at?.scrollIntoViewIfNeeded();
+  await page().screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 function sentBodies(): Record<string, unknown>[] {
@@ -189,7 +191,9 @@ describe('web profiles', () => {
       mimeType: 'image/jpeg',
       buffer: await jpeg(page(), 400, 300, '#2e7d32'),
     });
-    await look('webprofile-new-with-items');
+    await look('webprofile-new-top', field('Name'));
+    await look('webprofile-new-entry', field('Product Name'));
+    await look('webprofile-new-items', itemsTable());
 
     await button('SAVE').click();
     await confirmYes('Do you really want to save this record ?');
@@ -226,7 +230,7 @@ describe('web profiles', () => {
       expect.stringMatching(/^\d+-\d+-[0-9a-f]{16}\.jpg$/),
       expect.stringMatching(/^\d+-\d+-[0-9a-f]{16}\.jpg$/),
     ]);
-    await look('webprofile-opened');
+    await look('webprofile-opened', itemsTable());
 
     const popup = journey.context.waitForEvent('page');
     await page()
@@ -300,7 +304,7 @@ describe('web profiles', () => {
     const stored = await askServer({ id });
     expect(stored.map((r) => r.prodnm)).not.toContain('Home delivery');
     expect(stored.map((r) => r.prodnm)).toContain('Fresh produce');
-    await look('webprofile-edited');
+    await look('webprofile-edited', itemsTable());
 
     await button('UPDATE').click();
     await confirmYes('Do you really want to update this record ?');

@@ -76,7 +76,8 @@ export function Textbox({
         alignSelf: 'center',
         transition: 'all 1s ease-in-out',
         '& .MuiInputBase-root': {
-          backgroundColor: '#FFFFFF',
+          // An area's box is white already; a filled root would hide the label beneath it.
+          backgroundColor: includeBorder ? '#FFFFFF' : 'transparent',
           minHeight: includeBorder ? 55 : undefined,
           borderRadius: '10px',
           padding,

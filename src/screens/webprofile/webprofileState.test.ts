@@ -1123,6 +1123,16 @@ describe('back action', () => {
     ]);
   });
 
+  it('with the colour dialog open, back only closes the dialog', async () => {
+    const state = await open();
+    state._pickColor();
+    state.onColorDialogChange(typeHex(state.colorDialog, '#112233'));
+    expect(state.onBack()).toBe(true);
+    await settle();
+    expect([state.colorDialogOpen, state._themeColor]).toEqual([false, 0xff000000]);
+    expect(world.services.dialogs.current()).toBeUndefined();
+  });
+
   it('after a failed SAVE a new profile leaves at once; update mode always asks', async () => {
     const fresh = await open();
     await fresh.pressSave();

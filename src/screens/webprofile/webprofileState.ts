@@ -436,6 +436,11 @@ export class _webprofileState extends ScreenState {
 
   /** True when the screen keeps the back action (it asks first); false lets the screen go. */
   onBack(): boolean {
+    // The colour dialog is on top: back closes it, as tapping beside it would.
+    if (this.colorDialogOpen) {
+      this.onColorDialogClosed();
+      return true;
+    }
     const valid = this.validate();
     if (!valid && !this.isEditMode) return false;
     void this.askDiscard();
