@@ -1103,6 +1103,40 @@ describe('downloading a stored picture', () => {
   });
 });
 
+describe("failures of the editor's own steps", () => {
+  const cases: [string, (state: _webprofileState) => unknown, unknown][] = [
+    ['_onChangedfocus', (s) => s._onChangedfocus(99), undefined],
+    ['_saveRow', (s) => s._saveRow(9), undefined],
+    ['_deleteRow', (s) => s._deleteRow(9), 'failed'],
+    ['_colorToHex', (s) => s._colorToHex(Number.NaN), ''],
+    ['_hexToColor', (s) => s._hexToColor('#12345g'), 0xff000000],
+  ];
+
+  it.each(cases)(
+    '%s is reported under its name and gives its fall-back',
+    async (fn, step, fallBack) => {
+      const state = await open(17);
+      const rows = state.gridData;
+      expect(await step(state)).toEqual(fallBack);
+      expect(reportNames()).toEqual([[fn, 'webprofile']]);
+      expect(state.gridData).toEqual(rows);
+    },
+  );
+
+  it('a focus target that fails when the timer fires is reported under "_onChangedfocus"', async () => {
+    vi.useFakeTimers();
+    const state = create();
+    state.form.focusSlot(FOCUS.profileName).attach({
+      focus: () => {
+        throw new Error('detached');
+      },
+    });
+    state.onNameChanged('a');
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(reportNames()).toEqual([['_onChangedfocus', 'webprofile']]);
+  });
+});
+
 describe('back action', () => {
   it('a fresh editor asks "Discard Changes?"; yes makes home the only screen, no keeps it', async () => {
     const state = await open();
