@@ -34,7 +34,8 @@ const COLUMNS: readonly { title: string; width: number }[] = [
   { title: 'Actions', width: 120 },
 ];
 const TABLE_WIDTH = COLUMNS.reduce((sum, c) => sum + c.width, 0);
-const LINK_BLUE = '#1565C0';
+/** Links of this screen: the public page line and the stored file names. */
+export const LINK_BLUE = '#1565C0';
 
 /** One cell's content: centred, 8 px margin, 14 px text, bold for headings, blue for links. */
 export function _buildTableCell(text: ReactNode, isHeading: boolean, isLink: boolean) {

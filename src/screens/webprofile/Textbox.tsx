@@ -21,7 +21,7 @@ export interface TextboxProps {
   onTap?: () => void;
   leadingIcon?: ReactNode;
   readOnly?: boolean;
-  inputMode?: 'text' | 'url' | 'numeric';
+  inputMode?: 'text' | 'numeric';
   /** Off for the areas, whose box draws the frame. */
   includeBorder?: boolean;
   /** Lines shown before the field grows (the areas start taller). */

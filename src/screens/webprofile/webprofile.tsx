@@ -20,7 +20,7 @@ import { TitleBar } from '../../core/screen/TitleBar';
 import { ACCENT } from '../../core/theme';
 import { ColorDialog } from './ColorDialog';
 import { cssColor } from './colourTheme';
-import { ItemsTable } from './ItemsTable';
+import { ItemsTable, LINK_BLUE } from './ItemsTable';
 import { TextArea, Textbox, type Attach } from './Textbox';
 import {
   _webprofileState,
@@ -30,8 +30,6 @@ import {
   TEXT,
   type PlainField,
 } from './webprofileState';
-
-const LINK_BLUE = '#1565C0';
 
 /** The web profile editor; with an id it edits that stored profile. */
 export function webprofile(props: { id?: number }) {
@@ -151,7 +149,6 @@ function WebProfileEditor({ id }: { id?: number }) {
           value={state.text(TEXT.link)}
           onChange={(text) => state.onFieldChanged('link', text)}
           attach={attach.link}
-          inputMode="url"
           formValid={formValid}
         />
         <Textbox
@@ -173,7 +170,7 @@ function WebProfileEditor({ id }: { id?: number }) {
         <Button
           variant="contained"
           onClick={() => state.pressAdd()}
-          sx={{ alignSelf: 'center', minWidth: 120, color: '#FFFFFF' }}
+          sx={{ alignSelf: 'center', minWidth: 120 }}
         >
           Add
         </Button>

@@ -1,4 +1,4 @@
-import { asArray, asObject, asText, type JsonObject } from '../../core/api/readers';
+import { asArray, asObject, asText } from '../../core/api/readers';
 
 export const SAVE_DONE = 'SAVE SUCCESSFULLY DONE';
 export const UPDATE_DONE = 'UPDATE SUCCESSFULLY DONE';
@@ -41,16 +41,3 @@ export function readSaveOutcome(json: unknown): typeof SAVE_DONE | typeof UPDATE
 export function readDeleteReply(json: unknown): void {
   asArray(asObject(json, 'reply').dat, 'dat');
 }
-
-/** The profile's own members, read from the first row in the order they are applied. */
-export const PROFILE_MEMBERS = [
-  'name',
-  'profnm',
-  'brfinfo',
-  'keywords',
-  'abouttext',
-  'visiontext',
-  'clrthm',
-] as const;
-
-export type ProfileHead = JsonObject;
