@@ -981,6 +981,28 @@ describe('deleting items', () => {
     expect(notices()).toEqual([[ITEM_DELETED, 'refusal']]);
   });
 
+  it('a row asked about while another delete finished is the row deleted', async () => {
+    const held = deferred();
+    serve((request) =>
+      request.method === 'POST' && request.body.act === '6' && request.body.srno === '41'
+        ? held.promise
+        : soundProfileServer(request),
+    );
+    const state = await open(17);
+    const first = state.openItemDelete(0);
+    await settle();
+    world.services.dialogs.answer('yes');
+    await settle();
+    const second = state.openItemDelete(1);
+    await settle();
+    held.resolve(jsonReply(200, { dat: [] }));
+    await first;
+    await answering(second);
+    expect(bodiesOf('6').map((b) => b.srno)).toEqual(['41', '42']);
+    expect(state.fetchtableData).toEqual([]);
+    expect(world.reports()).toEqual([]);
+  });
+
   it('an edit in progress follows its row; deleting the edited row ends the edit', async () => {
     const state = await open(17);
     fillEntry(state, 'Tea');

@@ -379,6 +379,7 @@ export class _webprofileState extends ScreenState {
    * is said only once it happened: a stored item or the profile waits for the server's 200.
    */
   async _showdeleteConfirmationDialog(wholeProfile: boolean, index?: number): Promise<void> {
+    const row = index === undefined ? undefined : this.gridData[index];
     const answer = await this.services.dialogs.confirm({
       title: 'deleting data',
       message: 'Do you really want to delete this record ?',
@@ -399,7 +400,10 @@ export class _webprofileState extends ScreenState {
       return;
     }
     if (index === undefined) return;
-    const outcome = await this._deleteRow(index);
+    // Another delete may have finished while the dialog was open and moved the rows up.
+    const at = row === undefined ? index : this.gridData.indexOf(row);
+    if (at < 0) return;
+    const outcome = await this._deleteRow(at);
     if (this.closed || outcome === 'busy') return;
     this.notice(outcome === 'deleted' ? ITEM_DELETED : ITEM_DELETE_FAILED, 'refusal');
   }
