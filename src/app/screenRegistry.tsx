@@ -16,6 +16,12 @@ const txtmsgsearch = lazy(() =>
 const settextmsg = lazy(() =>
   import('../screens/textmsg/settextmsg').then((m) => ({ default: m.settextmsg })),
 );
+const blocknosearch = lazy(() =>
+  import('../screens/search/blocknosearch').then((m) => ({ default: m.blocknosearch })),
+);
+const AddBlockNo = lazy(() =>
+  import('../screens/blocklist/AddBlockNo').then((m) => ({ default: m.AddBlockNo })),
+);
 
 function screenFor(request: ScreenRequest): ReactElement {
   switch (request.screen) {
@@ -27,6 +33,10 @@ function screenFor(request: ScreenRequest): ReactElement {
       return createElement(txtmsgsearch);
     case 'settextmsg':
       return createElement(settextmsg, { srno: request.srno });
+    case 'blocknosearch':
+      return createElement(blocknosearch);
+    case 'AddBlockNo':
+      return createElement(AddBlockNo, { srno: request.srno });
   }
 }
 

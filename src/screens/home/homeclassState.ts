@@ -15,13 +15,13 @@ export type HomeTile = 'Message' | 'Web Profile' | 'BlackList';
 export const HOME_TILES: readonly HomeTile[] = ['Message', 'Web Profile', 'BlackList'];
 
 /**
- * Where each tile leads. The web profile and block number search screens are not part of the
- * navigator yet; once they are, their requests go here and nothing else changes.
+ * Where each tile leads. The web profile search screen is not part of the navigator yet; once it
+ * is, its request goes here and nothing else changes.
  */
 const TILE_TARGETS: Record<HomeTile, ScreenRequest | undefined> = {
   Message: { screen: 'txtmsgsearch' },
   'Web Profile': undefined, // { screen: 'webprofilesearch' }
-  BlackList: undefined, // { screen: 'blocknosearch' }
+  BlackList: { screen: 'blocknosearch' },
 };
 
 /** 1: logout; 2: switching the service on; 3: switching it off. */
