@@ -441,7 +441,9 @@ export class _AddBlockNoState extends ScreenState {
 
   pressDelete(): Promise<void> {
     if (this.isBusy(DELETE_KEY)) return Promise.resolve();
-    return this.services.guard(() => (this.closed ? undefined : this._showDeleteConfirmationDialog()));
+    return this.services.guard(() =>
+      this.closed ? undefined : this._showDeleteConfirmationDialog(),
+    );
   }
 
   async _showSaveConfirmationDialog(user: UserData): Promise<void> {

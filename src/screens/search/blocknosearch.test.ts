@@ -44,9 +44,7 @@ describe('the block list request', () => {
     expect(request?.url).toBe(`https://backoffice.test${BLOCK_LIST_PATH}`);
     expect(request?.url).toContain('//api/Noblock/AllOprtns');
     const text = (request?.body as { text: string }).text;
-    expect(text).toBe(
-      '[{"act":"3","srno":"","finid":"3","brid":"2","compid":"15","byuser":"7"}]',
-    );
+    expect(text).toBe('[{"act":"3","srno":"","finid":"3","brid":"2","compid":"15","byuser":"7"}]');
     // The encoded body is printed before the reply is looked at.
     expect(log.mock.calls[0]).toEqual([text]);
   });
@@ -76,8 +74,18 @@ describe('the reply', () => {
     ['no "dat"', () => jsonReply(200, { Message: 'x' }), 'No data found', false],
     ['"dat" null', () => jsonReply(200, { dat: null }), 'No data found', false],
     ['a reply that is a list', () => jsonReply(200, [ENTRIES[0]]), 'No data found', false],
-    ['status 500', () => jsonReply(500, { dat: ENTRIES }), 'Request failed with status: 500', false],
-    ['status 201', () => jsonReply(201, { dat: ENTRIES }), 'Request failed with status: 201', false],
+    [
+      'status 500',
+      () => jsonReply(500, { dat: ENTRIES }),
+      'Request failed with status: 500',
+      false,
+    ],
+    [
+      'status 201',
+      () => jsonReply(201, { dat: ENTRIES }),
+      'Request failed with status: 201',
+      false,
+    ],
     ['"dat" an object', () => jsonReply(200, { dat: {} }), undefined, true],
     ['a record that is a text', () => jsonReply(200, { dat: ['x'] }), undefined, true],
     ['a body that is not JSON', () => bytesReply(200, '<html>'), undefined, true],

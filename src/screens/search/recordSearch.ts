@@ -170,7 +170,10 @@ export class _RecordSearchState extends ScreenState {
       this.fromDate = this.fromlastDate();
       await this.fetchData();
     } catch (error) {
-      this.fail(this.instance.failures.initializeControllers ?? this.instance.failures.fetch, error);
+      this.fail(
+        this.instance.failures.initializeControllers ?? this.instance.failures.fetch,
+        error,
+      );
     }
   }
 
