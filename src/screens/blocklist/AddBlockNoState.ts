@@ -107,6 +107,7 @@ export class _AddBlockNoState extends ScreenState {
   private readonly selection = new Map<string, Selected>();
   private readonly remarkEditing = new Map<string, boolean>();
   private lastOffset = 0;
+  private _selectionVersion = 0;
 
   private readonly user: UserData;
   private _srno: number | undefined;
@@ -150,6 +151,11 @@ export class _AddBlockNoState extends ScreenState {
   /** Whether the phone book can be replaced by another file ("Import contacts"). */
   get canImport(): boolean {
     return this.services.platform.contacts.canReimport;
+  }
+
+  /** Grows with every change of the selection, so the list knows when to redraw its ticks. */
+  get selectionVersion(): number {
+    return this._selectionVersion;
   }
 
   get selectionSize(): number {
@@ -319,6 +325,7 @@ export class _AddBlockNoState extends ScreenState {
         this.selection.set(contact.id, { contact, remark: '' });
         this.remarkEditing.set(contact.id, false);
       }
+      this._selectionVersion += 1;
     } catch (error) {
       this.fail('An error occurred in _onContactSelected', error, '_onContactSelected');
     }
@@ -586,6 +593,7 @@ export class _AddBlockNoState extends ScreenState {
       this.tableMode = false;
       this.pickerMode = false;
       this.selection.clear();
+      this._selectionVersion += 1;
       this.form.textSlot(SLOT_NAME).text = '';
       this.form.textSlot(SLOT_PHONE).text = '';
       this.form.textSlot(SLOT_REMARK).text = '';
@@ -606,6 +614,7 @@ export class _AddBlockNoState extends ScreenState {
       this.pickerMode = false;
       this.tableMode = false;
       this.selection.clear();
+      this._selectionVersion += 1;
       this.changed();
       return true;
     }
