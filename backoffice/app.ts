@@ -17,7 +17,14 @@ import {
 type Result = Reply | Promise<Reply>;
 
 export type Route =
-  | { method: 'POST'; path: string; body: 'json'; handle(ctx: Context, body: unknown): Result }
+  | {
+      method: 'POST';
+      path: string;
+      body: 'json';
+      /** Larger bodies than the default limit, for a route that needs them. */
+      maxBodyBytes?: number;
+      handle(ctx: Context, body: unknown): Result;
+    }
   | {
       method: 'POST';
       path: string;
@@ -33,8 +40,11 @@ export interface AppRequest {
   /** The raw path of the request line, without the query. */
   path: string;
   headers: IncomingHttpHeaders;
-  /** Reads the body; called only when the route takes one and its type is right. */
-  readBody(): Promise<Buffer>;
+  /**
+   * Reads the body, up to `limit` bytes or the default limit; called only when the route takes
+   * one and its type is right.
+   */
+  readBody(limit?: number): Promise<Buffer>;
 }
 
 export interface AppOptions {
@@ -90,7 +100,7 @@ export function createApp(ctx: Context, options: AppOptions): App {
     if (route.method === 'GET') return route.handle(ctx);
     if (route.body === 'json') {
       expectJson(req.headers);
-      return route.handle(ctx, parseJsonBody(await req.readBody()));
+      return route.handle(ctx, parseJsonBody(await req.readBody(route.maxBodyBytes)));
     }
     expectForm(req.headers);
     return route.handle(ctx, parseFormBody(await req.readBody()));

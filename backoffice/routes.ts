@@ -3,6 +3,7 @@ import { BLOCK_LIST_PATH, postBlockList } from './endpoints/blockList';
 import { ERROR_REPORT_PATH, postErrorReport } from './endpoints/errorReport';
 import { LOGIN_PATH, postLogin } from './endpoints/login';
 import { MESSAGE_DATA_PATH, postMessageData } from './endpoints/messageData';
+import { postProfile, PROFILE_MAX_BODY_BYTES, PROFILE_PATH } from './endpoints/profiles';
 import {
   postTextMessageRead,
   postTextMessageSave,
@@ -14,11 +15,11 @@ import {
   FORGOT_PASSWORD_PATH,
   installer,
   INSTALLER_PATH,
-  marketingImage,
-  MARKETING_PREFIX,
   signupPage,
   SIGNUP_PATH,
 } from './pages';
+import { MARKETING_PREFIX, profileImage } from './profileImages';
+import { PUBLIC_SITE_PREFIX, publicProfilePage } from './site';
 
 // Every address the back-office answers. An endpoint is a module in endpoints/ with its exact
 // raw path and a handler over the store; list it here.
@@ -30,8 +31,16 @@ export const ROUTES: readonly Route[] = [
   { method: 'POST', path: TEXT_MESSAGE_SAVE_PATH, body: 'json', handle: postTextMessageSave },
   { method: 'POST', path: TEXT_MESSAGE_READ_PATH, body: 'json', handle: postTextMessageRead },
   { method: 'POST', path: BLOCK_LIST_PATH, body: 'json', handle: postBlockList },
+  {
+    method: 'POST',
+    path: PROFILE_PATH,
+    body: 'json',
+    maxBodyBytes: PROFILE_MAX_BODY_BYTES,
+    handle: postProfile,
+  },
   { method: 'GET', path: SIGNUP_PATH, handle: signupPage },
   { method: 'GET', path: FORGOT_PASSWORD_PATH, handle: forgotPasswordPage },
   { method: 'GET', path: INSTALLER_PATH, handle: installer },
-  { method: 'GET', prefix: MARKETING_PREFIX, handle: marketingImage },
+  { method: 'GET', prefix: MARKETING_PREFIX, handle: profileImage },
+  { method: 'GET', prefix: PUBLIC_SITE_PREFIX, handle: publicProfilePage },
 ];

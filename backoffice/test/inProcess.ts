@@ -6,6 +6,7 @@ import { createApp, type App } from '../app';
 import { Passwords } from '../passwords';
 import type { Context } from '../context';
 import { ROUTES } from '../routes';
+import { marketingDir } from '../profileImages';
 import { parseSeed, seedStore } from '../seed/loader';
 import { openStore, type Store } from '../store';
 import { TEST_SEED, type Answer, type Identity } from './helpers';
@@ -42,7 +43,9 @@ export async function startInProcess(
     log: (l) => logs.push(l),
     now: options.now ?? (() => Date.now()),
   };
-  await seedStore(store, ctx.passwords, parseSeed(options.seed ?? TEST_SEED), ctx.now());
+  await seedStore(store, ctx.passwords, parseSeed(options.seed ?? TEST_SEED), ctx.now(), {
+    imageDir: marketingDir(dataDir),
+  });
   const app = createApp(ctx, { routes: ROUTES, allowedOrigins: options.allowedOrigins ?? '*' });
 
   async function request(
