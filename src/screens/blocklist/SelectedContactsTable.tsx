@@ -6,7 +6,7 @@ import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ACCENT } from '../../core/theme';
 import type { _AddBlockNoState, SelectedRow } from './AddBlockNoState';
 
@@ -37,7 +37,7 @@ export function SelectedContactsTable({ state }: { state: _AddBlockNoState }) {
             <TableRow key={row.contact.id}>
               <TableCell sx={CELL}>{row.name}</TableCell>
               <TableCell sx={CELL}>{row.phone}</TableCell>
-              <TableCell sx={{ ...CELL, minWidth: 160 }}>
+              <TableCell sx={{ ...CELL, width: 160, minWidth: 160 }}>
                 <RemarkCell state={state} row={row} />
               </TableCell>
             </TableRow>
@@ -68,10 +68,13 @@ function RemarkCell({ state, row }: { state: _AddBlockNoState; row: SelectedRow 
  */
 function RemarkField({ state, row }: { state: _AddBlockNoState; row: SelectedRow }) {
   const [text, setText] = useState(row.remark);
+  const input = useRef<HTMLInputElement>(null);
+  // Focused at once, without scrolling the table sideways away from the row's name.
+  useEffect(() => input.current?.focus({ preventScroll: true }), []);
   return (
     <TextField
       size="small"
-      autoFocus
+      inputRef={input}
       value={text}
       placeholder="Enter Remark"
       onChange={(event) => setText(event.target.value)}
