@@ -894,3 +894,63 @@ describe('importing another phone book', () => {
     expect(world.platform.contacts.reimports).toBe(0);
   });
 });
+
+describe('failures inside the editor', () => {
+  it('a body it cannot build is reported, and the save sends an empty list', async () => {
+    const state = await open();
+    fill(state);
+    const broken = new UserData(DEMO_USER);
+    Object.defineProperty(broken, 'compId', {
+      get: () => {
+        throw new Error('record unreadable');
+      },
+    });
+    serveBlockList(world, () => jsonReply(400, { Message: 'the body holds no entry' }));
+    await state.sendblocklist(broken, '1', '');
+    expect(lastBody()).toEqual([]);
+    expect(reportsOf('_convertSelectedContactsToJson')).toEqual([
+      expect.objectContaining({ frmnm: 'noblockadd', exmsg: 'Error: record unreadable' }),
+    ]);
+    expect(toasts()).toEqual([['Request failed with status: 400', 'refusal']]);
+    expect(state.name).toBe('Spam Caller');
+  });
+
+  it.each<
+    [
+      string,
+      (state: _AddBlockNoState) => { mockRestore(): void },
+      (state: _AddBlockNoState) => void,
+    ]
+  >([
+    [
+      'clear',
+      (state) =>
+        vi.spyOn(state.form, 'textSlot').mockImplementation(() => {
+          throw new Error('slot gone');
+        }),
+      (state) => state.clear(),
+    ],
+    [
+      '_filterContacts',
+      () =>
+        vi.spyOn(String.prototype, 'toLowerCase').mockImplementationOnce(() => {
+          throw new Error('no case');
+        }),
+      (state) => state.setSearchText('bob'),
+    ],
+  ])(
+    '%s reports its failure under its own name and the screen stays usable',
+    async (fn, breakIt, run) => {
+      const state = await openPicker();
+      breakIt(state);
+      run(state);
+      expect(reportsOf(fn)).toEqual([expect.objectContaining({ frmnm: 'noblockadd' })]);
+      expect(consoleError).toHaveBeenCalledWith(
+        expect.stringMatching(new RegExp(`^An error occurred in ${fn}: `)),
+      );
+      vi.restoreAllMocks();
+      state._onContactSelected(bob);
+      expect(state.selectionSize).toBe(1);
+    },
+  );
+});
