@@ -16,6 +16,12 @@ const txtmsgsearch = lazy(() =>
 const settextmsg = lazy(() =>
   import('../screens/textmsg/settextmsg').then((m) => ({ default: m.settextmsg })),
 );
+const blocknosearch = lazy(() =>
+  import('../screens/search/blocknosearch').then((m) => ({ default: m.blocknosearch })),
+);
+const AddBlockNo = lazy(() =>
+  import('../screens/blocklist/AddBlockNo').then((m) => ({ default: m.AddBlockNo })),
+);
 const webprofilesearch = lazy(() =>
   import('../screens/search/webprofilesearch').then((m) => ({ default: m.webprofilesearch })),
 );
@@ -33,6 +39,10 @@ function screenFor(request: ScreenRequest): ReactElement {
       return createElement(txtmsgsearch);
     case 'settextmsg':
       return createElement(settextmsg, { srno: request.srno });
+    case 'blocknosearch':
+      return createElement(blocknosearch);
+    case 'AddBlockNo':
+      return createElement(AddBlockNo, { srno: request.srno });
     case 'webprofilesearch':
       return createElement(webprofilesearch);
     case 'webprofile':

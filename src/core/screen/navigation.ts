@@ -4,6 +4,8 @@ export type ScreenRequest =
   | { screen: 'homeclass' }
   | { screen: 'txtmsgsearch' }
   | { screen: 'settextmsg'; srno?: number }
+  | { screen: 'blocknosearch' }
+  | { screen: 'AddBlockNo'; srno?: number }
   | { screen: 'webprofilesearch' }
   | { screen: 'webprofile'; id?: number };
 
