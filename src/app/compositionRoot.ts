@@ -1,3 +1,4 @@
+import { REQUEST_TIMEOUT_MS } from '../core/api/settings';
 import { AuthManager } from '../core/AuthManager';
 import { ErrorHandler } from '../core/ErrorHandler';
 import { DialogService } from '../core/notifications/DialogService';
@@ -33,7 +34,10 @@ export interface StartedApp extends AppServices {
 
 function realDevices(): AppDevices {
   const toasts = new ToastCenter();
-  return { platform: createRealPlatform(toasts), toasts };
+  return {
+    platform: createRealPlatform(toasts, { requestTimeoutMs: REQUEST_TIMEOUT_MS }),
+    toasts,
+  };
 }
 
 /**

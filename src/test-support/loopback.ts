@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { BACKOFFICE_BASE_URL, REQUEST_TIMEOUT_MS } from '../core/api/settings';
+import { createFetchHttp, type HttpClient } from '../platform/http';
 
 export interface SeenRequest {
   method: string;
@@ -13,6 +15,11 @@ export interface LoopbackReply {
   status: number;
   headers?: Record<string, string>;
   body: string | Buffer;
+  /**
+   * A server that stops answering: "before-headers" sends nothing at all, "mid-body" sends the
+   * status, the headers and the body given, then never ends the reply.
+   */
+  stall?: 'before-headers' | 'mid-body';
 }
 
 const CORS_HEADERS: Record<string, string> = {
@@ -47,7 +54,10 @@ export async function startLoopback(
       };
       seen.push(request);
       const reply = answer(request);
-      res.writeHead(reply.status, { ...extra, ...(reply.headers ?? {}) }).end(reply.body);
+      if (reply.stall === 'before-headers') return;
+      res.writeHead(reply.status, { ...extra, ...(reply.headers ?? {}) });
+      if (reply.stall === 'mid-body') res.write(reply.body);
+      else res.end(reply.body);
     });
   });
   await new Promise<void>((done, fail) => {
@@ -76,4 +86,15 @@ export function rebasedFetch(base: string, target: string): typeof fetch {
     if (!url.startsWith(base)) throw new Error(`unexpected address ${url}`);
     return fetch(target + url.slice(base.length), init);
   };
+}
+
+/**
+ * The program's HTTP client, with what it addresses to the build's back-office sent to a
+ * loopback server; the time limit is the program's unless a test shortens it.
+ */
+export function loopbackHttp(target: string, options: { timeoutMs?: number } = {}): HttpClient {
+  return createFetchHttp({
+    fetch: rebasedFetch(BACKOFFICE_BASE_URL, target),
+    timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+  });
 }
