@@ -8,6 +8,7 @@ import type { ScreenServices } from '../core/screen/ScreenServices';
 import type { UserData } from '../core/UserData';
 import { UserDataProvider } from '../core/UserDataProvider';
 import { createRealPlatform, type Platform } from '../platform';
+import { withBearerToken } from '../platform/http';
 import { handleButtonClick } from './handleButtonClick';
 import { NetworkStatusMonitor } from './NetworkStatusProvider';
 import { initialRoute, ROUTES } from './routes';
@@ -45,7 +46,12 @@ function realDevices(): AppDevices {
  * request, no listener, no store opened). Tests pass a fake platform.
  */
 export function createAppServices(devices: AppDevices = realDevices()): AppServices {
-  const { platform, toasts } = devices;
+  const { toasts } = devices;
+  // Every request, the error report included, carries the session token once a login got one.
+  const platform: Platform = {
+    ...devices.platform,
+    http: withBearerToken(devices.platform.http, () => auth.sessionToken()),
+  };
   // The error reporter reads the record holder, which reports to it: the reporter reads the
   // holder only when a report is made, by then the holder exists.
   const errors: ErrorHandler = new ErrorHandler(platform.http, (): UserData => users.userData);

@@ -8,6 +8,8 @@ export interface SeenRequest {
   /** The request line's target exactly as sent. */
   path: string;
   headers: IncomingMessage['headers'];
+  /** The header lines as sent: names in their case, in their order. */
+  rawHeaders: string[];
   body: Buffer;
 }
 
@@ -22,10 +24,12 @@ export interface LoopbackReply {
   stall?: 'before-headers' | 'mid-body';
 }
 
+// What a back-office with sessions must answer a page: it may send the token back, and read it.
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Expose-Headers': 'X-Morvane-Session',
 };
 
 /**
@@ -50,6 +54,7 @@ export async function startLoopback(
         method: req.method ?? '',
         path: req.url ?? '',
         headers: req.headers,
+        rawHeaders: req.rawHeaders,
         body: Buffer.concat(chunks),
       };
       seen.push(request);

@@ -1,4 +1,5 @@
 export { RequestTimeoutError, type HttpBody, type HttpClient, type HttpReply } from './definitions';
+export { isBearerToken, withBearerToken } from './bearer';
 export {
   createFetchHttp,
   encodeFormFields,

@@ -163,9 +163,13 @@ export class _homeclassState extends ScreenState {
     );
   }
 
-  /** Logout clears only the login flag; the record and the switch stay for the next session. */
+  /**
+   * Logout clears the login flag and forgets the session token; the record and the switch stay
+   * for the next session.
+   */
   private async _logout(): Promise<void> {
     await this.services.auth.setLoggedIn(false);
+    await this.services.auth.forgetSession();
     if (this.closed) return;
     this.services.navigator.replaceAll({ screen: 'LoginScreen' });
   }

@@ -4,7 +4,7 @@ import {
   INSTALLER_PAGE_PATH,
   SIGNUP_PAGE_PATH,
 } from '../../core/api/endpoints';
-import { isSuccess, postForm, replyJson } from '../../core/api/protocol';
+import { isSuccess, postForm, replyJson, sessionTokenOf } from '../../core/api/protocol';
 import { backofficeAddress } from '../../core/api/settings';
 import { errorText } from '../../core/failures';
 import { ScreenState } from '../../core/screen/ScreenState';
@@ -93,6 +93,8 @@ export class _LoginScreenState extends ScreenState {
     const password = this.password;
     this.setBusy(true);
     try {
+      // A login never carries an earlier session's token, and one that fails keeps none.
+      if (this.services.auth.sessionToken() !== undefined) await this.services.auth.forgetSession();
       const reply = await postForm(this.services.platform.http, LOGIN_PATH, [
         ['username', username],
         ['password', password],
@@ -107,6 +109,9 @@ export class _LoginScreenState extends ScreenState {
           const user = outcome.user;
           // The holder takes the record in memory; it is stored once, after the flag.
           this.services.users.setUserData(user);
+          // Before the flag: a session stored as logged in always has its token, and the
+          // message download right after is the first request that needs it.
+          await this.services.auth.saveSessionToken(sessionTokenOf(reply));
           await this.services.auth.setLoggedIn(true);
           await this.services.auth.saveUserDataToPrefs(user);
           await this.fetchsms(user.brid, user.compId, user.byuser);
