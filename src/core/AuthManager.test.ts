@@ -79,6 +79,33 @@ describe('AuthManager', () => {
   });
 });
 
+describe('the stored photo at a login', () => {
+  const PHOTO = Uint8Array.of(1, 2, 3);
+  const asha = { ...DEMO_USER, byuser: '8', userName: 'Asha' };
+  it.each([
+    ['the same user without a photo keeps it', DEMO_USER, undefined, PHOTO],
+    ['another user without a photo does not see it', asha, undefined, undefined],
+    [
+      'the same user id in another company is another user',
+      { ...DEMO_USER, compId: '16' },
+      undefined,
+      undefined,
+    ],
+    ['another user with a photo has theirs', asha, Uint8Array.of(9), Uint8Array.of(9)],
+    [
+      'the same user in another branch and year keeps it',
+      { ...DEMO_USER, brid: '5', finid: '4' },
+      undefined,
+      PHOTO,
+    ],
+  ])('%s, after a restart too', async (_what, next, nextPhoto, shown) => {
+    const auth = await openedAuth();
+    await auth.saveUserDataToPrefs(new UserData({ ...DEMO_USER, profileImage: PHOTO }));
+    await auth.saveUserDataToPrefs(new UserData({ ...next, profileImage: nextPhoto }));
+    expect((await openedAuth()).getUserData().profileImage).toEqual(shown);
+  });
+});
+
 describe('the session token', () => {
   it('is kept beside the record, survives a restart and is forgotten at logout', async () => {
     const auth = await openedAuth();

@@ -2,7 +2,7 @@ import { isBearerToken } from '../platform/http';
 import type { PreferenceService, PreferenceStore } from '../platform/preferences';
 import { encodeBase64 } from './base64';
 import { errorText, type FailureReporter } from './failures';
-import { PROFILE_IMAGE_KEY, USER_TEXT_FIELDS, UserData } from './UserData';
+import { PREFERENCE_KEY_OF, PROFILE_IMAGE_KEY, USER_TEXT_FIELDS, UserData } from './UserData';
 
 /** The only owner of the preference store handle and of the login flag. */
 export class AuthManager {
@@ -101,12 +101,16 @@ export class AuthManager {
     const store = this.store;
     if (!store) return;
     try {
+      // Read before the record is overwritten: whose photo the store holds now.
+      const sameUser = this.isStoredUser(store, user);
       for (const [field, key] of USER_TEXT_FIELDS) {
         await store.setString(key, user[field] ?? '');
       }
-      // A record without a photo keeps the photo already stored.
       if (user.profileImage) {
         await store.setString(PROFILE_IMAGE_KEY, encodeBase64(user.profileImage));
+      } else if (!sameUser && (store.getString(PROFILE_IMAGE_KEY) ?? '') !== '') {
+        // The same user without a photo keeps theirs; another user must not see it.
+        await store.setString(PROFILE_IMAGE_KEY, '');
       }
     } catch (error) {
       this.errors.reportFailure('Error saving user data', error, 'saveUserDataToPrefs', 'main');
@@ -128,6 +132,14 @@ export class AuthManager {
       this.errors.reportFailure('Error loading user data', error, 'getUserData', 'main');
       return new UserData();
     }
+  }
+
+  /** Whether the stored record is the given user's: the same user id in the same company. */
+  private isStoredUser(store: PreferenceStore, user: UserData): boolean {
+    return (
+      (store.getString(PREFERENCE_KEY_OF.compId) ?? '') === (user.compId ?? '') &&
+      (store.getString(PREFERENCE_KEY_OF.byuser) ?? '') === (user.byuser ?? '')
+    );
   }
 
   private readStoredSession(store: PreferenceStore): string | undefined {
