@@ -152,25 +152,28 @@ describe('flipping the switch', () => {
   });
 
   it.each([
-    { from: true, to: false },
-    { from: false, to: true },
-  ])(
-    '$from -> $to + no: back to the old position, nothing sent or stored',
-    async ({ from, to }) => {
+    { from: true, to: false, answer: 'no' },
+    { from: false, to: true, answer: 'no' },
+    { from: true, to: false, answer: 'dismissed' },
+    { from: false, to: true, answer: 'dismissed' },
+  ] as const)(
+    '$from -> $to + $answer: back to the old position, nothing sent or stored',
+    async ({ from, to, answer }) => {
       const { world, state } = await openHome(DEMO_USER, (w) => {
         w.platform.preferences.data.set('swap', String(from));
       });
-      await flip(world, state, to, 'no');
+      await flip(world, state, to, answer);
       expect(state.switchPosition).toBe(from);
       expect(world.platform.messageChannel.calls).toEqual([]);
       expect(world.platform.preferences.data.get('swap')).toBe(String(from));
+      expect(world.services.navigator.calls).toEqual([]);
     },
   );
 
-  it('dismissed: keeps the new position, nothing sent or stored; the next visit shows the stored one', async () => {
+  it('dismissed before anything was stored: off again, "swap" still unwritten, and off on the next visit', async () => {
     const { world, state } = await openHome();
     await flip(world, state, true, 'dismissed');
-    expect(state.switchPosition).toBe(true);
+    expect(state.switchPosition).toBe(false);
     expect(world.platform.messageChannel.calls).toEqual([]);
     expect(world.platform.preferences.data.has('swap')).toBe(false);
 

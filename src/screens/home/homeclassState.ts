@@ -136,13 +136,15 @@ export class _homeclassState extends ScreenState {
     message: string,
   ): Promise<void> {
     const answer = await this.services.dialogs.confirm({ title, message });
-    if (this.closed || answer === 'dismissed') return;
+    if (this.closed) return;
     if (mode === 1) {
       if (answer === 'yes') await this._logout();
       return;
     }
     const on = mode === 2;
-    if (answer === 'no') {
+    // A dialog closed beside it is no answer: the switch must not show a service state that
+    // was neither asked for nor stored.
+    if (answer !== 'yes') {
       this.switchPosition = !on;
       this.changed();
       return;
