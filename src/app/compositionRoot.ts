@@ -12,6 +12,7 @@ import { withBearerToken } from '../platform/http';
 import { handleButtonClick } from './handleButtonClick';
 import { NetworkStatusMonitor } from './NetworkStatusProvider';
 import { initialRoute, ROUTES } from './routes';
+import { ScreenChunks } from './screenRegistry';
 import { StackNavigator } from './ScreenStack';
 import { prepareLoginState } from './startup';
 
@@ -31,6 +32,8 @@ export interface AppServices extends Omit<ScreenServices, 'navigator'> {
 /** The services once the stored login has been read, with the navigator on the first screen. */
 export interface StartedApp extends AppServices {
   navigator: StackNavigator;
+  /** The screens' code, fetched on first use. */
+  screens: ScreenChunks;
 }
 
 function realDevices(): AppDevices {
@@ -75,7 +78,10 @@ export function createAppServices(devices: AppDevices = realDevices()): AppServi
  * Start-up: the stored login is read before any screen is built, then the connectivity monitor
  * starts, the first screen is chosen and the system back action goes to the navigator.
  */
-export async function startApp(services: AppServices): Promise<StartedApp> {
+export async function startApp(
+  services: AppServices,
+  screens: ScreenChunks = new ScreenChunks(),
+): Promise<StartedApp> {
   await prepareLoginState(services.auth, services.users);
   services.network.start();
   const first = ROUTES[initialRoute(services.auth.isLoggedIn())]();
@@ -83,5 +89,5 @@ export async function startApp(services: AppServices): Promise<StartedApp> {
     services.platform.app.exitApp(),
   );
   services.platform.app.onBack(() => navigator.back());
-  return { ...services, navigator };
+  return { ...services, navigator, screens };
 }

@@ -116,5 +116,6 @@ describe('every screen under strict mode', () => {
     // The loaded duration shows: the reply reached the mounted screen, not a dropped copy.
     expect(within(durations.parentElement!).getByText('Tuesday')).toBeTruthy();
     expect(world.reports()).toEqual([]);
-  });
+    // The first opening of each screen compiles its module on the fly.
+  }, 20_000);
 });
