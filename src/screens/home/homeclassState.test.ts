@@ -4,7 +4,7 @@ import type { DialogAnswer } from '../../core/notifications/DialogService';
 import { UserData } from '../../core/UserData';
 import { MissingPluginException, PlatformException } from '../../platform/messageChannel';
 import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
-import { _homeclassState, EXIT_HINT, HOME_TILES } from './homeclassState';
+import { _homeclassState, EXIT_HINT, HOME_TILES, SERVICE_NOT_LOADED } from './homeclassState';
 
 const PAYLOAD_KEYS = [
   'compid',
@@ -225,6 +225,32 @@ describe('flipping the switch', () => {
       ]);
       expect(state.switchPosition).toBe(to);
       expect(world.platform.preferences.data.get('swap')).toBe(String(to));
+    },
+  );
+
+  it.each([
+    { to: true, method: 'startSmsService' },
+    { to: false, method: 'stopSmsService' },
+  ])(
+    'a stand-in that cannot be fetched on $method: reported, stored, and "Retry" sends the call again',
+    async ({ to, method }) => {
+      const { world, state } = await openHome(DEMO_USER, (w) => {
+        w.platform.preferences.data.set('swap', String(!to));
+      });
+      world.platform.messageChannel.error = new TypeError(
+        'Failed to fetch dynamically imported module: https://app.test/assets/web.js',
+      );
+      await flip(world, state, to, 'yes');
+      expect(world.reports().map((r) => [r.errinfun, r.frmnm])).toEqual([[method, 'homepage']]);
+      expect(world.platform.preferences.data.get('swap')).toBe(String(to));
+      const [notice] = world.services.notices.history;
+      expect(notice).toMatchObject({ message: SERVICE_NOT_LOADED, action: { label: 'Retry' } });
+
+      world.platform.messageChannel.error = undefined;
+      notice!.action!.onPress();
+      await settle();
+      expect(world.platform.messageChannel.calls.map((c) => c.method)).toEqual([method, method]);
+      expect(world.reports()).toHaveLength(1);
     },
   );
 

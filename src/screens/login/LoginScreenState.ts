@@ -7,6 +7,8 @@ import {
 import { isSuccess, postForm, replyJson, sessionTokenOf } from '../../core/api/protocol';
 import { backofficeAddress } from '../../core/api/settings';
 import { errorText } from '../../core/failures';
+import { isLoadFailure, offerRetry } from '../../core/loadFailure';
+import { showOfflineNotice } from '../../core/notifications/NoticeQueue';
 import { ScreenState } from '../../core/screen/ScreenState';
 import type { ScreenServices } from '../../core/screen/ScreenServices';
 import { readLoginReply } from './loginReply';
@@ -19,6 +21,7 @@ export const PASSWORD_REQUIRED = 'Please enter your password';
 export const WRONG_CREDENTIALS_TEXT = 'Enter correct username and password';
 export const TRY_AGAIN_LABEL = 'Try Again';
 export const LOGIN_SUCCESS_TEXT = 'Login Successfully';
+export const PAGE_NOT_OPENED = 'The page could not be opened.';
 const NOTICE_MS = 4000;
 
 /** The three back-office pages the screen links to. */
@@ -165,7 +168,22 @@ export class _LoginScreenState extends ScreenState {
       await this.services.platform.browser.open(url);
     } catch (error) {
       this.services.errors.reportFailure(`Could not open ${url}`, error, '_openURL', FORM_NAME);
+      // The browser view's code is fetched on first use: offline that fails, and the page
+      // could not show anyway.
+      if (isLoadFailure(error)) await this.pageNotOpened(url);
     }
+  }
+
+  private async pageNotOpened(url: string): Promise<void> {
+    let report;
+    try {
+      report = await this.services.platform.connectivity.check();
+    } catch {
+      report = undefined;
+    }
+    if (this.closed) return;
+    if (report === 'none') showOfflineNotice(this.services.notices);
+    else offerRetry(this.services.notices, PAGE_NOT_OPENED, () => void this._openURL(url));
   }
 
   frgtpasswrd(): Promise<void> {
