@@ -68,8 +68,9 @@ export class ScreenChunks {
   constructor(
     readonly entries: Record<ScreenName, ScreenEntry> = SCREENS,
     /**
-     * Starts the program afresh. Chromium keeps a module it could not fetch for a network
-     * failure as failed for the whole page, so once a retry fails online only a new page helps.
+     * Starts the program afresh. A chunk a redeploy removed never comes back under its old
+     * name, and some browsers keep a module that once failed as failed for the whole page: once
+     * a retry fails online, only a new page helps.
      */
     readonly reload: () => void = () => window.location.reload(),
   ) {}

@@ -9,7 +9,8 @@ import { txtmsgsearchInstance } from '../screens/search/txtmsgsearchInstance';
 import { _settextmsgState } from '../screens/textmsg/settextmsgState';
 import { createTestWorld, settle, type TestWorld } from '../test-support/harness';
 import { LOGIN_MEMBER } from '../test-support/loginTestKit';
-import { loopbackHttp, startLoopback, type SeenRequest } from '../test-support/loopback';
+import { startLoopback, type SeenRequest } from '../test-support/loopback';
+import { loopbackHttp } from '../test-support/loopbackHttp';
 import { FakePreferences } from '../test-support/fakes/preferences';
 import { STORED_RECORD } from '../test-support/textMessageServer';
 

@@ -1,7 +1,5 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BACKOFFICE_BASE_URL, REQUEST_TIMEOUT_MS } from '../core/api/settings';
-import { createFetchHttp, type HttpClient } from '../platform/http';
 
 export interface SeenRequest {
   method: string;
@@ -91,15 +89,4 @@ export function rebasedFetch(base: string, target: string): typeof fetch {
     if (!url.startsWith(base)) throw new Error(`unexpected address ${url}`);
     return fetch(target + url.slice(base.length), init);
   };
-}
-
-/**
- * The program's HTTP client, with what it addresses to the build's back-office sent to a
- * loopback server; the time limit is the program's unless a test shortens it.
- */
-export function loopbackHttp(target: string, options: { timeoutMs?: number } = {}): HttpClient {
-  return createFetchHttp({
-    fetch: rebasedFetch(BACKOFFICE_BASE_URL, target),
-    timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
-  });
 }

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorHandler } from '../ErrorHandler';
 import { UserData } from '../UserData';
 import { createTestWorld, type TestWorld } from '../../test-support/harness';
-import { loopbackHttp, startLoopback, type LoopbackReply } from '../../test-support/loopback';
+import { startLoopback, type LoopbackReply } from '../../test-support/loopback';
+import { loopbackHttp } from '../../test-support/loopbackHttp';
 import {
   ERROR_REPORT_PATH,
   LOGIN_PATH,

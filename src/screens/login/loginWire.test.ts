@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestWorld, settle, type TestWorld } from '../../test-support/harness';
-import { loopbackHttp, startLoopback, type LoopbackReply } from '../../test-support/loopback';
+import { startLoopback, type LoopbackReply } from '../../test-support/loopback';
+import { loopbackHttp } from '../../test-support/loopbackHttp';
 import { _LoginScreenState } from './LoginScreenState';
 import { LOGIN_MEMBER } from '../../test-support/loginTestKit';
 

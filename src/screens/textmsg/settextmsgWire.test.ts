@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ERROR_REPORT_PATH, TEXT_MESSAGE_SAVE_PATH } from '../../core/api/endpoints';
 import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
-import { loopbackHttp, startLoopback, type LoopbackReply } from '../../test-support/loopback';
+import { startLoopback, type LoopbackReply } from '../../test-support/loopback';
+import { loopbackHttp } from '../../test-support/loopbackHttp';
 import { _settextmsgState } from './settextmsgState';
 
 // A save whose answer is not a reply: the editor's failure path, never its success.
