@@ -1,9 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postForm, rawExchange, send, startHarness, type Harness } from './test/helpers';
+import {
+  bearer,
+  login,
+  postForm,
+  rawExchange,
+  send,
+  startHarness,
+  type Harness,
+  type Identity,
+} from './test/helpers';
 
 let h: Harness;
+let demo: Identity;
 beforeAll(async () => {
   h = await startHarness({ allowedOrigins: ['http://localhost:5173'] });
+  demo = await login(h.bo, 'demo', 'demo123');
 });
 afterAll(() => h.stop());
 
@@ -44,12 +55,9 @@ describe('raw path routing', () => {
 
   it('keeps the two text message paths apart', async () => {
     const body = JSON.stringify({ act: '7' });
-    const one = await send(h.bo, 'POST', '//api/Txtmsg/AllOprtns', body, {
-      'Content-Type': 'application/json',
-    });
-    const two = await send(h.bo, 'POST', '//api//Txtmsg/AllOprtns', body, {
-      'Content-Type': 'application/json',
-    });
+    const headers = { 'Content-Type': 'application/json', ...bearer(demo) };
+    const one = await send(h.bo, 'POST', '//api/Txtmsg/AllOprtns', body, headers);
+    const two = await send(h.bo, 'POST', '//api//Txtmsg/AllOprtns', body, headers);
     expect(one.json()).toEqual({ Message: expect.stringContaining('//api//Txtmsg/AllOprtns') });
     // The read path accepts act 7 and only then complains about the missing members.
     expect(two.json()).toEqual({ Message: expect.not.stringContaining('served at') });
@@ -74,12 +82,12 @@ describe('CORS', () => {
     const a = await send(h.bo, 'OPTIONS', '//api//Xolmar//AndriodErorMsg/', undefined, {
       Origin: 'http://localhost:5173',
       'Access-Control-Request-Method': 'POST',
-      'Access-Control-Request-Headers': 'content-type',
+      'Access-Control-Request-Headers': 'content-type, authorization',
     });
     expect(a.status).toBe(204);
     expect(a.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     expect(a.headers['access-control-allow-methods']).toBe('POST, GET, OPTIONS');
-    expect(a.headers['access-control-allow-headers']).toBe('Content-Type');
+    expect(a.headers['access-control-allow-headers']).toBe('Content-Type, Authorization');
   });
 
   it('lets an allowed origin read a reply and keeps others out', async () => {
@@ -130,7 +138,10 @@ describe('malformed requests', () => {
     ['no content type', '{"act":"3"}', undefined, 415],
     ['another charset', '{"act":"3"}', 'application/json; charset=iso-8859-1', 415],
   ] as const)('refuses %s with a short JSON error', async (_label, body, type, status) => {
-    const a = await send(h.bo, 'POST', path, body, type ? { 'Content-Type': type } : {});
+    const a = await send(h.bo, 'POST', path, body, {
+      ...(type ? { 'Content-Type': type } : {}),
+      ...bearer(demo),
+    });
     expect(a.status).toBe(status);
     expect(a.headers['content-type']).toBe('application/json; charset=utf-8');
     const reply = a.json() as { error: string };
@@ -140,7 +151,10 @@ describe('malformed requests', () => {
 
   it('refuses a body over 1 MiB', async () => {
     const big = JSON.stringify({ act: '3', id: 'x'.repeat(1024 * 1024) });
-    const a = await send(h.bo, 'POST', path, big, { 'Content-Type': 'application/json' });
+    const a = await send(h.bo, 'POST', path, big, {
+      'Content-Type': 'application/json',
+      ...bearer(demo),
+    });
     expect(a.status).toBe(413);
     expect(a.json()).toEqual({ error: 'request body too large' });
   });
@@ -149,6 +163,7 @@ describe('malformed requests', () => {
     const chunk = 'x'.repeat(64 * 1024);
     const head =
       'POST //api//Txtmsg/AllOprtns HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      `Authorization: Bearer ${demo.token}\r\n` +
       'Transfer-Encoding: chunked\r\nConnection: close\r\n\r\n';
     const chunks = Array.from(
       { length: 20 },
