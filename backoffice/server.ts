@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createApp, printablePath } from './app';
 import type { Context } from './context';
 import { BODY_IDLE_MS, readBody, type Reply } from './http';
+import type { LoginLimits } from './limits';
 import { Passwords } from './passwords';
 import { ROUTES } from './routes';
 import { demoAccountsOf, readSeedFile, seedStore, type DemoAccount } from './seed/loader';
@@ -23,6 +24,8 @@ export interface BackofficeOptions {
   allowedOrigins?: string[] | '*';
   /** Data requests need a session token; defaults to true (AppOptions.requireSession). */
   requireSession?: boolean;
+  /** Failed-login limits; defaults to DEFAULT_LOGIN_LIMITS. */
+  loginLimits?: LoginLimits;
   /** How long a client may take to send a request; defaults to SERVER_TIMEOUTS. */
   timeouts?: Partial<ServerTimeouts>;
   log?: (line: string) => void;
@@ -111,6 +114,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     routes: ROUTES,
     allowedOrigins: allowed,
     requireSession: options.requireSession ?? true,
+    ...(options.loginLimits ? { loginLimits: options.loginLimits } : {}),
   });
   const server = createServer(
     {
