@@ -36,7 +36,7 @@ interface PostRouteOptions {
    */
   open?: boolean;
   /** The largest body taken, in bytes; MAX_BODY_BYTES when not given. */
-  maxBody?: number;
+  maxBodyBytes?: number;
   /** Requests taken per client address. */
   rate?: RateLimit;
 }
@@ -184,7 +184,7 @@ export function createApp(ctx: Context, options: AppOptions): App {
       });
     }
     const rctx: RequestContext = { ...base, caller };
-    const limit = route.maxBody ?? MAX_BODY_BYTES;
+    const limit = route.maxBodyBytes ?? MAX_BODY_BYTES;
     if (route.body === 'form') {
       // Forms carry no identity: the only one is the login, which is open.
       expectForm(req.headers);

@@ -7,6 +7,7 @@ import type { Context } from './context';
 import { BODY_IDLE_MS, readBody, type Reply } from './http';
 import type { LoginLimits } from './limits';
 import { Passwords } from './passwords';
+import { marketingDir } from './profileImages';
 import { ROUTES } from './routes';
 import { demoAccountsOf, readSeedFile, seedStore, type DemoAccount } from './seed/loader';
 import { openStore } from './store';
@@ -16,7 +17,7 @@ export interface BackofficeOptions {
   port?: number;
   /** Defaults to 127.0.0.1. */
   host?: string;
-  /** Holds morvane.db, marketing/ (profile images) and apk/ (the installer). */
+  /** Holds morvane.db, ClientDocument/marketing/ (profile images) and apk/ (the installer). */
   dataDir: string;
   /** Loaded into an empty database; defaults to the bundled demo seed. */
   seedFile?: string;
@@ -88,7 +89,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   const log = options.log ?? (() => {});
 
   mkdirSync(options.dataDir, { recursive: true });
-  mkdirSync(join(options.dataDir, 'marketing'), { recursive: true });
+  mkdirSync(marketingDir(options.dataDir), { recursive: true });
   const store = openStore(join(options.dataDir, 'morvane.db'));
   const passwords = new Passwords();
   const ctx: Context = { store, passwords, dataDir: options.dataDir, log, now: () => Date.now() };
@@ -101,7 +102,8 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   try {
     const seedFile = options.seedFile ?? DEFAULT_SEED_FILE;
     const seed = readSeedFile(seedFile);
-    if (await seedStore(store, passwords, seed, ctx.now()))
+    const imageDir = marketingDir(options.dataDir);
+    if (await seedStore(store, passwords, seed, ctx.now(), { imageDir }))
       log(`seeded an empty database from ${seedFile}`);
     // Only accounts that really exist are offered; the data may have been seeded from another file.
     demoAccounts = demoAccountsOf(seed).filter((a) => store.users.exists(a.username));

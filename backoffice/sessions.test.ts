@@ -12,6 +12,7 @@ const TEXT_READ = '//api//Txtmsg/AllOprtns';
 const BLOCK_LIST = '//api/Noblock/AllOprtns';
 const MESSAGE_DATA = '//api/Xolmar/GETMORVANEMSGSDATA/';
 const ERROR_REPORT = '//api//Xolmar//AndriodErorMsg/';
+const PROFILE = '//api//profile/AllOprtns';
 
 let clock = Date.now();
 let h: InProcess;
@@ -87,6 +88,52 @@ function messageData(id: Omit<Identity, 'token'>): Record<string, unknown> {
   return { mobno: '', brid: String(id.brid), compid: String(id.CompId), byuser: String(id.byuser) };
 }
 
+function profileIdentity(id: Omit<Identity, 'token'>): Record<string, unknown> {
+  return {
+    finid: String(id.finid),
+    brid: String(id.brid),
+    compid: String(id.CompId),
+    GroupID: String(id.GroupID),
+    byuser: String(id.byuser),
+  };
+}
+
+function profileSave(id: Omit<Identity, 'token'>): Record<string, unknown> {
+  return {
+    id: '',
+    name: 'Planted',
+    profnm: 'planted-profile',
+    clrthm: '#000000',
+    brfinfo: '',
+    keywords: '',
+    abouttext: '',
+    visiontext: '',
+    imgstr: '',
+    imgnm: '',
+    frmnm: 'entr',
+    act: '1',
+    smsval: 'False',
+    ...profileIdentity(id),
+    Compnme: 'Any',
+    appid: '6',
+    grdta: [],
+  };
+}
+
+function profileList(id: Omit<Identity, 'token'>): Record<string, unknown> {
+  return {
+    act: '3',
+    id: '',
+    frmnm: 'txms',
+    frmdate: '01/01/2000',
+    todate: '01/01/2100',
+    srno: '',
+    nme: '',
+    ...profileIdentity(id),
+    appid: '6',
+  };
+}
+
 /** Every data operation, as a body builder for a given identity. */
 const OPERATIONS: [string, string, (id: Omit<Identity, 'token'>) => unknown][] = [
   ['a text message save', TEXT_SAVE, textSave],
@@ -94,13 +141,19 @@ const OPERATIONS: [string, string, (id: Omit<Identity, 'token'>) => unknown][] =
   ['a block list save', BLOCK_LIST, blockSave],
   ['a block list list', BLOCK_LIST, blockList],
   ['the message data', MESSAGE_DATA, messageData],
+  ['a profile save', PROFILE, profileSave],
+  ['a profile list', PROFILE, profileList],
 ];
 
 function count(table: string): number {
   return (h.store.db.handle.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 }
 
-const stored = () => ({ messages: count('text_messages'), blocked: count('block_list') });
+const stored = () => ({
+  messages: count('text_messages'),
+  blocked: count('block_list'),
+  profiles: count('profiles'),
+});
 
 describe('the login hands out a session token', () => {
   it('in X-Morvane-Session, 256 random bits, kept only as its SHA-256', async () => {

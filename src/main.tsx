@@ -11,8 +11,10 @@ import '@fontsource/roboto/latin-ext-500.css';
 import '@fontsource/roboto/latin-ext-600.css';
 import '@fontsource/roboto/latin-ext-700.css';
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import { App } from './app/App';
 import { createAppServices, startApp } from './app/compositionRoot';
+import { startServiceWorker } from './app/serviceWorker';
 
 async function start(): Promise<void> {
   const app = await startApp(createAppServices());
@@ -22,3 +24,6 @@ async function start(): Promise<void> {
 }
 
 void start();
+
+// Offline use and updates of the installed build.
+startServiceWorker(registerSW);

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import type { Passwords } from '../passwords';
 import type { Scope, Store } from '../store';
 import type { Option, Status } from '../store/textMessages';
+import { ImageFiles } from '../profileImages';
 import { avatarPng } from './avatar';
+import { insertSeedProfile, parseSeedProfiles, type SeedProfile } from './profiles';
 
 // Demo data for a fresh data folder. The seed file holds the demo passwords in clear on purpose:
 // they are published demo credentials; the database only ever receives their scrypt hashes.
@@ -47,6 +49,7 @@ export interface SeedCompany {
   durationValues: { weekly: string[]; monthly: string[] };
   textMessages: SeedTextMessage[];
   blockList: SeedBlockEntry[];
+  profiles: SeedProfile[];
 }
 
 export interface Seed {
@@ -115,6 +118,7 @@ function texts(v: unknown, at: string): string[] {
 
 export function parseSeed(value: unknown): Seed {
   const root = obj(value, 'seed');
+  const profileNames = new Set<string>();
   const companies = arr(root.companies, 'companies').map((c, ci): SeedCompany => {
     const at = `companies[${ci}]`;
     const co = obj(c, at);
@@ -205,6 +209,12 @@ export function parseSeed(value: unknown): Seed {
         remark,
       };
     });
+    const profiles = parseSeedProfiles(
+      co.profiles,
+      `${at}.profiles`,
+      { branches: branchKeys, financialYears: finKeys, users: userNames },
+      profileNames,
+    );
     return {
       name: str(co, 'name', at),
       branches,
@@ -213,6 +223,7 @@ export function parseSeed(value: unknown): Seed {
       durationValues,
       textMessages,
       blockList,
+      profiles,
     };
   });
   return { companies };
@@ -242,18 +253,25 @@ export function demoAccountsOf(seed: Seed): DemoAccount[] {
 
 const DAY_MS = 86_400_000;
 
-/** Loads the seed into an empty store; a store that already holds data is left alone. */
+/**
+ * Loads the seed into an empty store; a store that already holds data is left alone. Profile
+ * item pictures are written into `imageDir` when it is given.
+ */
 export async function seedStore(
   store: Store,
   passwords: Passwords,
   seed: Seed,
   now: number,
+  options: { imageDir?: string } = {},
 ): Promise<boolean> {
   if (!store.companies.isEmpty()) return false;
   const users = seed.companies.flatMap((c) => c.users);
   const hashed = await Promise.all(users.map((u) => passwords.hash(u.password)));
   const hashes = new Map(users.map((u, i) => [u, hashed[i]]));
-  store.transaction(() => {
+  const images = options.imageDir ? new ImageFiles(options.imageDir, () => {}) : undefined;
+  const load = (fn: () => void) =>
+    images ? images.commit((f) => store.transaction(f), fn) : store.transaction(fn);
+  load(() => {
     if (!store.companies.isEmpty()) return;
     for (const c of seed.companies) {
       const companyId = store.companies.insertCompany(c.name);
@@ -323,6 +341,10 @@ export async function seedStore(
           [{ name: e.name, mobno: e.mobno, remark: e.remark }],
           now,
         );
+      }
+      for (const p of c.profiles) {
+        const actor = { ...scopeOf(p.branch, p.financialYear), userId: userIds.get(p.createdBy)! };
+        insertSeedProfile(store, actor, p, now - p.createdDaysAgo * DAY_MS, images);
       }
     }
   });

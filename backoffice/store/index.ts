@@ -3,7 +3,7 @@ import { Companies, COMPANIES_SCHEMA } from './companies';
 import { Db, type DbLayout } from './db';
 import { DURATION_VALUES_SCHEMA, DurationValues } from './durationValues';
 import { ERROR_REPORTS_SCHEMA, ErrorReports } from './errorReports';
-import { PROFILES_SCHEMA } from './profiles';
+import { Profiles, PROFILES_SCHEMA } from './profiles';
 import { Identities } from './scope';
 import { Sessions, SESSIONS_SCHEMA } from './sessions';
 import { TEXT_MESSAGES_SCHEMA, TextMessages } from './textMessages';
@@ -39,6 +39,7 @@ export class Store {
   readonly textMessages: TextMessages;
   readonly errorReports: ErrorReports;
   readonly blockList: BlockList;
+  readonly profiles: Profiles;
 
   constructor(readonly db: Db) {
     this.identities = new Identities(db);
@@ -49,6 +50,7 @@ export class Store {
     this.textMessages = new TextMessages(db);
     this.errorReports = new ErrorReports(db);
     this.blockList = new BlockList(db);
+    this.profiles = new Profiles(db);
   }
 
   transaction<T>(fn: () => T): T {

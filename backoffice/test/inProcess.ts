@@ -7,6 +7,7 @@ import { HttpError } from '../http';
 import { Passwords } from '../passwords';
 import type { Context } from '../context';
 import { ROUTES } from '../routes';
+import { marketingDir } from '../profileImages';
 import { parseSeed, seedStore } from '../seed/loader';
 import { openStore, type Store } from '../store';
 import { identityOf, TEST_SEED, type Answer, type Identity } from './helpers';
@@ -49,7 +50,9 @@ export async function startInProcess(options: InProcessOptions = {}): Promise<In
     log: (l) => logs.push(l),
     now: options.now ?? (() => Date.now()),
   };
-  await seedStore(store, ctx.passwords, parseSeed(options.seed ?? TEST_SEED), ctx.now());
+  await seedStore(store, ctx.passwords, parseSeed(options.seed ?? TEST_SEED), ctx.now(), {
+    imageDir: marketingDir(dataDir),
+  });
   const { seed: _seed, now: _now, ...appOptions } = options;
   const app = createApp(ctx, { allowedOrigins: '*', ...appOptions, routes: ROUTES });
 

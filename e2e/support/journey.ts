@@ -46,8 +46,9 @@ async function openClient(
   requests: RawRequest[],
   stop: () => Promise<void>,
   storage: Record<string, string> = {},
+  clientDir: string = inject('clientDir'),
 ): Promise<Journey> {
-  const client = await serveStatic({ root: inject('clientDir') });
+  const client = await serveStatic({ root: clientDir });
   const context = await (
     await sharedBrowser()
   ).newContext({
@@ -142,8 +143,13 @@ async function startRecordingProxy(port: number, targetPort: number, requests: R
   return { close: closer(server) };
 }
 
-/** The reference back-office with fresh demo data, and the client in Chromium. */
-export async function startJourney(): Promise<Journey & { backoffice: Backoffice }> {
+/**
+ * The reference back-office with fresh demo data, and the client in Chromium; served from
+ * `clientDir` when given (a copy of the build a journey may change), else from the run's build.
+ */
+export async function startJourney(
+  options: { clientDir?: string } = {},
+): Promise<Journey & { backoffice: Backoffice }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'morvane-backoffice-'));
   const requests: RawRequest[] = [];
   const backoffice = await startBackoffice({
@@ -153,11 +159,16 @@ export async function startJourney(): Promise<Journey & { backoffice: Backoffice
     log: () => {},
   });
   const proxy = await startRecordingProxy(inject('backofficePort'), backoffice.port, requests);
-  const journey = await openClient(requests, async () => {
-    await proxy.close();
-    await backoffice.close();
-    await rm(dataDir, { recursive: true, force: true });
-  });
+  const journey = await openClient(
+    requests,
+    async () => {
+      await proxy.close();
+      await backoffice.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    {},
+    options.clientDir,
+  );
   return Object.assign(journey, { backoffice });
 }
 

@@ -8,6 +8,7 @@ import type { StartedApp } from './compositionRoot';
 import { MainApp } from './MainApp';
 import { NetworkAwareApp } from './NetworkAwareApp';
 import { NetworkStatusProvider } from './NetworkStatusProvider';
+import { UpdatePrompt } from './UpdatePrompt';
 
 /** The three layers, outermost first: the connectivity monitor, the notice frame, MainApp. */
 export function App({ app }: { app: StartedApp }) {
@@ -21,6 +22,7 @@ export function App({ app }: { app: StartedApp }) {
         <NoticeHost notices={app.notices} />
         <DialogHost dialogs={app.dialogs} />
         <ToastHost toasts={app.toasts} />
+        <UpdatePrompt />
       </NetworkStatusProvider>
     </ThemeProvider>
   );

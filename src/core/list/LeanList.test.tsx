@@ -1,0 +1,262 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LeanList, type LeanListProps } from './LeanList';
+
+const VIEWPORT_HEIGHT = 800;
+const ESTIMATE = 100;
+
+interface Item {
+  id: string;
+  label: string;
+}
+
+const itemsOf = (...ids: string[]): Item[] => ids.map((id) => ({ id, label: `Item ${id}` }));
+const numbered = (n: number) => itemsOf(...Array.from({ length: n }, (_, i) => String(i + 1)));
+
+/** A ResizeObserver the test drives: `resize` delivers one entry, as Chromium does after layout. */
+class DrivenResizeObserver {
+  static all: DrivenResizeObserver[] = [];
+  readonly observed = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    DrivenResizeObserver.all.push(this);
+  }
+  observe(element: Element) {
+    this.observed.add(element);
+  }
+  unobserve(element: Element) {
+    this.observed.delete(element);
+  }
+  disconnect() {
+    this.observed.clear();
+  }
+  static resize(element: Element, height: number) {
+    for (const observer of DrivenResizeObserver.all) {
+      if (!observer.observed.has(element)) continue;
+      const box = [{ blockSize: height, inlineSize: 360 }];
+      const entry = { target: element, borderBoxSize: box, contentBoxSize: box };
+      observer.callback([entry as unknown as ResizeObserverEntry], observer as never);
+    }
+  }
+}
+
+beforeEach(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get: () => VIEWPORT_HEIGHT,
+  });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+    configurable: true,
+    get: () => 360,
+  });
+  DrivenResizeObserver.all = [];
+  vi.stubGlobal('ResizeObserver', DrivenResizeObserver);
+});
+
+afterEach(() => {
+  delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const getKey = (item: Item) => item.id;
+
+function showList(items: Item[], props: Partial<LeanListProps<Item>> = {}) {
+  const renderRow = vi.fn((item: Item) => <span>{item.label}</span>);
+  const commits = vi.fn();
+  const ui = (next: Item[], more: Partial<LeanListProps<Item>> = {}) => (
+    <Profiler id="list" onRender={commits}>
+      <LeanList
+        items={next}
+        getKey={getKey}
+        renderRow={renderRow}
+        estimateSize={ESTIMATE}
+        overscan={1}
+        {...props}
+        {...more}
+      />
+    </Profiler>
+  );
+  const view = render(ui(items));
+  return {
+    renderRow,
+    commits,
+    rerender: (next: Item[], more?: Partial<LeanListProps<Item>>) => view.rerender(ui(next, more)),
+    scroller: () => screen.getByRole('list').parentElement as HTMLElement,
+  };
+}
+
+const rows = () => screen.queryAllByRole('listitem');
+const rowOf = (label: string) =>
+  screen.getByText(label).closest('[role="listitem"]') as HTMLElement;
+const topOf = (row: Element) =>
+  Number(/translate3d\([^,]+, (-?[\d.]+)px/.exec((row as HTMLElement).style.transform)?.[1]);
+
+async function nextFrame() {
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+describe('LeanList', () => {
+  it('draws only the rows near the visible part, as list items, with the extra row outside the list', () => {
+    showList(numbered(1000), {
+      rowAttributes: { 'data-card': '', className: 'wide' },
+      footer: <div role="progressbar" aria-label="Loading more" />,
+      'aria-label': 'Things',
+    });
+    const list = screen.getByRole('list', { name: 'Things' });
+    // 800 px of 100 px rows, one row of overscan below.
+    expect(rows().map((row) => row.textContent)).toEqual(
+      Array.from({ length: 9 }, (_, i) => `Item ${i + 1}`),
+    );
+    expect(rows()[3]?.getAttribute('aria-posinset')).toBe('4');
+    expect(rows()[3]?.getAttribute('aria-setsize')).toBe('1000');
+    expect(rows()[3]?.hasAttribute('data-card')).toBe(true);
+    expect(rows()[3]?.classList.contains('wide')).toBe(true);
+    expect(rows().map(topOf).slice(0, 3)).toEqual([0, 100, 200]);
+    expect(list.style.height).toBe('100000px');
+    const progress = screen.getByRole('progressbar', { name: 'Loading more' });
+    expect(list.contains(progress)).toBe(false);
+  });
+
+  it('reaches the last row by scrolling, and shows nothing for no items', () => {
+    const { scroller, rerender } = showList(numbered(1000));
+    scroller().scrollTop = 100_000 - VIEWPORT_HEIGHT;
+    fireEvent.scroll(scroller());
+    expect(rows().at(-1)?.textContent).toBe('Item 1000');
+    expect(rows().length).toBeLessThan(12);
+    rerender([]);
+    expect(rows()).toEqual([]);
+    expect(screen.getByRole('list').textContent).toBe('');
+  });
+
+  it('keeps a row that stays in a new result: same element, not drawn again, its height kept', () => {
+    const [a, b0, c, d] = itemsOf('a', 'b', 'c', 'd') as [Item, Item, Item, Item];
+    const { renderRow, rerender } = showList([a, b0, c, d]);
+    const b = rowOf('Item b');
+    act(() => DrivenResizeObserver.resize(b, 250));
+    renderRow.mockClear();
+
+    rerender([...itemsOf('x'), b0, d]);
+    expect(rowOf('Item b')).toBe(b);
+    expect(b.getAttribute('aria-posinset')).toBe('2');
+    // Only the new item was drawn; b and d came back as they were.
+    expect(renderRow.mock.calls.map(([item]) => item.id)).toEqual(['x']);
+    expect(topOf(rowOf('Item d'))).toBe(100 + 250);
+  });
+
+  it('draws no row again when the list redraws with the same items and renderer', () => {
+    const items = numbered(20);
+    const { renderRow, rerender } = showList(items);
+    renderRow.mockClear();
+    rerender(items, { overscan: 2 });
+    expect(rows()).toHaveLength(10);
+    expect(renderRow.mock.calls.map(([item]) => item.id)).toEqual(['10']);
+  });
+
+  it('measures rows after layout, never in the commit, and a new height moves the rows below without a redraw', () => {
+    const layoutReads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const { commits, renderRow } = showList(numbered(20));
+    expect(layoutReads).not.toHaveBeenCalled();
+    expect(rect).not.toHaveBeenCalled();
+
+    const drawn = commits.mock.calls.length;
+    renderRow.mockClear();
+    // Taller and then shorter rows inside the drawn range: the range stays 1..9.
+    act(() => DrivenResizeObserver.resize(rowOf('Item 2'), 140));
+    act(() => DrivenResizeObserver.resize(rowOf('Item 3'), 60));
+    expect(rows().slice(0, 5).map(topOf)).toEqual([0, 100, 240, 300, 400]);
+    expect(screen.getByRole('list').style.height).toBe('2000px');
+    expect(commits.mock.calls.length).toBe(drawn);
+    expect(renderRow).not.toHaveBeenCalled();
+  });
+
+  it('keeps the estimate for a row that measures 0 (a hidden screen)', () => {
+    showList(numbered(5));
+    act(() => DrivenResizeObserver.resize(rowOf('Item 1'), 0));
+    expect(topOf(rowOf('Item 2'))).toBe(100);
+    act(() => DrivenResizeObserver.resize(rowOf('Item 1'), 180));
+    act(() => DrivenResizeObserver.resize(rowOf('Item 1'), 0));
+    expect(topOf(rowOf('Item 2'))).toBe(180);
+  });
+
+  describe('scroll position', () => {
+    /** The scroller's content height follows the track, as a browser's would. */
+    function withScrollHeight(scroller: HTMLElement, extra = 0) {
+      Object.defineProperty(scroller, 'scrollHeight', {
+        configurable: true,
+        get: () => Number.parseFloat(screen.getByRole('list').style.height) + extra,
+      });
+    }
+
+    function scrollTo(scroller: HTMLElement, top: number) {
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+    }
+
+    it('reports every scroll with the distance to the end, the extra row included', () => {
+      const onScroll = vi.fn();
+      const { scroller } = showList(numbered(30), { onScroll, paddingEnd: 0 });
+      withScrollHeight(scroller(), 50);
+      scrollTo(scroller(), 1000);
+      scrollTo(scroller(), 2250);
+      expect(onScroll.mock.calls.map(([position]) => position)).toEqual([
+        { offset: 1000, distanceToEnd: 3050 - 800 - 1000 },
+        { offset: 2250, distanceToEnd: 0 },
+      ]);
+    });
+
+    it('asks for more once per approach to the end, and again after moving away or new items', async () => {
+      const onEndReached = vi.fn();
+      const { scroller, rerender } = showList(numbered(50), { onEndReached });
+      withScrollHeight(scroller());
+      await nextFrame();
+      expect(onEndReached).not.toHaveBeenCalled();
+
+      // 5000 - 800 = 4200 is the end; 300 px before it is 3900.
+      scrollTo(scroller(), 3850);
+      expect(onEndReached).not.toHaveBeenCalled();
+      scrollTo(scroller(), 3900);
+      scrollTo(scroller(), 4100);
+      scrollTo(scroller(), 4200);
+      expect(onEndReached).toHaveBeenCalledTimes(1);
+      scrollTo(scroller(), 3000);
+      scrollTo(scroller(), 4000);
+      expect(onEndReached).toHaveBeenCalledTimes(2);
+
+      // The next page arrived but the end is still within reach: ask again, after layout.
+      rerender(numbered(51), { onEndReached });
+      expect(onEndReached).toHaveBeenCalledTimes(2);
+      await nextFrame();
+      expect(onEndReached).toHaveBeenCalledTimes(3);
+    });
+
+    it('asks for more when a first page does not fill the screen', async () => {
+      const onEndReached = vi.fn();
+      const { scroller } = showList(numbered(3), { onEndReached });
+      withScrollHeight(scroller());
+      await nextFrame();
+      expect(onEndReached).toHaveBeenCalledTimes(1);
+    });
+
+    it('goes back to the top on a new result in the next frame, and leaves a list at the top alone', async () => {
+      const { scroller, rerender } = showList(numbered(100), { scrollToTopOn: 'a' });
+      const scrolls = vi.fn();
+      scroller().scrollTo = scrolls as never;
+      rerender(numbered(90), { scrollToTopOn: 'b' });
+      await nextFrame();
+      expect(scrolls).not.toHaveBeenCalled();
+
+      scrollTo(scroller(), 2000);
+      rerender(numbered(80), { scrollToTopOn: 'b' });
+      await nextFrame();
+      expect(scrolls).not.toHaveBeenCalled();
+
+      rerender(numbered(70), { scrollToTopOn: 'c' });
+      expect(scrolls).not.toHaveBeenCalled();
+      await nextFrame();
+      expect(scrolls).toHaveBeenCalledWith(expect.objectContaining({ top: 0 }));
+    });
+  });
+});
