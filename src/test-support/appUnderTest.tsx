@@ -5,6 +5,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { App } from '../app/App';
 import type { StartedApp } from '../app/compositionRoot';
 import { ROUTES } from '../app/routes';
+import { ScreenChunks, SCREENS } from '../app/screenRegistry';
 import { StackNavigator } from '../app/ScreenStack';
 import type { ScreenRequest } from '../core/screen/navigation';
 import type { ToastCenter } from '../core/notifications/ToastCenter';
@@ -45,7 +46,7 @@ export async function openApp(world: TestWorld, stack: ScreenRequest[]): Promise
     exited = true;
   });
   for (const request of rest) navigator.push(request);
-  const app: StartedApp = { ...world.services, navigator };
+  const app: StartedApp = { ...world.services, navigator, screens: chunks };
   await act(async () => {
     render(<App app={app} />);
   });
@@ -99,14 +100,14 @@ export function skipStyleCascade(): () => void {
   };
 }
 
-/** Loads every lazily loaded screen once, so that opening one later takes no module load. */
+// One set of screen chunks for a test file: loaded once, so that a case draws its screens at once.
+const chunks = new ScreenChunks();
+
+/** Loads every screen's code once, so that opening a screen later waits for no module. */
 export async function preloadScreens(): Promise<void> {
-  await Promise.all([
-    import('../screens/login/LoginScreen'),
-    import('../screens/home/homeclass'),
-    import('../screens/search/txtmsgsearch'),
-    import('../screens/textmsg/settextmsg'),
-  ]);
+  await Promise.all(
+    (Object.keys(SCREENS) as (keyof typeof SCREENS)[]).map((name) => chunks.load(name)),
+  );
 }
 
 // Finding controls by their visible name, cheaply: role queries walk the whole page for every
