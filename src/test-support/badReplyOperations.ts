@@ -1,9 +1,11 @@
 // The client's server operations as the bad-reply suites see them: how a request is recognised,
 // what a sound back-office answers, and how a caught failure is reported and printed.
 import {
+  BLOCK_LIST_PATH,
   ERROR_REPORT_PATH,
   LOGIN_PATH,
   MESSAGE_DATA_PATH,
+  PROFILE_PATH,
   TEXT_MESSAGE_READ_PATH,
   TEXT_MESSAGE_SAVE_PATH,
 } from '../core/api/endpoints';
@@ -20,7 +22,19 @@ export type OperationName =
   | 'durationList'
   | 'textMessageSave'
   | 'textMessageUpdate'
-  | 'textMessageSearch';
+  | 'textMessageSearch'
+  | 'blockListRead'
+  | 'blockListSave'
+  | 'blockListUpdate'
+  | 'blockListDelete'
+  | 'blockListSearch'
+  | 'profileRead'
+  | 'profileCheck'
+  | 'profileSave'
+  | 'profileUpdate'
+  | 'profileDelete'
+  | 'profileItemDelete'
+  | 'profileSearch';
 
 export interface Operation {
   name: OperationName;
@@ -28,8 +42,8 @@ export interface Operation {
   path: string;
   /** The body's "act", for endpoints that carry several operations. */
   act?: string;
-  /** The report a caught failure sends: the operation's function and form names. */
-  report: { errinfun: string; frmnm: string };
+  /** The report a caught failure sends (function and form names); none where it is only printed. */
+  report: { errinfun: string; frmnm: string } | undefined;
   /** How the console line of a caught failure starts. */
   failureLine: string;
   /** What a sound back-office answers. */
@@ -59,6 +73,50 @@ export const SOUND_RECORD = {
   durtn: '2',
   durtnvl: 12,
 };
+
+export const SOUND_ENTRY = {
+  name: 'Ravi Kumar',
+  mobno: '+91 98450 12345',
+  remrk: 'Asked to stop — twice',
+};
+
+/** Two stored items, then the profile's own members in the first row as the server sends them. */
+export const SOUND_PROFILE_ROWS = [
+  {
+    name: 'Quorlane Traders',
+    profnm: 'quorlane',
+    clrthm: '#21b9db',
+    brfinfo: 'Spices and teas',
+    keywords: 'spice, tea',
+    abouttext: 'Since 1998 — family run',
+    visiontext: 'Fair trade for all',
+    srno: 41,
+    prodnm: 'Masala chai',
+    dscrptn: 'Loose leaf, 250 g',
+    url: 'https://quorlane.example/chai',
+    tpe: '3',
+    tpenm: 'PRODUCT/SERVICES',
+    gimgnm: 'chai.jpg',
+    gimgpth: '/ClientDocument/marketing/chai.jpg',
+  },
+  {
+    name: 'Quorlane Traders',
+    profnm: 'quorlane',
+    clrthm: '#21b9db',
+    brfinfo: 'Spices and teas',
+    keywords: 'spice, tea',
+    abouttext: 'Since 1998 — family run',
+    visiontext: 'Fair trade for all',
+    srno: '42',
+    prodnm: 'Shop front',
+    dscrptn: 'Our shop in Pune',
+    url: '',
+    tpe: '0',
+    tpenm: 'IMAGE',
+    gimgnm: 'front.jpg',
+    gimgpth: '/ClientDocument/marketing/front.jpg',
+  },
+];
 
 export const OPERATIONS: Record<OperationName, Operation> = {
   login: {
@@ -141,6 +199,119 @@ export const OPERATIONS: Record<OperationName, Operation> = {
           STATUS: 'Non-Active',
           DURATION: 'WEEKLY',
         },
+      ],
+    },
+  },
+  blockListRead: {
+    name: 'blockListRead',
+    path: BLOCK_LIST_PATH,
+    act: '4',
+    report: { errinfun: 'fetchdatafromapi', frmnm: 'noblockadd' },
+    failureLine: 'Error occurred: ',
+    sound: { dat: [SOUND_ENTRY] },
+  },
+  blockListSave: {
+    name: 'blockListSave',
+    path: BLOCK_LIST_PATH,
+    act: '1',
+    report: { errinfun: 'sendblocklist', frmnm: 'noblockadd' },
+    failureLine: 'An error occurred in sendblocklist: ',
+    sound: { Message: 'SAVE SUCCESSFULLY DONE' },
+  },
+  blockListUpdate: {
+    name: 'blockListUpdate',
+    path: BLOCK_LIST_PATH,
+    act: '2',
+    report: { errinfun: 'sendblocklist', frmnm: 'noblockadd' },
+    failureLine: 'An error occurred in sendblocklist: ',
+    sound: { Message: 'UPDATE SUCCESSFULLY DONE' },
+  },
+  blockListDelete: {
+    name: 'blockListDelete',
+    path: BLOCK_LIST_PATH,
+    act: '5',
+    report: { errinfun: 'deltrecrd', frmnm: 'noblockadd' },
+    failureLine: 'Error occurred: ',
+    sound: { rslt: 'Record deleted' },
+  },
+  blockListSearch: {
+    name: 'blockListSearch',
+    path: BLOCK_LIST_PATH,
+    act: '3',
+    // A failed request or reply is only printed.
+    report: undefined,
+    failureLine: 'Error occurred: ',
+    sound: {
+      dat: [
+        { 'SR.NO.': 5, NAME: 'Ravi Kumar', 'MOBILE NO.': '+91 98450 12345', REMARK: 'Stop' },
+        { 'SR.NO.': 6, NAME: 'Ånna Berg', 'MOBILE NO.': '0046 70 123', REMARK: 'Wrong number' },
+      ],
+    },
+  },
+  profileRead: {
+    name: 'profileRead',
+    path: PROFILE_PATH,
+    act: '4',
+    report: { errinfun: 'fetchdatafromapi', frmnm: 'webprofile' },
+    failureLine: 'Error in fetchdatafromapi: ',
+    sound: { dat: SOUND_PROFILE_ROWS },
+  },
+  profileCheck: {
+    name: 'profileCheck',
+    path: PROFILE_PATH,
+    act: '8',
+    report: { errinfun: 'profilecheck', frmnm: 'webprofile' },
+    failureLine: 'Error in profilecheck: ',
+    sound: { dat: [{ status: 0, reason: 'Name is free' }] },
+  },
+  profileSave: {
+    name: 'profileSave',
+    path: PROFILE_PATH,
+    act: '1',
+    report: { errinfun: 'savedata', frmnm: 'webprofile' },
+    failureLine: 'Error in savedata: ',
+    sound: { Message: 'SAVE SUCCESSFULLY DONE' },
+  },
+  profileUpdate: {
+    name: 'profileUpdate',
+    path: PROFILE_PATH,
+    act: '2',
+    report: { errinfun: 'savedata', frmnm: 'webprofile' },
+    failureLine: 'Error in savedata: ',
+    sound: { Message: 'UPDATE SUCCESSFULLY DONE' },
+  },
+  profileDelete: {
+    name: 'profileDelete',
+    path: PROFILE_PATH,
+    act: '5',
+    report: { errinfun: 'deleteData', frmnm: 'webprofile' },
+    failureLine: 'Error in deleteData: ',
+    sound: { dat: [] },
+  },
+  profileItemDelete: {
+    name: 'profileItemDelete',
+    path: PROFILE_PATH,
+    act: '6',
+    report: { errinfun: 'deleteData', frmnm: 'webprofile' },
+    failureLine: 'Error in deleteData: ',
+    sound: { dat: [{ srno: 41 }] },
+  },
+  profileSearch: {
+    name: 'profileSearch',
+    path: PROFILE_PATH,
+    act: '3',
+    report: { errinfun: 'fetchData profileseacrh', frmnm: 'webprofilesearch' },
+    failureLine: 'Error fetching data: ',
+    sound: {
+      dat: [
+        {
+          id: 17,
+          'NO.': '1',
+          DATE: '12/03/2026',
+          NAME: 'Quorlane Traders',
+          'PROFILE NAME': 'quorlane',
+        },
+        { id: 18, 'NO.': '2', DATE: '14/03/2026', NAME: 'Café Øst', 'PROFILE NAME': 'cafe-ost' },
       ],
     },
   },

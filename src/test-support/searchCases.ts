@@ -37,15 +37,22 @@ export interface SearchRules {
   withoutDat: 'empty' | 'spinner';
   /** The report a failure sends, or none where the screen only prints it. */
   report: [string, string] | undefined;
+  /** Whether the screen prints the whole reply and its records: one it cannot write fails. */
+  printsReply: boolean;
 }
 
 export type SearchOutcome =
   | { kind: 'spinner'; reported: boolean }
   | { kind: 'list'; records: Record<string, unknown>[]; filterTexts: string[] };
 
-/** A value in a record's filter text; undefined when it has no text form. */
+/**
+ * A value in a record's filter text. Screens that write a missing value as null write values as
+ * data text, which one nested too deep has none of (undefined: the list fails); the others write
+ * them as shown.
+ */
 function filterValue(value: unknown, missing: 'null' | 'empty'): string | undefined {
-  if (value === undefined || value === null) return missing === 'null' ? 'null' : '';
+  if (missing === 'empty') return shownText(value);
+  if (value === undefined || value === null) return 'null';
   return writable(value) ? shownText(value) : undefined;
 }
 
@@ -60,6 +67,7 @@ export function searchOutcome(reply: Delivered, rules: SearchRules): SearchOutco
       ? { kind: 'list', records: [], filterTexts: [] }
       : { kind: 'spinner', reported: false };
   }
+  if (rules.printsReply && !writable(reply.value)) return failure;
   if (!Array.isArray(dat) || !dat.every(isObject)) return failure;
   const filterTexts: string[] = [];
   for (const record of dat) {

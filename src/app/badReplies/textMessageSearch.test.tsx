@@ -17,6 +17,7 @@ const MESSAGE_SEARCH: SearchRules = {
   leadingBlank: false,
   withoutDat: 'empty',
   report: ['fetchData textsearch', 'textmsgsearch'],
+  printsReply: false,
 };
 
 describe('text message search against generated bad replies', () => {
