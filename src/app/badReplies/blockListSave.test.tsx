@@ -1,0 +1,23 @@
+import { fireEvent } from '@testing-library/react';
+import { describe, it } from 'vitest';
+import { field } from '../../test-support/appUnderTest';
+import { checkBadReplies, prepareBadReplySuite } from '../../test-support/badReplyChecks';
+import { expectSendHandled, openBlockListEditor } from '../../test-support/blockListCases';
+
+prepareBadReplySuite();
+
+describe('block list save against generated bad replies', () => {
+  it('shows the reply in green only for a readable 200; a refusal in red, a failure as a notice with its report ("sendblocklist", "noblockadd")', async () => {
+    await checkBadReplies({
+      operation: 'blockListSave',
+      cases: 250,
+      failureLines: ['Error occurred: '],
+      run: async ({ world, reply }) => {
+        const opened = await openBlockListEditor(world);
+        fireEvent.change(field('Name'), { target: { value: 'Ravi' } });
+        fireEvent.change(field('Phone Number'), { target: { value: '98450 12345' } });
+        await expectSendHandled(opened, reply, { name: 'Ravi', phone: '98450 12345', remark: '' });
+      },
+    });
+  }, 120_000);
+});
