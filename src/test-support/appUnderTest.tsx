@@ -1,7 +1,7 @@
 // The whole program drawn in jsdom over a test world, opened on a chosen stack of screens, with
 // a watch on everything that would show a fault: uncaught errors, stray console errors and
 // texts on screen that the program wrote without having them.
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { App } from '../app/App';
 import type { StartedApp } from '../app/compositionRoot';
 import { ROUTES } from '../app/routes';
@@ -279,6 +279,39 @@ export class FaultWatch {
   faults(): string[] {
     return [...this.uncaught, ...this.consoleErrors.map((line) => `console error: ${line}`)];
   }
+}
+
+/**
+ * Taps `button` and answers Yes to the confirmation titled `title` that it opens, without the
+ * dialog being drawn (the dialog itself is not what these properties look at).
+ */
+export async function tapAndConfirm(opened: OpenApp, button: string, title: string) {
+  const { dialogs } = opened.world.services;
+  await act(async () => {
+    fireEvent.click(control(button));
+    for (let turn = 0; turn < 50 && dialogs.current() === undefined; turn++) {
+      await Promise.resolve();
+    }
+    const asked = dialogs.current()?.title;
+    if (asked !== title) throw new Error(`${button} asked "${asked ?? 'nothing'}", not "${title}"`);
+    dialogs.answer('yes');
+  });
+  await settleApp(opened.world);
+}
+
+/**
+ * The system back action on the top screen: the title of the dialog it asked, answered No at
+ * once (so the dialog is never drawn), or undefined when it asked none.
+ */
+export async function pressBack(opened: OpenApp): Promise<string | undefined> {
+  let asked: string | undefined;
+  await act(async () => {
+    opened.app.navigator.back();
+    asked = opened.world.services.dialogs.current()?.title;
+    if (asked !== undefined) opened.world.services.dialogs.answer('no');
+  });
+  await settleApp(opened.world);
+  return asked;
 }
 
 /** Unmounts what `openApp` drew. */

@@ -1,15 +1,15 @@
 // Driving the block list editor in the bad-reply properties.
-import { act, fireEvent } from '@testing-library/react';
 import { expect } from 'vitest';
 import {
   control,
   field,
   findControl,
-  hasText,
-  openApp,
-  settleApp,
-  waitUntil,
   type OpenApp,
+  openApp,
+  pressBack,
+  settleApp,
+  tapAndConfirm,
+  waitUntil,
 } from './appUnderTest';
 import { isObject, type Delivered } from './badReplies';
 import { expectReports } from './badReplyChecks';
@@ -50,10 +50,7 @@ export async function expectBlockListUsable(opened: OpenApp): Promise<void> {
     const button = control(name);
     expect(button.hasAttribute('disabled') || button.hasAttribute('aria-busy'), name).toBe(false);
   }
-  await act(async () => opened.app.navigator.back());
-  await waitUntil(() => hasText('Discard Changes?'), 'the discard dialog');
-  fireEvent.click(control('No'));
-  await settleApp(opened.world);
+  expect(await pressBack(opened), 'the back action').toBe('Discard Changes?');
   expect(findControl(editMode ? 'UPDATE' : 'SAVE'), 'the editor after No').toBeDefined();
 }
 
@@ -96,10 +93,7 @@ export async function expectSendHandled(
 ): Promise<void> {
   const { world } = opened;
   const editMode = findControl('UPDATE') !== undefined;
-  fireEvent.click(control(editMode ? 'UPDATE' : 'SAVE'));
-  await waitUntil(() => hasText('Saving Data'), 'the save dialog');
-  fireEvent.click(control('Yes'));
-  await settleApp(world);
+  await tapAndConfirm(opened, editMode ? 'UPDATE' : 'SAVE', 'Saving Data');
 
   const outcome = saveOutcome(reply);
   const toasts = (world.platform.toast as FakeToast).shown.map((t) => [t.message, t.tone]);

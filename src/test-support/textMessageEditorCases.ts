@@ -1,5 +1,4 @@
 // Driving the text message editor in the bad-reply properties.
-import { act, fireEvent } from '@testing-library/react';
 import { expect } from 'vitest';
 import { MESSAGE_FILE_NAME } from '../core/messageFile';
 import {
@@ -8,11 +7,12 @@ import {
   findCombobox,
   findControl,
   hasHeading,
-  hasText,
-  openApp,
-  settleApp,
-  waitUntil,
   type OpenApp,
+  openApp,
+  pressBack,
+  settleApp,
+  tapAndConfirm,
+  waitUntil,
 } from './appUnderTest';
 import { isObject, type Delivered } from './badReplies';
 import { expectReports } from './badReplyChecks';
@@ -53,10 +53,7 @@ export async function expectEditorUsable(opened: OpenApp, editMode: boolean): Pr
     const button = control(name);
     expect(button.hasAttribute('disabled') || button.hasAttribute('aria-busy'), name).toBe(false);
   }
-  await act(async () => opened.app.navigator.back());
-  await waitUntil(() => hasText('Discard Changes?'), 'the discard dialog');
-  fireEvent.click(control('No'));
-  await settleApp(opened.world);
+  expect(await pressBack(opened), 'the back action').toBe('Discard Changes?');
   expect(findControl(editMode ? 'UPDATE' : 'SAVE'), 'the editor after No').toBeDefined();
 }
 
@@ -87,10 +84,7 @@ export async function expectSaveHandled(
   const { world } = opened;
   const editMode = findControl('UPDATE') !== undefined;
   const fileBefore = world.platform.documents.textOf(MESSAGE_FILE_NAME);
-  fireEvent.click(control(editMode ? 'UPDATE' : 'SAVE'));
-  await waitUntil(() => hasText('saving data'), 'the save dialog');
-  fireEvent.click(control('Yes'));
-  await settleApp(world);
+  await tapAndConfirm(opened, editMode ? 'UPDATE' : 'SAVE', 'saving data');
 
   const outcome = saveOutcome(reply);
   const toasts = world.platform.toast as FakeToast;

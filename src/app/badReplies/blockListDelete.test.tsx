@@ -1,12 +1,5 @@
-import { fireEvent } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import {
-  control,
-  findControl,
-  hasText,
-  settleApp,
-  waitUntil,
-} from '../../test-support/appUnderTest';
+import { findControl, tapAndConfirm } from '../../test-support/appUnderTest';
 import {
   checkBadReplies,
   expectReports,
@@ -30,10 +23,7 @@ describe('block list delete against generated bad replies', () => {
       cases: 250,
       run: async ({ world, reply }) => {
         const opened = await openBlockListEditor(world, 5);
-        fireEvent.click(control('DELETE'));
-        await waitUntil(() => hasText('deleting data'), 'the delete dialog');
-        fireEvent.click(control('Yes'));
-        await settleApp(world);
+        await tapAndConfirm(opened, 'DELETE', 'deleting data');
 
         const outcome = deleteOutcome(reply);
         const toasts = (world.platform.toast as FakeToast).shown.map((t) => [t.message, t.tone]);

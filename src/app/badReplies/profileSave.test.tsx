@@ -1,0 +1,33 @@
+import { fireEvent } from '@testing-library/react';
+import { describe, it } from 'vitest';
+import { field } from '../../test-support/appUnderTest';
+import { checkBadReplies, prepareBadReplySuite } from '../../test-support/badReplyChecks';
+import {
+  EMPTY_PROFILE,
+  expectProfileSaveHandled,
+  openProfileEditor,
+} from '../../test-support/profileCases';
+
+prepareBadReplySuite();
+
+describe('web profile save against generated bad replies', () => {
+  it('shows success only when the reply says so; otherwise keeps the form and reports a failure ("savedata", "webprofile")', async () => {
+    await checkBadReplies({
+      operation: 'profileSave',
+      cases: 250,
+      run: async ({ world, reply }) => {
+        const opened = await openProfileEditor(world);
+        fireEvent.change(field('Name'), { target: { value: 'Quorlane Träders' } });
+        fireEvent.change(field('Profile Name'), { target: { value: 'quorlane' } });
+        fireEvent.change(field('About'), { target: { value: 'Seit 1998' } });
+        // The name check runs 200 ms after typing, so the link is still the bare address.
+        await expectProfileSaveHandled(opened, reply, {
+          ...EMPTY_PROFILE,
+          name: 'Quorlane Träders',
+          profileName: 'quorlane',
+          about: 'Seit 1998',
+        });
+      },
+    });
+  }, 120_000);
+});

@@ -1,0 +1,30 @@
+import { describe, it } from 'vitest';
+import { checkBadReplies, prepareBadReplySuite } from '../../test-support/badReplyChecks';
+import { SOUND_PROFILE_ROWS } from '../../test-support/badReplyOperations';
+import { expectProfileSaveHandled, openProfileEditor } from '../../test-support/profileCases';
+
+prepareBadReplySuite();
+
+const [head] = SOUND_PROFILE_ROWS;
+
+describe('web profile update against generated bad replies', () => {
+  it('shows success only when the reply says so; otherwise keeps the loaded profile and reports a failure ("savedata", "webprofile")', async () => {
+    await checkBadReplies({
+      operation: 'profileUpdate',
+      cases: 250,
+      run: async ({ world, reply }) => {
+        // Profile 17 is read soundly first.
+        const opened = await openProfileEditor(world, 17);
+        await expectProfileSaveHandled(opened, reply, {
+          name: head!.name,
+          profileName: head!.profnm,
+          metaDescription: head!.brfinfo,
+          keywords: head!.keywords,
+          about: head!.abouttext,
+          vision: head!.visiontext,
+          linkName: head!.profnm,
+        });
+      },
+    });
+  }, 120_000);
+});
