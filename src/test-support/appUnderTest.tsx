@@ -14,6 +14,10 @@ import { FORBIDDEN_ON_SCREEN } from './badReplies';
 import { FakeToast } from './fakes/toast';
 import type { TestWorld } from './harness';
 
+// The page's own timer, kept for the waits here: a test may fake the program's timers.
+const realSetTimeout = globalThis.setTimeout;
+const turn = (ms = 0) => new Promise((resolve) => realSetTimeout(resolve, ms));
+
 /** The platform toast as the fake records it, and drawn on the page as the program draws it. */
 class DrawnToast extends FakeToast {
   constructor(private readonly center: ToastCenter) {
@@ -53,12 +57,22 @@ export async function openApp(world: TestWorld, stack: ScreenRequest[]): Promise
   return { world, app, exited: () => exited };
 }
 
+// Requests on a real socket that have not settled yet, by world.
+const inFlight = new WeakMap<TestWorld, number>();
+
+/** Counts `reply` as in flight for `world` until it settles, so that `settleApp` waits for it. */
+export function inFlightWhile<T>(world: TestWorld, reply: Promise<T>): Promise<T> {
+  inFlight.set(world, (inFlight.get(world) ?? 0) + 1);
+  const done = () => inFlight.set(world, (inFlight.get(world) ?? 1) - 1);
+  reply.then(done, done);
+  return reply;
+}
+
 /**
- * Lets replies, effects and redraws run to their end: rounds of timer turns until two in a row
- * change nothing on the page and send nothing. Lazy screens should be loaded beforehand
- * (`preloadScreens`), since a module load can take longer than a quiet round.
+ * Lets replies, effects and redraws run to their end: timer turns until two in a row change
+ * nothing on the page, send nothing and leave no request in flight (at most `budgetMs`).
  */
-export async function settleApp(world?: TestWorld, maxRounds = 40): Promise<void> {
+export async function settleApp(world?: TestWorld, budgetMs = 3000): Promise<void> {
   let mutations = 0;
   const observer = new MutationObserver((records) => {
     mutations += records.length;
@@ -69,15 +83,17 @@ export async function settleApp(world?: TestWorld, maxRounds = 40): Promise<void
     attributes: true,
     characterData: true,
   });
+  const end = Date.now() + budgetMs;
   try {
     let quiet = 0;
-    for (let round = 0; round < maxRounds && quiet < 2; round++) {
+    while (quiet < 2 && Date.now() < end) {
       const sent = world?.platform.http.requests.length ?? 0;
+      const waiting = world !== undefined && (inFlight.get(world) ?? 0) > 0;
       mutations = 0;
       await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await turn(waiting ? 2 : 0);
       });
-      const busy = mutations > 0 || (world?.platform.http.requests.length ?? 0) !== sent;
+      const busy = waiting || mutations > 0 || (world?.platform.http.requests.length ?? 0) !== sent;
       quiet = busy ? 0 : quiet + 1;
     }
   } finally {
@@ -198,7 +214,7 @@ export async function waitUntil(check: () => boolean, what: string, timeoutMs = 
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await turn(5);
     });
   }
 }

@@ -2,6 +2,7 @@
 import fc from 'fast-check';
 import { charsetOf, decodeStrict } from '../core/api/charset';
 import type { HttpReply } from '../platform/http';
+import type { WireScript } from './scriptedServer';
 
 // ---- run settings ----
 
@@ -549,6 +550,37 @@ function latin1Text(bytes: Uint8Array): string {
 
 function preview(text: string): string {
   return text.length > 400 ? `${text.slice(0, 400)}… (${text.length} characters)` : text;
+}
+
+/**
+ * Failures at the wire, each of them a failed request for the client: a connection cut before,
+ * at or after the headers, bytes that are not HTTP, a body that is not the gzip it claims,
+ * redirects of every kind to another server or the same one, and (unless left out) replies that
+ * never come, which the client's time limit must end.
+ */
+export function wireFailureTo(sound: Json, options: { stalls?: boolean } = {}) {
+  const body = jsonText(sound);
+  const failures: fc.Arbitrary<WireScript>[] = [
+    fc
+      .constantFrom('request', 'headers', 'part-of-body')
+      .map((after) => ({ kind: 'reset', after, body }) as WireScript),
+    fc.constant<WireScript>({ kind: 'not-http' }),
+    fc.constant<WireScript>({ kind: 'false-encoding', body }),
+    fc
+      .record({
+        status: fc.constantFrom(301, 302, 303, 307, 308),
+        to: fc.constantFrom('elsewhere', 'here'),
+      })
+      .map((r) => ({ kind: 'redirect', ...r }) as WireScript),
+  ];
+  if (options.stalls !== false) {
+    failures.push(
+      fc
+        .constantFrom('request', 'part-of-body')
+        .map((after) => ({ kind: 'stall', after, body }) as WireScript),
+    );
+  }
+  return fc.oneof(...failures);
 }
 
 /** Plays a script as the fake client's answer. */

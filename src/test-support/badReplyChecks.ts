@@ -5,21 +5,35 @@ import type { UserData } from '../core/UserData';
 import {
   closeApp,
   FaultWatch,
+  inFlightWhile,
   forbiddenOnScreen,
   preloadScreens,
   settleApp,
   skipStyleCascade,
 } from './appUnderTest';
+import { BACKOFFICE_BASE_URL } from '../core/api/settings';
 import {
   assertFuzz,
   badReplyTo,
   delivered,
   fuzzRuns,
+  jsonText,
+  play,
+  wireFailureTo,
   type Delivered,
   type FakeScript,
 } from './badReplies';
-import { OPERATIONS, serveBadReply, type OperationName } from './badReplyOperations';
+import {
+  OPERATIONS,
+  operationOf,
+  soundReply,
+  type Operation,
+  type OperationName,
+} from './badReplyOperations';
+import type { RecordedRequest } from './fakes/http';
 import { createTestWorld, DEMO_USER, type TestWorld } from './harness';
+import { loopbackHttp } from './loopbackHttp';
+import { startScriptedServer, type WireScript } from './scriptedServer';
 
 const OBJECT_MEMBERS = Object.getOwnPropertyNames(Object.prototype).sort();
 const ARRAY_MEMBERS = Object.getOwnPropertyNames(Array.prototype).sort();
@@ -69,11 +83,77 @@ export function prepareBadReplySuite(): void {
   });
 }
 
+function textOfBody(request: RecordedRequest): string {
+  return request.body?.kind === 'text' ? request.body.text : '';
+}
+
+function operationOfRequest(request: RecordedRequest): Operation | 'errorReport' | undefined {
+  return operationOf(request.url.slice(BACKOFFICE_BASE_URL.length), textOfBody(request));
+}
+
+/**
+ * The fake client answers as a sound back-office would, except `target`, which gets `script`,
+ * and the error report, which gets `report`: a report that fails must change nothing either.
+ */
+export function serveBadReply(
+  world: TestWorld,
+  target: OperationName,
+  script: FakeScript,
+  report: FakeScript,
+): void {
+  world.platform.http.respondWith((request) => {
+    const operation = operationOfRequest(request);
+    if (operation === 'errorReport') return play(report);
+    if (operation === undefined) return { status: 404, headers: {}, body: new Uint8Array() };
+    return operation.name === target ? play(script) : soundReply(operation);
+  });
+}
+
+/** The requests the program sent for one operation. */
+export function requestsFor(world: TestWorld, name: OperationName): RecordedRequest[] {
+  return world.platform.http.requests.filter((request) => {
+    const operation = operationOfRequest(request);
+    return operation !== 'errorReport' && operation?.name === name;
+  });
+}
+
 export interface BadReplyCase {
   world: TestWorld;
-  script: FakeScript;
+  script: FakeScript | WireScript;
   /** What the script hands the operation. */
   reply: Delivered;
+  /** Whether the program's own HTTP client is on a real socket (its timers must stay real). */
+  wire: boolean;
+}
+
+export interface PropertyOptions {
+  operation: OperationName;
+  cases: number;
+  /** The console lines the program prints for the failures the case expects. */
+  failureLines?: readonly string[];
+  user?: Partial<UserData>;
+  run: (c: BadReplyCase) => Promise<void>;
+}
+
+/** One case: a fresh world and program, `run`, then no fault may be left. */
+async function runCase(
+  options: PropertyOptions,
+  world: TestWorld,
+  script: FakeScript | WireScript,
+  reply: Delivered,
+  wire: boolean,
+): Promise<void> {
+  const operation = OPERATIONS[options.operation];
+  const watch = new FaultWatch([operation.failureLine, ...(options.failureLines ?? [])]);
+  watch.start();
+  try {
+    await options.run({ world, script, reply, wire });
+    await settleApp(world);
+    expectNoFault(watch);
+  } finally {
+    watch.stop();
+    closeApp();
+  }
 }
 
 /**
@@ -82,36 +162,71 @@ export interface BadReplyCase {
  * its own; `run` drives the screen and checks the outcome, then every case must end without a
  * fault (`expectNoFault`).
  */
-export async function checkBadReplies(options: {
-  operation: OperationName;
-  cases: number;
-  /** The console lines the program prints for the failures the case expects. */
-  failureLines?: readonly string[];
-  user?: Partial<UserData>;
-  replies?: fc.Arbitrary<FakeScript>;
-  run: (c: BadReplyCase) => Promise<void>;
-}): Promise<void> {
+export async function checkBadReplies(options: PropertyOptions): Promise<void> {
   const operation = OPERATIONS[options.operation];
   await assertFuzz(
-    fc.asyncProperty(
-      options.replies ?? badReplyTo(operation.sound),
-      reportReply,
-      async (script, report) => {
-        const world = createTestWorld(options.user ?? DEMO_USER);
-        await world.services.auth.init();
-        serveBadReply(world, operation.name, script, report);
-        const watch = new FaultWatch([operation.failureLine, ...(options.failureLines ?? [])]);
-        watch.start();
-        try {
-          await options.run({ world, script, reply: delivered(script) });
-          await settleApp(world);
-          expectNoFault(watch);
-        } finally {
-          watch.stop();
-          closeApp();
-        }
-      },
-    ),
+    fc.asyncProperty(badReplyTo(operation.sound), reportReply, async (script, report) => {
+      const world = createTestWorld(options.user ?? DEMO_USER);
+      await world.services.auth.init();
+      serveBadReply(world, operation.name, script, report);
+      await runCase(options, world, script, delivered(script), false);
+    }),
     { numRuns: fuzzRuns(options.cases) },
   );
+}
+
+/** The client's time limit on the wire: short, so that a stalled reply costs little. */
+export const WIRE_TIMEOUT_MS = 250;
+
+/**
+ * The same property at the wire: the program's own HTTP client against a loopback server that
+ * cuts connections, sends what is not HTTP or not what it claims, redirects elsewhere or never
+ * answers. Each of these is a failed request (the outcome the operation gives a rejection), and
+ * a redirect is never followed.
+ */
+export async function checkWireFailures(options: PropertyOptions): Promise<void> {
+  const operation = OPERATIONS[options.operation];
+  let current: WireScript = { kind: 'reply', status: 200, body: '{}' };
+  const server = await startScriptedServer((request) => {
+    const target = operationOf(request.path, request.body.toString('utf8'));
+    if (target === 'errorReport' || target === undefined) {
+      return { kind: 'reply', status: 200, body: '{"Message":"Error logged"}' };
+    }
+    if (target.name === operation.name) return current;
+    return {
+      kind: 'reply',
+      status: 200,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: jsonText(target.sound),
+    };
+  });
+  try {
+    await assertFuzz(
+      fc.asyncProperty(wireFailureTo(operation.sound), async (script) => {
+        current = script;
+        const world = createTestWorld(options.user ?? DEMO_USER);
+        await world.services.auth.init();
+        const wire = loopbackHttp(server.url, { timeoutMs: WIRE_TIMEOUT_MS });
+        world.platform.http.respondWith((request) =>
+          inFlightWhile(
+            world,
+            request.method === 'GET'
+              ? wire.get(request.url, request.headers)
+              : wire.post(request.url, request.headers, request.body!),
+          ),
+        );
+        try {
+          await runCase(options, world, script, { kind: 'rejected' }, true);
+          expect(server.elsewhere.seen, 'requests that followed a redirect').toEqual([]);
+        } finally {
+          await server.dropHeld();
+          server.seen.length = 0;
+          server.elsewhere.seen.length = 0;
+        }
+      }),
+      { numRuns: fuzzRuns(options.cases) },
+    );
+  } finally {
+    await server.close();
+  }
 }

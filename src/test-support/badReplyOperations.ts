@@ -1,5 +1,6 @@
 // The client's server operations as the bad-reply suites see them: how a request is recognised,
-// what a sound back-office answers, and how a caught failure is reported and printed.
+// what a sound back-office answers, and how a caught failure is reported and printed. No build
+// setting is read here: the journeys load this too.
 import {
   BLOCK_LIST_PATH,
   ERROR_REPORT_PATH,
@@ -9,11 +10,8 @@ import {
   TEXT_MESSAGE_READ_PATH,
   TEXT_MESSAGE_SAVE_PATH,
 } from '../core/api/endpoints';
-import { BACKOFFICE_BASE_URL } from '../core/api/settings';
 import type { HttpReply } from '../platform/http';
-import { JSON_UTF8, jsonText, play, type FakeScript, type Json } from './badReplies';
-import type { RecordedRequest } from './fakes/http';
-import type { TestWorld } from './harness';
+import { JSON_UTF8, jsonText, type Json } from './badReplies';
 
 export type OperationName =
   | 'login'
@@ -344,39 +342,4 @@ export function soundReply(operation: Operation): HttpReply {
     headers: { 'content-type': JSON_UTF8 },
     body: new TextEncoder().encode(jsonText(operation.sound)),
   };
-}
-
-function textOfBody(request: RecordedRequest): string {
-  if (request.body?.kind === 'text') return request.body.text;
-  return '';
-}
-
-/**
- * The fake client answers as a sound back-office would, except `target`, which gets `script`,
- * and the error report, which gets `report`: a report that fails must change nothing either.
- */
-export function serveBadReply(
-  world: TestWorld,
-  target: OperationName,
-  script: FakeScript,
-  report: FakeScript,
-): void {
-  world.platform.http.respondWith((request) => {
-    const path = request.url.slice(BACKOFFICE_BASE_URL.length);
-    const operation = operationOf(path, textOfBody(request));
-    if (operation === 'errorReport') return play(report);
-    if (operation === undefined) return { status: 404, headers: {}, body: new Uint8Array() };
-    return operation.name === target ? play(script) : soundReply(operation);
-  });
-}
-
-/** The requests the fake client sent for one operation. */
-export function requestsFor(world: TestWorld, name: OperationName): RecordedRequest[] {
-  return world.platform.http.requests.filter((request) => {
-    const operation = operationOf(
-      request.url.slice(BACKOFFICE_BASE_URL.length),
-      textOfBody(request),
-    );
-    return operation !== 'errorReport' && operation?.name === name;
-  });
 }

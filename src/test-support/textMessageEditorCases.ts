@@ -16,7 +16,7 @@ import {
 } from './appUnderTest';
 import { isObject, type Delivered } from './badReplies';
 import { expectReports } from './badReplyChecks';
-import { requestsFor } from './badReplyOperations';
+import { requestsFor } from './badReplyChecks';
 import type { FakeToast } from './fakes/toast';
 import type { TestWorld } from './harness';
 

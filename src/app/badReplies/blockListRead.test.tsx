@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { isObject, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
+  checkWireFailures,
+  type PropertyOptions,
   expectReports,
   prepareBadReplySuite,
 } from '../../test-support/badReplyChecks';
@@ -39,22 +41,29 @@ function readOutcome(
   return { kind: 'read', form: { name: texts[0]!, phone: texts[1]!, remark: texts[2]! } };
 }
 
+const property: PropertyOptions = {
+  operation: 'blockListRead',
+  cases: 300,
+  run: async ({ world, reply }) => {
+    const opened = await openBlockListEditor(world, 5);
+    const outcome = readOutcome(reply);
+    expectEntryForm(outcome.kind === 'read' ? outcome.form : EMPTY);
+    expectReports(world, outcome.kind === 'failure' ? [['fetchdatafromapi', 'noblockadd']] : []);
+    expect(world.services.notices.history).toEqual([]);
+    await expectBlockListUsable(opened);
+  },
+};
+
 describe('block list read against generated bad replies', () => {
-  it('fills the form, or leaves it empty and reports ("fetchdatafromapi", "noblockadd")', async () => {
-    await checkBadReplies({
-      operation: 'blockListRead',
-      cases: 300,
-      run: async ({ world, reply }) => {
-        const opened = await openBlockListEditor(world, 5);
-        const outcome = readOutcome(reply);
-        expectEntryForm(outcome.kind === 'read' ? outcome.form : EMPTY);
-        expectReports(
-          world,
-          outcome.kind === 'failure' ? [['fetchdatafromapi', 'noblockadd']] : [],
-        );
-        expect(world.services.notices.history).toEqual([]);
-        await expectBlockListUsable(opened);
-      },
-    });
-  }, 120_000);
+  it(
+    'fills the form, or leaves it empty and reports ("fetchdatafromapi", "noblockadd")',
+    () => checkBadReplies(property),
+    120_000,
+  );
+
+  it(
+    'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
+    () => checkWireFailures({ ...property, cases: 40 }),
+    60_000,
+  );
 });

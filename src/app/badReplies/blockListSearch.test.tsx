@@ -1,5 +1,10 @@
 import { describe, it } from 'vitest';
-import { checkBadReplies, prepareBadReplySuite } from '../../test-support/badReplyChecks';
+import {
+  checkBadReplies,
+  checkWireFailures,
+  type PropertyOptions,
+  prepareBadReplySuite,
+} from '../../test-support/badReplyChecks';
 import {
   expectSearchHandled,
   withPhoneViewport,
@@ -21,13 +26,23 @@ const BLACKLIST_SEARCH: SearchRules = {
   printsReply: true,
 };
 
+const property: PropertyOptions = {
+  operation: 'blockListSearch',
+  cases: 300,
+  run: ({ world, reply }) =>
+    expectSearchHandled(world, { screen: 'blocknosearch' }, reply, BLACKLIST_SEARCH),
+};
+
 describe('block number search against generated bad replies', () => {
-  it('lists and filters the entries, or keeps the spinner and only prints the failure', async () => {
-    await checkBadReplies({
-      operation: 'blockListSearch',
-      cases: 300,
-      run: ({ world, reply }) =>
-        expectSearchHandled(world, { screen: 'blocknosearch' }, reply, BLACKLIST_SEARCH),
-    });
-  }, 120_000);
+  it(
+    'lists and filters the entries, or keeps the spinner and only prints the failure',
+    () => checkBadReplies(property),
+    120_000,
+  );
+
+  it(
+    'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
+    () => checkWireFailures({ ...property, cases: 40 }),
+    60_000,
+  );
 });

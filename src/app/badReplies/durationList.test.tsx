@@ -4,6 +4,8 @@ import { findCombobox, findControl, waitUntil } from '../../test-support/appUnde
 import { isObject, shownText, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
+  checkWireFailures,
+  type PropertyOptions,
   expectReports,
   prepareBadReplySuite,
 } from '../../test-support/badReplyChecks';
@@ -46,27 +48,37 @@ async function offeredEntries(): Promise<string[]> {
   return labels;
 }
 
+const property: PropertyOptions = {
+  operation: 'durationList',
+  cases: 250,
+  run: async ({ world, reply }) => {
+    // The record read first is Weekly: its duration values are what is being answered.
+    const opened = await openEditor(world, 12);
+    const outcome = durationOutcome(reply);
+    expect(findCombobox('Please Select')).toBeDefined();
+    const offered = await offeredEntries();
+    const entries = outcome.kind === 'listed' ? outcome.entries : [];
+    expect(offered).toEqual(entries.map((e) => e.label));
+    // The record's value (12) shows as its entry's label once the list has one for it.
+    const held = entries.find((e) => e.value === String(SOUND_RECORD.durtnvl));
+    // An empty select holds a zero-width space to keep its height.
+    const shownValue = findCombobox('Please Select')!.textContent?.replace('\u200b', '');
+    expect(shownValue).toBe(held?.label ?? '');
+    expectReports(world, outcome.kind === 'failure' ? [['fetchduration', 'settextmsg']] : []);
+    await expectEditorUsable(opened, true);
+  },
+};
+
 describe('duration list against generated bad replies', () => {
-  it('offers the listed values, keeps the list, or reports ("fetchduration", "settextmsg")', async () => {
-    await checkBadReplies({
-      operation: 'durationList',
-      cases: 250,
-      run: async ({ world, reply }) => {
-        // The record read first is Weekly: its duration values are what is being answered.
-        const opened = await openEditor(world, 12);
-        const outcome = durationOutcome(reply);
-        expect(findCombobox('Please Select')).toBeDefined();
-        const offered = await offeredEntries();
-        const entries = outcome.kind === 'listed' ? outcome.entries : [];
-        expect(offered).toEqual(entries.map((e) => e.label));
-        // The record's value (12) shows as its entry's label once the list has one for it.
-        const held = entries.find((e) => e.value === String(SOUND_RECORD.durtnvl));
-        // An empty select holds a zero-width space to keep its height.
-        const shownValue = findCombobox('Please Select')!.textContent?.replace('\u200b', '');
-        expect(shownValue).toBe(held?.label ?? '');
-        expectReports(world, outcome.kind === 'failure' ? [['fetchduration', 'settextmsg']] : []);
-        await expectEditorUsable(opened, true);
-      },
-    });
-  }, 120_000);
+  it(
+    'offers the listed values, keeps the list, or reports ("fetchduration", "settextmsg")',
+    () => checkBadReplies(property),
+    120_000,
+  );
+
+  it(
+    'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
+    () => checkWireFailures({ ...property, cases: 40 }),
+    60_000,
+  );
 });

@@ -14,11 +14,13 @@ import {
 import { isObject, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
+  checkWireFailures,
+  type PropertyOptions,
   prepareBadReplySuite,
   expectReports,
   reportsSent,
 } from '../../test-support/badReplyChecks';
-import { requestsFor } from '../../test-support/badReplyOperations';
+import { requestsFor } from '../../test-support/badReplyChecks';
 import type { TestWorld } from '../../test-support/harness';
 
 const PASSWORD = 'pw-Secret-42';
@@ -78,42 +80,48 @@ async function expectHomeWithAccount(): Promise<void> {
   expect(card?.textContent).toContain('Company Name');
 }
 
+const property: PropertyOptions = {
+  operation: 'login',
+  cases: 300,
+  user: {},
+  failureLines: ['Error decoding base64 string: '],
+  run: async ({ world, reply }) => {
+    await signIn(world);
+    const outcome = loginOutcome(reply);
+    const { auth } = world.services;
+    if (outcome === 'signed in') {
+      await expectHomeWithAccount();
+      expect(auth.isLoggedIn()).toBe(true);
+      // A photo that is not base64 is reported on its own; the login goes on without it.
+      const sent = reportsSent(world);
+      expect(sent.filter(([fn]) => fn !== 'base64StringToBytes')).toEqual([]);
+      expect(sent.length).toBeLessThanOrEqual(1);
+      // The sound message download that follows stored its daily message.
+      expect(world.platform.documents.textOf(MESSAGE_FILE_NAME)).toBe('Guten Tag, schöne Grüße');
+    } else {
+      expect(auth.isLoggedIn()).toBe(false);
+      expect(world.platform.preferences.data.get('userName')).toBeUndefined();
+      expect(hasText('Login Successfully')).toBe(false);
+      expect(requestsFor(world, 'messageDownload')).toEqual([]);
+      expect(hasText('Enter correct username and password')).toBe(outcome === 'wrong credentials');
+      expectReports(world, outcome === 'failure' ? [['_login', 'login']] : []);
+      expectLoginUsable();
+    }
+    // A reply that echoes the form must not carry the password into a report.
+    for (const sent of world.reports()) expect(sent.exmsg).not.toContain(PASSWORD);
+  },
+};
+
 describe('login against generated bad replies', () => {
-  it('signs in, refuses, or reports ("_login", "login") and keeps the login screen usable', async () => {
-    await checkBadReplies({
-      operation: 'login',
-      cases: 300,
-      user: {},
-      failureLines: ['Error decoding base64 string: '],
-      run: async ({ world, reply }) => {
-        await signIn(world);
-        const outcome = loginOutcome(reply);
-        const { auth } = world.services;
-        if (outcome === 'signed in') {
-          await expectHomeWithAccount();
-          expect(auth.isLoggedIn()).toBe(true);
-          // A photo that is not base64 is reported on its own; the login goes on without it.
-          const sent = reportsSent(world);
-          expect(sent.filter(([fn]) => fn !== 'base64StringToBytes')).toEqual([]);
-          expect(sent.length).toBeLessThanOrEqual(1);
-          // The sound message download that follows stored its daily message.
-          expect(world.platform.documents.textOf(MESSAGE_FILE_NAME)).toBe(
-            'Guten Tag, schöne Grüße',
-          );
-        } else {
-          expect(auth.isLoggedIn()).toBe(false);
-          expect(world.platform.preferences.data.get('userName')).toBeUndefined();
-          expect(hasText('Login Successfully')).toBe(false);
-          expect(requestsFor(world, 'messageDownload')).toEqual([]);
-          expect(hasText('Enter correct username and password')).toBe(
-            outcome === 'wrong credentials',
-          );
-          expectReports(world, outcome === 'failure' ? [['_login', 'login']] : []);
-          expectLoginUsable();
-        }
-        // A reply that echoes the form must not carry the password into a report.
-        for (const sent of world.reports()) expect(sent.exmsg).not.toContain(PASSWORD);
-      },
-    });
-  }, 120_000);
+  it(
+    'signs in, refuses, or reports ("_login", "login") and keeps the login screen usable',
+    () => checkBadReplies(property),
+    120_000,
+  );
+
+  it(
+    'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
+    () => checkWireFailures({ ...property, cases: 40 }),
+    60_000,
+  );
 });

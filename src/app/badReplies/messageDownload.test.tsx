@@ -14,6 +14,8 @@ import {
 import { isObject, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
+  checkWireFailures,
+  type PropertyOptions,
   prepareBadReplySuite,
   expectReports,
 } from '../../test-support/badReplyChecks';
@@ -31,35 +33,45 @@ function downloadOutcome(reply: Delivered): { stored: string } | 'nothing' | 'fa
   return typeof daily.msg === 'string' ? { stored: daily.msg } : 'failure';
 }
 
-describe('message download against generated bad replies', () => {
-  it('stores the first daily message, stores nothing, or reports ("fetchsms", "login"); the login goes home', async () => {
-    await checkBadReplies({
-      operation: 'messageDownload',
-      cases: 300,
-      user: {},
-      run: async ({ world, reply }) => {
-        // An earlier message, which a failed or empty download must leave as it is.
-        await world.platform.documents.writeText(MESSAGE_FILE_NAME, 'yesterday');
-        await openApp(world, [{ screen: 'LoginScreen' }]);
-        await waitUntil(() => findControl('Login') !== undefined, 'the login screen');
-        fireEvent.change(field('Username'), { target: { value: 'demo' } });
-        fireEvent.change(field('Password'), { target: { value: 'demo123' } });
-        fireEvent.click(control('Login'));
-        await settleApp(world);
+const property: PropertyOptions = {
+  operation: 'messageDownload',
+  cases: 300,
+  user: {},
+  run: async ({ world, reply }) => {
+    // An earlier message, which a failed or empty download must leave as it is.
+    await world.platform.documents.writeText(MESSAGE_FILE_NAME, 'yesterday');
+    await openApp(world, [{ screen: 'LoginScreen' }]);
+    await waitUntil(() => findControl('Login') !== undefined, 'the login screen');
+    fireEvent.change(field('Username'), { target: { value: 'demo' } });
+    fireEvent.change(field('Password'), { target: { value: 'demo123' } });
+    fireEvent.click(control('Login'));
+    await settleApp(world);
 
-        await waitUntil(() => hasHeading('HOME'), 'the home screen');
-        expect(hasText('Login Successfully')).toBe(true);
-        expect(world.services.auth.isLoggedIn()).toBe(true);
-        const outcome = downloadOutcome(reply);
-        const file = world.platform.documents.textOf(MESSAGE_FILE_NAME);
-        if (outcome === 'failure') {
-          expectReports(world, [['fetchsms', 'login']]);
-          expect(file).toBe('yesterday');
-        } else {
-          expectReports(world, []);
-          expect(file).toBe(outcome === 'nothing' ? 'yesterday' : outcome.stored);
-        }
-      },
-    });
-  }, 120_000);
+    await waitUntil(() => hasHeading('HOME'), 'the home screen');
+    expect(hasText('Login Successfully')).toBe(true);
+    expect(world.services.auth.isLoggedIn()).toBe(true);
+    const outcome = downloadOutcome(reply);
+    const file = world.platform.documents.textOf(MESSAGE_FILE_NAME);
+    if (outcome === 'failure') {
+      expectReports(world, [['fetchsms', 'login']]);
+      expect(file).toBe('yesterday');
+    } else {
+      expectReports(world, []);
+      expect(file).toBe(outcome === 'nothing' ? 'yesterday' : outcome.stored);
+    }
+  },
+};
+
+describe('message download against generated bad replies', () => {
+  it(
+    'stores the first daily message, stores nothing, or reports ("fetchsms", "login"); the login goes home',
+    () => checkBadReplies(property),
+    120_000,
+  );
+
+  it(
+    'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
+    () => checkWireFailures({ ...property, cases: 40 }),
+    60_000,
+  );
 });

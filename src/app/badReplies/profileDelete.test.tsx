@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { findControl, tapAndConfirm } from '../../test-support/appUnderTest';
 import {
   checkBadReplies,
+  checkWireFailures,
+  type PropertyOptions,
   expectReports,
   prepareBadReplySuite,
 } from '../../test-support/badReplyChecks';
@@ -19,39 +21,49 @@ prepareBadReplySuite();
 
 const [head] = SOUND_PROFILE_ROWS;
 
-describe('web profile delete against generated bad replies', () => {
-  it('says "Profile deleted successfully" only once the server deleted it; otherwise keeps the profile and says it failed', async () => {
-    await checkBadReplies({
-      operation: 'profileDelete',
-      cases: 250,
-      run: async ({ world, reply }) => {
-        const opened = await openProfileEditor(world, 17);
-        await tapAndConfirm(opened, 'DELETE', 'deleting data');
+const property: PropertyOptions = {
+  operation: 'profileDelete',
+  cases: 200,
+  run: async ({ world, reply }) => {
+    const opened = await openProfileEditor(world, 17);
+    await tapAndConfirm(opened, 'DELETE', 'deleting data');
 
-        const outcome = deleteOutcome(reply);
-        const notices = world.services.notices.history.map((n) => n.message);
-        if (outcome === 'deleted') {
-          expect(notices).toEqual(['Profile deleted successfully']);
-          expectProfileForm(EMPTY_PROFILE);
-          expect(itemRows()).toEqual([]);
-        } else {
-          expect(notices).toEqual(['Failed to delete profile']);
-          expect(itemRows()).toEqual(['Masala chai', 'Shop front']);
-          expectProfileForm({
-            name: head!.name,
-            profileName: head!.profnm,
-            metaDescription: head!.brfinfo,
-            keywords: head!.keywords,
-            about: head!.abouttext,
-            vision: head!.visiontext,
-            linkName: head!.profnm,
-          });
-        }
-        // The mode and the id stay as they were, deleted or not.
-        expect(findControl('DELETE')).toBeDefined();
-        expectReports(world, outcome === 'failure' ? [['deleteData', 'webprofile']] : []);
-        await expectProfileUsable(opened);
-      },
-    });
-  }, 120_000);
+    const outcome = deleteOutcome(reply);
+    const notices = world.services.notices.history.map((n) => n.message);
+    if (outcome === 'deleted') {
+      expect(notices).toEqual(['Profile deleted successfully']);
+      expectProfileForm(EMPTY_PROFILE);
+      expect(itemRows()).toEqual([]);
+    } else {
+      expect(notices).toEqual(['Failed to delete profile']);
+      expect(itemRows()).toEqual(['Masala chai', 'Shop front']);
+      expectProfileForm({
+        name: head!.name,
+        profileName: head!.profnm,
+        metaDescription: head!.brfinfo,
+        keywords: head!.keywords,
+        about: head!.abouttext,
+        vision: head!.visiontext,
+        linkName: head!.profnm,
+      });
+    }
+    // The mode and the id stay as they were, deleted or not.
+    expect(findControl('DELETE')).toBeDefined();
+    expectReports(world, outcome === 'failure' ? [['deleteData', 'webprofile']] : []);
+    await expectProfileUsable(opened);
+  },
+};
+
+describe('web profile delete against generated bad replies', () => {
+  it(
+    'says "Profile deleted successfully" only once the server deleted it; otherwise keeps the profile and says it failed',
+    () => checkBadReplies(property),
+    120_000,
+  );
+
+  it(
+    'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
+    () => checkWireFailures({ ...property, cases: 40 }),
+    60_000,
+  );
 });

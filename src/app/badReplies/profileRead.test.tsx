@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { isObject, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
+  checkWireFailures,
+  type PropertyOptions,
   expectReports,
   prepareBadReplySuite,
 } from '../../test-support/badReplyChecks';
@@ -76,20 +78,30 @@ function readOutcome(reply: Delivered): ReadOutcome {
   return { form, rows, reports };
 }
 
+const property: PropertyOptions = {
+  operation: 'profileRead',
+  cases: 250,
+  failureLines: ['Error in _hexToColor: '],
+  run: async ({ world, reply }) => {
+    const opened = await openProfileEditor(world, 17);
+    const outcome = readOutcome(reply);
+    expectProfileForm(outcome.form);
+    expect(itemRows()).toEqual(expectedItemRows(outcome.rows));
+    expectReports(world, outcome.reports);
+    await expectProfileUsable(opened);
+  },
+};
+
 describe('web profile read against generated bad replies', () => {
-  it('fills the form and the items, or keeps what came before a bad member and reports it ("fetchdatafromapi", "webprofile")', async () => {
-    await checkBadReplies({
-      operation: 'profileRead',
-      cases: 250,
-      failureLines: ['Error in _hexToColor: '],
-      run: async ({ world, reply }) => {
-        const opened = await openProfileEditor(world, 17);
-        const outcome = readOutcome(reply);
-        expectProfileForm(outcome.form);
-        expect(itemRows()).toEqual(expectedItemRows(outcome.rows));
-        expectReports(world, outcome.reports);
-        await expectProfileUsable(opened);
-      },
-    });
-  }, 120_000);
+  it(
+    'fills the form and the items, or keeps what came before a bad member and reports it ("fetchdatafromapi", "webprofile")',
+    () => checkBadReplies(property),
+    120_000,
+  );
+
+  it(
+    'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
+    () => checkWireFailures({ ...property, cases: 40 }),
+    60_000,
+  );
 });

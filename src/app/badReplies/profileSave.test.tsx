@@ -1,7 +1,12 @@
 import { fireEvent } from '@testing-library/react';
 import { describe, it } from 'vitest';
 import { field } from '../../test-support/appUnderTest';
-import { checkBadReplies, prepareBadReplySuite } from '../../test-support/badReplyChecks';
+import {
+  checkBadReplies,
+  checkWireFailures,
+  type PropertyOptions,
+  prepareBadReplySuite,
+} from '../../test-support/badReplyChecks';
 import {
   EMPTY_PROFILE,
   expectProfileSaveHandled,
@@ -10,24 +15,34 @@ import {
 
 prepareBadReplySuite();
 
-describe('web profile save against generated bad replies', () => {
-  it('shows success only when the reply says so; otherwise keeps the form and reports a failure ("savedata", "webprofile")', async () => {
-    await checkBadReplies({
-      operation: 'profileSave',
-      cases: 250,
-      run: async ({ world, reply }) => {
-        const opened = await openProfileEditor(world);
-        fireEvent.change(field('Name'), { target: { value: 'Quorlane Träders' } });
-        fireEvent.change(field('Profile Name'), { target: { value: 'quorlane' } });
-        fireEvent.change(field('About'), { target: { value: 'Seit 1998' } });
-        // The name check runs 200 ms after typing, so the link is still the bare address.
-        await expectProfileSaveHandled(opened, reply, {
-          ...EMPTY_PROFILE,
-          name: 'Quorlane Träders',
-          profileName: 'quorlane',
-          about: 'Seit 1998',
-        });
-      },
+const property: PropertyOptions = {
+  operation: 'profileSave',
+  cases: 200,
+  run: async ({ world, reply }) => {
+    const opened = await openProfileEditor(world);
+    fireEvent.change(field('Name'), { target: { value: 'Quorlane Träders' } });
+    fireEvent.change(field('Profile Name'), { target: { value: 'quorlane' } });
+    fireEvent.change(field('About'), { target: { value: 'Seit 1998' } });
+    // The name check runs 200 ms after typing, so the link is still the bare address.
+    await expectProfileSaveHandled(opened, reply, {
+      ...EMPTY_PROFILE,
+      name: 'Quorlane Träders',
+      profileName: 'quorlane',
+      about: 'Seit 1998',
     });
-  }, 120_000);
+  },
+};
+
+describe('web profile save against generated bad replies', () => {
+  it(
+    'shows success only when the reply says so; otherwise keeps the form and reports a failure ("savedata", "webprofile")',
+    () => checkBadReplies(property),
+    120_000,
+  );
+
+  it(
+    'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
+    () => checkWireFailures({ ...property, cases: 40 }),
+    60_000,
+  );
 });

@@ -1,5 +1,10 @@
 import { describe, it } from 'vitest';
-import { checkBadReplies, prepareBadReplySuite } from '../../test-support/badReplyChecks';
+import {
+  checkBadReplies,
+  checkWireFailures,
+  type PropertyOptions,
+  prepareBadReplySuite,
+} from '../../test-support/badReplyChecks';
 import {
   expectSearchHandled,
   withPhoneViewport,
@@ -20,13 +25,23 @@ const PROFILE_SEARCH: SearchRules = {
   printsReply: false,
 };
 
+const property: PropertyOptions = {
+  operation: 'profileSearch',
+  cases: 300,
+  run: ({ world, reply }) =>
+    expectSearchHandled(world, { screen: 'webprofilesearch' }, reply, PROFILE_SEARCH),
+};
+
 describe('web profile search against generated bad replies', () => {
-  it('lists and filters the profiles, or keeps the spinner and reports ("fetchData profileseacrh", "webprofilesearch")', async () => {
-    await checkBadReplies({
-      operation: 'profileSearch',
-      cases: 300,
-      run: ({ world, reply }) =>
-        expectSearchHandled(world, { screen: 'webprofilesearch' }, reply, PROFILE_SEARCH),
-    });
-  }, 120_000);
+  it(
+    'lists and filters the profiles, or keeps the spinner and reports ("fetchData profileseacrh", "webprofilesearch")',
+    () => checkBadReplies(property),
+    120_000,
+  );
+
+  it(
+    'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
+    () => checkWireFailures({ ...property, cases: 40 }),
+    60_000,
+  );
 });

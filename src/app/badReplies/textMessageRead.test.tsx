@@ -3,10 +3,12 @@ import { field, findCombobox } from '../../test-support/appUnderTest';
 import { isObject, writable, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
+  checkWireFailures,
+  type PropertyOptions,
   prepareBadReplySuite,
   expectReports,
 } from '../../test-support/badReplyChecks';
-import { requestsFor } from '../../test-support/badReplyOperations';
+import { requestsFor } from '../../test-support/badReplyChecks';
 import { bodyOf } from '../../test-support/textMessageServer';
 import {
   expectDropdown,
@@ -57,31 +59,38 @@ function readOutcome(reply: Delivered): ReadOutcome {
   return { kind: writable(record.durtnvl) ? 'loaded' : 'failure', form };
 }
 
+const property: PropertyOptions = {
+  operation: 'textMessageRead',
+  cases: 300,
+  run: async ({ world, reply }) => {
+    const opened = await openEditor(world, 12);
+    const outcome = readOutcome(reply);
+    const form = outcome.kind === 'nothing' ? EMPTY : outcome.form;
+    expect(field('Name').value).toBe(form.name);
+    expect(field('Message').value).toBe(form.message);
+    expectDropdown('Select Status', form.status, STATUS_LABELS);
+    expectDropdown('Select option', form.option, OPTION_LABELS);
+    expect(findCombobox('Please Select') !== undefined).toBe(
+      form.option === '2' || form.option === '3',
+    );
+    expectReports(world, outcome.kind === 'failure' ? [['fetchdatafromapi', 'settextmsg']] : []);
+    // A loaded record goes on to the duration values of its option, and only then.
+    const durationRequests = requestsFor(world, 'durationList').map((r) => bodyOf(r).srno);
+    expect(durationRequests).toEqual(outcome.kind === 'loaded' ? [form.option] : []);
+    await expectEditorUsable(opened, true);
+  },
+};
+
 describe('text message read against generated bad replies', () => {
-  it('fills the form, leaves it, or reports ("fetchdatafromapi", "settextmsg") with the keys read so far', async () => {
-    await checkBadReplies({
-      operation: 'textMessageRead',
-      cases: 300,
-      run: async ({ world, reply }) => {
-        const opened = await openEditor(world, 12);
-        const outcome = readOutcome(reply);
-        const form = outcome.kind === 'nothing' ? EMPTY : outcome.form;
-        expect(field('Name').value).toBe(form.name);
-        expect(field('Message').value).toBe(form.message);
-        expectDropdown('Select Status', form.status, STATUS_LABELS);
-        expectDropdown('Select option', form.option, OPTION_LABELS);
-        expect(findCombobox('Please Select') !== undefined).toBe(
-          form.option === '2' || form.option === '3',
-        );
-        expectReports(
-          world,
-          outcome.kind === 'failure' ? [['fetchdatafromapi', 'settextmsg']] : [],
-        );
-        // A loaded record goes on to the duration values of its option, and only then.
-        const durationRequests = requestsFor(world, 'durationList').map((r) => bodyOf(r).srno);
-        expect(durationRequests).toEqual(outcome.kind === 'loaded' ? [form.option] : []);
-        await expectEditorUsable(opened, true);
-      },
-    });
-  }, 120_000);
+  it(
+    'fills the form, leaves it, or reports ("fetchdatafromapi", "settextmsg") with the keys read so far',
+    () => checkBadReplies(property),
+    120_000,
+  );
+
+  it(
+    'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
+    () => checkWireFailures({ ...property, cases: 40 }),
+    60_000,
+  );
 });

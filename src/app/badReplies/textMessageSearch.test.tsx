@@ -1,5 +1,10 @@
 import { describe, it } from 'vitest';
-import { checkBadReplies, prepareBadReplySuite } from '../../test-support/badReplyChecks';
+import {
+  checkBadReplies,
+  checkWireFailures,
+  type PropertyOptions,
+  prepareBadReplySuite,
+} from '../../test-support/badReplyChecks';
 import {
   expectSearchHandled,
   withPhoneViewport,
@@ -20,13 +25,23 @@ const MESSAGE_SEARCH: SearchRules = {
   printsReply: false,
 };
 
+const property: PropertyOptions = {
+  operation: 'textMessageSearch',
+  cases: 300,
+  run: ({ world, reply }) =>
+    expectSearchHandled(world, { screen: 'txtmsgsearch' }, reply, MESSAGE_SEARCH),
+};
+
 describe('text message search against generated bad replies', () => {
-  it('lists and filters the records, shows an empty list, or keeps the spinner and reports ("fetchData textsearch", "textmsgsearch")', async () => {
-    await checkBadReplies({
-      operation: 'textMessageSearch',
-      cases: 300,
-      run: ({ world, reply }) =>
-        expectSearchHandled(world, { screen: 'txtmsgsearch' }, reply, MESSAGE_SEARCH),
-    });
-  }, 120_000);
+  it(
+    'lists and filters the records, shows an empty list, or keeps the spinner and reports ("fetchData textsearch", "textmsgsearch")',
+    () => checkBadReplies(property),
+    120_000,
+  );
+
+  it(
+    'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
+    () => checkWireFailures({ ...property, cases: 40 }),
+    60_000,
+  );
 });
