@@ -8,6 +8,11 @@ import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { launchChromium } from '../../scripts/chromium';
 import { serveStatic, type StaticSite } from '../../scripts/staticServer';
 import { startLoopback, type LoopbackReply } from '../../src/test-support/loopback';
+import {
+  startScriptedServer,
+  type ScriptedServer,
+  type WireScript,
+} from '../../src/test-support/scriptedServer';
 
 export interface RawRequest {
   method: string;
@@ -48,6 +53,7 @@ async function openClient(
   storage: Record<string, string> = {},
   clientDir: string = inject('clientDir'),
   serviceWorkers: 'allow' | 'block' = 'allow',
+  prepare: (context: BrowserContext) => Promise<void> = async () => {},
 ): Promise<Journey> {
   const client = await serveStatic({ root: clientDir });
   const context = await (
@@ -64,6 +70,7 @@ async function openClient(
     for (const [key, value] of Object.entries(entries))
       localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, storage);
+  await prepare(context);
   const consoleLines: string[] = [];
   const open = async () => {
     const page = await context.newPage();
@@ -198,6 +205,27 @@ export async function startStubJourney(
 ): Promise<Journey> {
   const stub = await startLoopback(handler, { port: inject('backofficePort'), cors: true });
   return openClient(stub.seen, stub.close, storage, undefined, options.serviceWorkers);
+}
+
+/**
+ * A stand-in back-office that also fails at the wire (cut connections, bytes that are not HTTP,
+ * redirects elsewhere, replies that never come). The page's clock is Playwright's: it runs as
+ * usual and can be moved on (`context.clock.fastForward`) to where the client gives up.
+ */
+export async function startScriptedJourney(
+  script: (request: RawRequest) => WireScript,
+  storage: Record<string, string> = {},
+): Promise<Journey & { server: ScriptedServer }> {
+  const server = await startScriptedServer(script, { port: inject('backofficePort'), cors: true });
+  const journey = await openClient(
+    server.seen,
+    server.close,
+    storage,
+    inject('clientDir'),
+    'allow',
+    (context) => context.clock.install(),
+  );
+  return Object.assign(journey, { server });
 }
 
 /** The message file as the browser build keeps it (Capacitor's web filesystem). */
