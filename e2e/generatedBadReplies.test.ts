@@ -6,6 +6,7 @@ import {
   badReplyTo,
   FORBIDDEN_ON_SCREEN,
   fuzzRuns,
+  fuzzTimeout,
   jsonText,
   parsedBody,
   PARSE_FAILED,
@@ -264,6 +265,6 @@ describe('generated bad replies in Chromium', () => {
   it.each(JOURNEYS)(
     '%s: no crash, no stray text, no success after a failure, the report it owes; no redirect followed, a stalled reply timed out',
     (name, fixed) => runJourney(name, 5, fixed),
-    120_000,
+    fuzzTimeout(120_000),
   );
 });

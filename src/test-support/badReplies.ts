@@ -23,6 +23,11 @@ export function fuzzRuns(cases: number): number {
   return Math.max(1, Math.round(cases * (Number.isFinite(scale) && scale > 0 ? scale : 1)));
 }
 
+/** A property's time limit, scaled with its case count by MORVANE_FUZZ_SCALE. */
+export function fuzzTimeout(ms: number): number {
+  return Math.max(ms, fuzzRuns(ms));
+}
+
 /**
  * fc.assert with the run's seed; a failure names the seed to replay it with, since fast-check's
  * own "seed" and "path" only replay that one property.

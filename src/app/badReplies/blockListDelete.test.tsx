@@ -1,3 +1,4 @@
+import { fuzzTimeout } from '../../test-support/badReplies';
 import { describe, expect, it } from 'vitest';
 import { findControl, tapAndConfirm } from '../../test-support/appUnderTest';
 import {
@@ -51,12 +52,12 @@ describe('block list delete against generated bad replies', () => {
   it(
     'clears the entry only for a readable 200 (its "rslt" in red); otherwise keeps it, reporting a failure ("deltrecrd", "noblockadd")',
     () => checkBadReplies(property),
-    120_000,
+    fuzzTimeout(120_000),
   );
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
     () => checkWireFailures({ ...property, cases: 40 }),
-    60_000,
+    fuzzTimeout(60_000),
   );
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isObject, type Delivered } from '../../test-support/badReplies';
+import { fuzzTimeout, isObject, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
   checkWireFailures,
@@ -58,12 +58,12 @@ describe('block list read against generated bad replies', () => {
   it(
     'fills the form, or leaves it empty and reports ("fetchdatafromapi", "noblockadd")',
     () => checkBadReplies(property),
-    120_000,
+    fuzzTimeout(120_000),
   );
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
     () => checkWireFailures({ ...property, cases: 40 }),
-    60_000,
+    fuzzTimeout(60_000),
   );
 });

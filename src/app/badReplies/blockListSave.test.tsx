@@ -1,4 +1,5 @@
 import { fireEvent } from '@testing-library/react';
+import { fuzzTimeout } from '../../test-support/badReplies';
 import { describe, it } from 'vitest';
 import { field } from '../../test-support/appUnderTest';
 import {
@@ -27,12 +28,12 @@ describe('block list save against generated bad replies', () => {
   it(
     'shows the reply in green only for a readable 200; a refusal in red, a failure as a notice with its report ("sendblocklist", "noblockadd")',
     () => checkBadReplies(property),
-    120_000,
+    fuzzTimeout(120_000),
   );
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
     () => checkWireFailures({ ...property, cases: 40 }),
-    60_000,
+    fuzzTimeout(60_000),
   );
 });

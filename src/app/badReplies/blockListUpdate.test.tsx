@@ -1,3 +1,4 @@
+import { fuzzTimeout } from '../../test-support/badReplies';
 import { describe, it } from 'vitest';
 import {
   checkBadReplies,
@@ -28,12 +29,12 @@ describe('block list update against generated bad replies', () => {
   it(
     'shows the reply in green only for a readable 200; a refusal in red, a failure as a notice with its report ("sendblocklist", "noblockadd")',
     () => checkBadReplies(property),
-    120_000,
+    fuzzTimeout(120_000),
   );
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
     () => checkWireFailures({ ...property, cases: 40 }),
-    60_000,
+    fuzzTimeout(60_000),
   );
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { findCombobox, findControl, waitUntil } from '../../test-support/appUnderTest';
-import { isObject, shownText, type Delivered } from '../../test-support/badReplies';
+import { fuzzTimeout, isObject, shownText, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
   checkWireFailures,
@@ -73,12 +73,12 @@ describe('duration list against generated bad replies', () => {
   it(
     'offers the listed values, keeps the list, or reports ("fetchduration", "settextmsg")',
     () => checkBadReplies(property),
-    120_000,
+    fuzzTimeout(120_000),
   );
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
     () => checkWireFailures({ ...property, cases: 40 }),
-    60_000,
+    fuzzTimeout(60_000),
   );
 });

@@ -11,7 +11,7 @@ import {
   settleApp,
   waitUntil,
 } from '../../test-support/appUnderTest';
-import { isObject, type Delivered } from '../../test-support/badReplies';
+import { fuzzTimeout, isObject, writable, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
   checkWireFailures,
@@ -29,6 +29,7 @@ prepareBadReplySuite();
 
 type LoginOutcome = 'signed in' | 'wrong credentials' | 'nothing' | 'failure';
 
+const ID_MEMBERS = ['CompId', 'finid', 'byuser', 'brid', 'GroupID'];
 const NAME_MEMBERS = ['Compnme', 'UserName', 'EmpLedId', 'BrancName', 'FinaYr', 'EmpImgBytes'];
 
 /** What the login does with a reply, read from the rules of the login screen. */
@@ -40,7 +41,9 @@ function loginOutcome(reply: Delivered): LoginOutcome {
   if (!isObject(json) || !Array.isArray(json.data) || json.data.length === 0) return 'failure';
   const member: unknown = json.data[0];
   if (!isObject(member)) return 'failure';
-  // Ids are taken whatever their type; names and the photo must be text when present.
+  // Ids are taken whatever their type (as their JSON text; one nested too deep to write has
+  // none); names and the photo must be text when present.
+  if (ID_MEMBERS.some((key) => !writable(member[key]))) return 'failure';
   const wrongType = NAME_MEMBERS.some((key) => {
     const value = member[key];
     return value !== undefined && value !== null && typeof value !== 'string';
@@ -116,12 +119,12 @@ describe('login against generated bad replies', () => {
   it(
     'signs in, refuses, or reports ("_login", "login") and keeps the login screen usable',
     () => checkBadReplies(property),
-    120_000,
+    fuzzTimeout(120_000),
   );
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
     () => checkWireFailures({ ...property, cases: 40 }),
-    60_000,
+    fuzzTimeout(60_000),
   );
 });

@@ -11,7 +11,7 @@ import {
   settleApp,
   waitUntil,
 } from '../../test-support/appUnderTest';
-import { isObject, type Delivered } from '../../test-support/badReplies';
+import { fuzzTimeout, isObject, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
   checkWireFailures,
@@ -66,12 +66,12 @@ describe('message download against generated bad replies', () => {
   it(
     'stores the first daily message, stores nothing, or reports ("fetchsms", "login"); the login goes home',
     () => checkBadReplies(property),
-    120_000,
+    fuzzTimeout(120_000),
   );
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
     () => checkWireFailures({ ...property, cases: 40 }),
-    60_000,
+    fuzzTimeout(60_000),
   );
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { field, settleApp, waitUntil } from '../../test-support/appUnderTest';
-import { isObject, type Delivered } from '../../test-support/badReplies';
+import { fuzzTimeout, isObject, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
   checkWireFailures,
@@ -88,12 +88,12 @@ describe('profile name check against generated bad replies', () => {
   it(
     'links the free name, empties a taken one with its reason, or leaves both and reports ("profilecheck", "webprofile")',
     () => checkBadReplies(property),
-    120_000,
+    fuzzTimeout(120_000),
   );
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
     () => checkWireFailures({ ...property, cases: 40 }),
-    60_000,
+    fuzzTimeout(60_000),
   );
 });

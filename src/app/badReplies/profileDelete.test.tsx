@@ -1,3 +1,4 @@
+import { fuzzTimeout } from '../../test-support/badReplies';
 import { describe, expect, it } from 'vitest';
 import { findControl, tapAndConfirm } from '../../test-support/appUnderTest';
 import {
@@ -58,12 +59,12 @@ describe('web profile delete against generated bad replies', () => {
   it(
     'says "Profile deleted successfully" only once the server deleted it; otherwise keeps the profile and says it failed',
     () => checkBadReplies(property),
-    120_000,
+    fuzzTimeout(120_000),
   );
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
     () => checkWireFailures({ ...property, cases: 40 }),
-    60_000,
+    fuzzTimeout(60_000),
   );
 });

@@ -1,3 +1,4 @@
+import { fuzzTimeout } from '../../test-support/badReplies';
 import { describe, expect, it } from 'vitest';
 import { tapAndConfirm } from '../../test-support/appUnderTest';
 import {
@@ -45,12 +46,12 @@ describe('web profile item delete against generated bad replies', () => {
   it(
     'removes the stored item only once the server deleted it; otherwise keeps it and says the delete failed',
     () => checkBadReplies(property),
-    120_000,
+    fuzzTimeout(120_000),
   );
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
     () => checkWireFailures({ ...property, cases: 40 }),
-    60_000,
+    fuzzTimeout(60_000),
   );
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isObject, type Delivered } from '../../test-support/badReplies';
+import { fuzzTimeout, isObject, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
   checkWireFailures,
@@ -96,12 +96,12 @@ describe('web profile read against generated bad replies', () => {
   it(
     'fills the form and the items, or keeps what came before a bad member and reports it ("fetchdatafromapi", "webprofile")',
     () => checkBadReplies(property),
-    120_000,
+    fuzzTimeout(120_000),
   );
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
     () => checkWireFailures({ ...property, cases: 40 }),
-    60_000,
+    fuzzTimeout(60_000),
   );
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { field, findCombobox } from '../../test-support/appUnderTest';
-import { isObject, writable, type Delivered } from '../../test-support/badReplies';
+import { fuzzTimeout, isObject, writable, type Delivered } from '../../test-support/badReplies';
 import {
   checkBadReplies,
   checkWireFailures,
@@ -85,12 +85,12 @@ describe('text message read against generated bad replies', () => {
   it(
     'fills the form, leaves it, or reports ("fetchdatafromapi", "settextmsg") with the keys read so far',
     () => checkBadReplies(property),
-    120_000,
+    fuzzTimeout(120_000),
   );
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
     () => checkWireFailures({ ...property, cases: 40 }),
-    60_000,
+    fuzzTimeout(60_000),
   );
 });

@@ -1,4 +1,5 @@
 import { fireEvent } from '@testing-library/react';
+import { fuzzTimeout } from '../../test-support/badReplies';
 import { describe, it } from 'vitest';
 import { field } from '../../test-support/appUnderTest';
 import {
@@ -31,12 +32,12 @@ describe('text message save against generated bad replies', () => {
   it(
     'shows success only when the reply says so; otherwise keeps the form and reports a failure ("savedata", "settextmsg")',
     () => checkBadReplies(property),
-    120_000,
+    fuzzTimeout(120_000),
   );
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
     () => checkWireFailures({ ...property, cases: 40 }),
-    60_000,
+    fuzzTimeout(60_000),
   );
 });

@@ -1,3 +1,4 @@
+import { fuzzTimeout } from '../../test-support/badReplies';
 import { describe, it } from 'vitest';
 import {
   checkBadReplies,
@@ -36,12 +37,12 @@ describe('text message search against generated bad replies', () => {
   it(
     'lists and filters the records, shows an empty list, or keeps the spinner and reports ("fetchData textsearch", "textmsgsearch")',
     () => checkBadReplies(property),
-    120_000,
+    fuzzTimeout(120_000),
   );
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
     () => checkWireFailures({ ...property, cases: 40 }),
-    60_000,
+    fuzzTimeout(60_000),
   );
 });

@@ -1,3 +1,4 @@
+import { fuzzTimeout } from '../../test-support/badReplies';
 import { describe, it } from 'vitest';
 import {
   checkBadReplies,
@@ -28,12 +29,12 @@ describe('text message update against generated bad replies', () => {
   it(
     'shows success only when the reply says so; otherwise keeps the loaded record and reports a failure ("savedata", "settextmsg")',
     () => checkBadReplies(property),
-    120_000,
+    fuzzTimeout(120_000),
   );
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
     () => checkWireFailures({ ...property, cases: 40 }),
-    60_000,
+    fuzzTimeout(60_000),
   );
 });
