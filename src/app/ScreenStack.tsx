@@ -89,12 +89,14 @@ function StackEntry({
     (handler: BackHandler | null) => navigator.setBackHandler(entry.key, handler),
     [navigator, entry.key],
   );
-  // Screens below the top stay mounted so their state survives; they are only hidden.
+  // Screens below the top stay mounted so their state survives; they are only hidden, and out of
+  // reach of the keyboard and of screen readers, which see the top screen alone.
   const element = useMemo(() => render(entry.request), [render, entry.request]);
   return (
     <BackHandlerContext.Provider value={register}>
       <Box
         aria-hidden={!top}
+        inert={!top}
         sx={{ display: top ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
       >
         {element}

@@ -11,6 +11,7 @@ import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { ScreenHeading } from '../../core/screen/ScreenHeading';
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useScreenState } from '../../core/screen/ScreenState';
 import { ACCENT } from '../../core/theme';
@@ -18,6 +19,8 @@ import { _LoginScreenState, LOGIN_PAGES } from './LoginScreenState';
 
 export const LOGO_ASSET = './images/Morvane_Logo.png';
 export const BUSY_LABEL = 'Signing in';
+/** The screen's heading for screen readers; the logo band carries no title. */
+export const LOGIN_HEADING = 'Login';
 
 function PageLink({ href, label, open }: { href: string; label: string; open: () => void }) {
   // A real href keeps it a link for screen readers; the page itself opens in the browser view.
@@ -50,7 +53,12 @@ export function LoginScreen(_props: { srno?: number }) {
 
   return (
     <Box sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <Box inert={state.busy} sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      <Box
+        component="main"
+        inert={state.busy}
+        sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
+      >
+        <ScreenHeading text={LOGIN_HEADING} />
         <Box
           component="header"
           sx={{

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { displayText } from '../../core/api/readers';
+import { ScreenHeading } from '../../core/screen/ScreenHeading';
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useScreenState } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
@@ -116,7 +117,12 @@ export function RecordSearchView({ instance }: { instance: RecordSearchInstance 
 
   if (state.records === undefined) {
     return (
-      <Box sx={{ flex: 1, minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: '100dvh', display: 'grid', placeItems: 'center' }}
+      >
+        {/* No title bar while loading; the title is still the screen's heading. */}
+        <ScreenHeading text={instance.title} />
         <CircularProgress aria-label="Loading" />
       </Box>
     );
@@ -125,23 +131,28 @@ export function RecordSearchView({ instance }: { instance: RecordSearchInstance 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title={instance.title} />
-      <TextField
-        value={state.searchText}
-        onChange={(event) => state.setSearchText(event.target.value)}
-        placeholder="Search..."
-        fullWidth
-        slotProps={{ htmlInput: { 'aria-label': 'Search' } }}
-        sx={{ flexShrink: 0, '& .MuiInputBase-root': { height: '7vh' } }}
-      />
-      <RecordList state={state} />
-      <Fab
-        color="primary"
-        aria-label="Add"
-        onClick={() => void state.onAdd()}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <AddIcon />
-      </Fab>
+        <TextField
+          value={state.searchText}
+          onChange={(event) => state.setSearchText(event.target.value)}
+          placeholder="Search..."
+          fullWidth
+          slotProps={{ htmlInput: { 'aria-label': 'Search' } }}
+          sx={{ flexShrink: 0, '& .MuiInputBase-root': { height: '7vh' } }}
+        />
+        <RecordList state={state} />
+        <Fab
+          color="primary"
+          aria-label="Add"
+          onClick={() => void state.onAdd()}
+          sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        >
+          <AddIcon />
+        </Fab>
+      </Box>
     </Box>
   );
 }
