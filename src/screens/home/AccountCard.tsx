@@ -6,8 +6,10 @@ import PersonIcon from '@mui/icons-material/Person';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import Modal from '@mui/material/Modal';
 import Typography from '@mui/material/Typography';
-import { useMemo, type ReactNode } from 'react';
+import { useId, useMemo, type ReactNode } from 'react';
+import { VISUALLY_HIDDEN } from '../../core/screen/ScreenHeading';
 import { encodeBase64 } from '../../core/base64';
 import { ACCENT, ACCENT_LIGHT, REFUSAL_RED } from '../../core/theme';
 import type { UserData } from '../../core/UserData';
@@ -55,28 +57,32 @@ function DetailRow({
   );
 }
 
-/** The account-details card over a layer that takes every tap while it is shown. */
+export const ACCOUNT_CARD_TITLE = 'Account Details';
+
+/**
+ * The account-details card, a modal dialog over a layer that takes every tap without effect.
+ * The close button and Escape close it; the caller puts the focus back where it belongs.
+ */
 export function AccountCard({ user, onClose }: { user: UserData; onClose: () => void }) {
   const photo = useMemo(() => photoUrl(user.profileImage), [user.profileImage]);
+  const titleId = useId();
   return (
-    <Box
-      data-testid="account-layer"
-      onClick={(event) => event.stopPropagation()}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1250,
-        backgroundColor: 'rgba(0, 0, 0, 0.5)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+    <Modal
+      open
+      onClose={(_event, reason) => {
+        if (reason === 'escapeKeyDown') onClose();
       }}
+      disableRestoreFocus
+      slotProps={{ backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.5)' } } }}
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <Box
         role="dialog"
         aria-modal="true"
-        aria-label="Account Details"
+        aria-labelledby={titleId}
+        tabIndex={-1}
         sx={{
+          outline: 'none',
           position: 'relative',
           width: 300,
           height: 400,
@@ -89,6 +95,9 @@ export function AccountCard({ user, onClose }: { user: UserData; onClose: () => 
           flexDirection: 'column',
         }}
       >
+        <Box component="span" id={titleId} sx={VISUALLY_HIDDEN}>
+          {ACCOUNT_CARD_TITLE}
+        </Box>
         <Box
           sx={{
             backgroundColor: ACCENT_LIGHT,
@@ -151,6 +160,6 @@ export function AccountCard({ user, onClose }: { user: UserData; onClose: () => 
           <CloseIcon />
         </IconButton>
       </Box>
-    </Box>
+    </Modal>
   );
 }

@@ -8,6 +8,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { useId } from 'react';
 import { ACCENT } from '../../core/theme';
 
 export const LOGO_ASSET = './images/Morvane_Logo.png';
@@ -25,12 +26,20 @@ export function HomeDrawer({
   onHome: () => void;
   onAccountDetails: () => void;
 }) {
+  const titleId = useId();
+  // A modal panel: named by its brand line, closed by Escape or a tap beside it, and the focus
+  // goes back to the menu button when it closes.
   return (
     <Drawer
       open={open}
       onClose={onClose}
       slotProps={{
-        paper: { sx: { width: DRAWER_WIDTH, display: 'flex', flexDirection: 'column' } },
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': titleId,
+          sx: { width: DRAWER_WIDTH, display: 'flex', flexDirection: 'column' },
+        },
       }}
     >
       <Box
@@ -66,7 +75,9 @@ export function HomeDrawer({
             sx={{ width: 56, height: 56, objectFit: 'contain' }}
           />
         </Box>
-        <Typography sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 500 }}>Morvane</Typography>
+        <Typography id={titleId} sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 500 }}>
+          Morvane
+        </Typography>
       </Box>
       <List component="nav" aria-label="Menu">
         <ListItemButton onClick={onHome}>

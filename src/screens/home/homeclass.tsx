@@ -6,7 +6,7 @@ import MessageIcon from '@mui/icons-material/Message';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useBackHandler, useScreenState } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
@@ -53,6 +53,14 @@ function HomeScreen() {
   const state = useScreenState(() => new _homeclassState(services));
   useBackHandler(state.onBackPress);
   const on = state.switchPosition;
+  const menuButton = useRef<HTMLButtonElement>(null);
+  // The card is opened from the drawer, which has gone by the time the card closes: the focus
+  // goes back to the menu button that opened the drawer. (The drawer alone gives it back itself.)
+  const cardWasShown = useRef(false);
+  useEffect(() => {
+    if (cardWasShown.current && !state.cardShown) menuButton.current?.focus();
+    cardWasShown.current = state.cardShown;
+  }, [state.cardShown]);
   return (
     <>
       <Box
@@ -63,6 +71,7 @@ function HomeScreen() {
           title="HOME"
           start={
             <IconButton
+              ref={menuButton}
               edge="start"
               color="inherit"
               aria-label="Open menu"
