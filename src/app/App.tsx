@@ -1,10 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { DialogHost } from '../core/notifications/DialogHost';
 import { NoticeHost } from '../core/notifications/NoticeHost';
 import { ToastHost } from '../core/notifications/ToastHost';
-import { theme } from '../core/theme';
 import type { StartedApp } from './compositionRoot';
+import { ContrastThemeProvider } from './ContrastTheme';
 import { MainApp } from './MainApp';
 import { NetworkAwareApp } from './NetworkAwareApp';
 import { NetworkStatusProvider } from './NetworkStatusProvider';
@@ -13,7 +12,7 @@ import { UpdatePrompt } from './UpdatePrompt';
 /** The three layers, outermost first: the connectivity monitor, the notice frame, MainApp. */
 export function App({ app }: { app: StartedApp }) {
   return (
-    <ThemeProvider theme={theme}>
+    <ContrastThemeProvider contrast={app.contrast}>
       <CssBaseline />
       <NetworkStatusProvider monitor={app.network}>
         <NetworkAwareApp notices={app.notices}>
@@ -24,6 +23,6 @@ export function App({ app }: { app: StartedApp }) {
         <ToastHost toasts={app.toasts} />
         <UpdatePrompt />
       </NetworkStatusProvider>
-    </ThemeProvider>
+    </ContrastThemeProvider>
   );
 }

@@ -1,4 +1,5 @@
 import { AuthManager } from '../core/AuthManager';
+import { ContrastMode } from '../core/ContrastMode';
 import { ErrorHandler } from '../core/ErrorHandler';
 import { DialogService } from '../core/notifications/DialogService';
 import { NoticeQueue } from '../core/notifications/NoticeQueue';
@@ -54,6 +55,7 @@ export function createAppServices(devices: AppDevices = realDevices()): AppServi
     errors,
     auth,
     users,
+    contrast: new ContrastMode(auth),
     notices,
     dialogs: new DialogService(),
     network: new NetworkStatusMonitor(platform.connectivity),
@@ -67,6 +69,7 @@ export function createAppServices(devices: AppDevices = realDevices()): AppServi
  */
 export async function startApp(services: AppServices): Promise<StartedApp> {
   await prepareLoginState(services.auth, services.users);
+  services.contrast.load();
   services.network.start();
   const first = ROUTES[initialRoute(services.auth.isLoggedIn())]();
   const navigator = new StackNavigator(first, ROUTES, services.dialogs, () =>

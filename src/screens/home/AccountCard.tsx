@@ -11,7 +11,6 @@ import Typography from '@mui/material/Typography';
 import { useId, useMemo, type ReactNode } from 'react';
 import { VISUALLY_HIDDEN } from '../../core/screen/ScreenHeading';
 import { encodeBase64 } from '../../core/base64';
-import { ACCENT, ACCENT_LIGHT, REFUSAL_RED } from '../../core/theme';
 import type { UserData } from '../../core/UserData';
 import { styledText } from './styledText';
 
@@ -46,7 +45,7 @@ function DetailRow({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
-      <Box aria-hidden="true" sx={{ color: ACCENT, pt: '4px', display: 'flex' }}>
+      <Box aria-hidden="true" sx={{ color: 'primary.main', pt: '4px', display: 'flex' }}>
         {icon}
       </Box>
       <Box>
@@ -100,7 +99,7 @@ export function AccountCard({ user, onClose }: { user: UserData; onClose: () => 
         </Box>
         <Box
           sx={{
-            backgroundColor: ACCENT_LIGHT,
+            backgroundColor: (theme) => theme.palette.look.accentBand,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
@@ -116,13 +115,13 @@ export function AccountCard({ user, onClose }: { user: UserData; onClose: () => 
               width: 80,
               height: 80,
               backgroundColor: '#FFFFFF',
-              color: ACCENT,
+              color: 'primary.main',
               '& img': { objectFit: 'cover' },
             }}
           >
             <PersonIcon sx={{ fontSize: 56 }} />
           </Avatar>
-          <Typography sx={{ color: ACCENT, fontSize: 18, fontWeight: 500 }}>
+          <Typography sx={{ color: 'primary.main', fontSize: 18, fontWeight: 500 }}>
             {shown(user.userName)}
           </Typography>
         </Box>
@@ -153,8 +152,8 @@ export function AccountCard({ user, onClose }: { user: UserData; onClose: () => 
             top: 6,
             right: 6,
             color: '#FFFFFF',
-            backgroundColor: REFUSAL_RED,
-            '&:hover': { backgroundColor: REFUSAL_RED },
+            backgroundColor: 'error.main',
+            '&:hover': { backgroundColor: 'error.main' },
           }}
         >
           <CloseIcon />

@@ -43,9 +43,11 @@ describe('LoginScreen', () => {
     expect(document.activeElement).toBe(usernameField());
     // The logo band has no title: the screen's one heading is for screen readers.
     const main = screen.getByRole('main');
-    expect(within(main).getAllByRole('heading').map((h) => [h.tagName, h.textContent])).toEqual([
-      ['H1', 'Login'],
-    ]);
+    expect(
+      within(main)
+        .getAllByRole('heading')
+        .map((h) => [h.tagName, h.textContent]),
+    ).toEqual([['H1', 'Login']]);
     expect(passwordField().type).toBe('password');
     expect(screen.getByRole('checkbox', { name: 'Show Password' })).toHaveProperty(
       'checked',

@@ -14,7 +14,7 @@ import { useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { ScreenHeading } from '../../core/screen/ScreenHeading';
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useScreenState } from '../../core/screen/ScreenState';
-import { ACCENT } from '../../core/theme';
+import { MIN_TARGET } from '../../core/theme';
 import { _LoginScreenState, LOGIN_PAGES } from './LoginScreenState';
 
 export const LOGO_ASSET = './images/Morvane_Logo.png';
@@ -29,7 +29,21 @@ function PageLink({ href, label, open }: { href: string; label: string; open: ()
     open();
   };
   return (
-    <Link href={href} onClick={onClick} underline="hover" sx={{ color: ACCENT, fontWeight: 500 }}>
+    <Link
+      href={href}
+      onClick={onClick}
+      underline="hover"
+      sx={{
+        color: 'primary.main',
+        fontWeight: 500,
+        // A finger-sized target around the words.
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: MIN_TARGET,
+        minWidth: MIN_TARGET,
+      }}
+    >
       {label}
     </Link>
   );
@@ -62,7 +76,7 @@ export function LoginScreen(_props: { srno?: number }) {
         <Box
           component="header"
           sx={{
-            bgcolor: ACCENT,
+            bgcolor: 'primary.main',
             height: 220,
             display: 'flex',
             alignItems: 'center',
@@ -180,7 +194,7 @@ export function LoginScreen(_props: { srno?: number }) {
             justifyContent: 'center',
           }}
         >
-          <CircularProgress aria-label={BUSY_LABEL} sx={{ color: ACCENT }} />
+          <CircularProgress aria-label={BUSY_LABEL} sx={{ color: 'primary.main' }} />
         </Box>
       )}
     </Box>

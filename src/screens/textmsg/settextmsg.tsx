@@ -11,7 +11,6 @@ import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useBackHandler, useScreenState } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
-import { ACCENT, REFUSAL_RED } from '../../core/theme';
 import {
   _settextmsgState,
   OPTION_LIST,
@@ -183,11 +182,11 @@ function MessageBox({
         maxHeight: 300,
         overflowY: 'auto',
         border: '1px solid',
-        borderColor: error ? REFUSAL_RED : 'rgba(0, 0, 0, 0.23)',
+        borderColor: error ? 'error.main' : 'rgba(0, 0, 0, 0.23)',
         borderRadius: 1,
         px: 1.5,
         py: 1,
-        '&:focus-within': { borderColor: error ? REFUSAL_RED : ACCENT },
+        '&:focus-within': { borderColor: error ? 'error.main' : 'primary.main' },
       }}
     >
       <TextField
