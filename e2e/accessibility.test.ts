@@ -1,4 +1,4 @@
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
 import { expectNoAxeViolations, type AxeCheck } from './support/axe';
@@ -20,108 +20,143 @@ afterAll(async () => {
 
 const demo = () => journey.backoffice.demoAccounts[0]!;
 
-/** The contrast modes: how each is switched on, and whether the contrast rule applies. */
-type Mode = 'default' | 'system' | 'switch';
+/** The looks: how each is switched on, and whether the contrast rule applies to it. */
+type Mode = 'specified' | 'system more contrast' | 'drawer switch';
 
 const CHECKS: Record<Mode, AxeCheck> = {
-  // The specified accent is 2.3:1 on white: the default look cannot pass the contrast rule, so
-  // that one rule runs in the high-contrast looks only. Every other rule runs everywhere.
-  default: { contrast: false },
-  system: { contrast: true },
-  switch: { contrast: true },
+  // The specified accent is 2.3:1 on white: the specified look cannot pass the contrast rule, so
+  // that one rule runs in the high-contrast looks only. Every other rule runs in all three.
+  specified: { contrast: false },
+  'system more contrast': { contrast: true },
+  'drawer switch': { contrast: true },
 };
 
-/** Holds every reply of one back-office path until released, to see a screen while it loads. */
-async function holdPath(page: Page, path: string): Promise<() => void> {
+/** Holds the replies of one back-office path until released, to see a screen while it loads. */
+async function holdPath(page: Page, path: string): Promise<() => Promise<void>> {
   const held: Route[] = [];
   let holding = true;
-  await page.context().route(
-    (url) => url.pathname.replace(/^\/+/, '/') === path.replace(/^\/+/, '/'),
-    (route) => {
-      if (holding) held.push(route);
-      else void route.continue();
-    },
-  );
-  return () => {
+  const matches = (url: URL) => url.pathname === path;
+  await page.context().route(matches, (route) => {
+    if (holding) held.push(route);
+    else void route.continue();
+  });
+  return async () => {
     holding = false;
-    for (const route of held.splice(0)) void route.continue();
+    for (const route of held.splice(0)) await route.continue();
+    await page.context().unroute(matches);
   };
 }
 
-async function tour(page: Page, mode: Mode): Promise<void> {
-  const check = CHECKS[mode];
-  const axe = (label: string) => expectNoAxeViolations(page, `${mode}: ${label}`, check);
-  if (mode === 'system') await page.emulateMedia({ contrast: 'more' });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
-  await page.getByRole('textbox', { name: 'Username' }).waitFor();
+async function gone(locator: Locator): Promise<void> {
+  await locator.waitFor({ state: 'detached' });
+}
+
+async function signInAsDemo(page: Page): Promise<void> {
+  await signIn(page, demo().username, demo().password);
+  await page.getByRole('heading', { name: 'HOME' }).waitFor();
+}
+
+/** Every screen, state, dialog, drawer and notice there is, checked by axe in the given look. */
+async function tour(page: Page, mode: Mode): Promise<void> {
+  const axe = async (label: string) => {
+    // One screen at a time: its main landmark and its one heading; those beneath are hidden.
+    await expect(page.locator('main:visible').count()).resolves.toBe(1);
+    await expect(page.locator('h1:visible').count()).resolves.toBe(1);
+    await expectNoAxeViolations(page, `${mode}: ${label}`, CHECKS[mode]);
+  };
+
+  if (mode === 'system more contrast') await page.emulateMedia({ contrast: 'more' });
+  if (mode === 'drawer switch') {
+    // The choice is made in the drawer and kept: the login screen after a logout shows it too.
+    await signInAsDemo(page);
+    await button(page, 'Open menu').click();
+    await page.getByRole('switch', { name: 'High contrast' }).check();
+    await page.keyboard.press('Escape');
+    await gone(dialog(page, 'Morvane'));
+    await button(page, 'Logout').click();
+    await button(page, 'Yes').click();
+  }
+
+  await field(page, 'Username').waitFor();
   await axe('login');
 
   await signIn(page, demo().username, 'wrong password');
   await page.getByText('Enter correct username and password').waitFor();
   await axe('login, wrong credentials notice');
-  await page.getByRole('button', { name: 'Try Again' }).click();
+  await button(page, 'Try Again').click();
 
-  await signIn(page, demo().username, demo().password);
-  await page.getByRole('heading', { name: 'HOME' }).waitFor();
+  await signInAsDemo(page);
   await page.getByText('Login Successfully').waitFor();
   await axe('home, login notice');
 
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: 'Account Details' }).waitFor();
-  if (mode === 'switch') {
-    await page.getByRole('switch', { name: 'High contrast' }).click();
-  }
+  await button(page, 'Open menu').click();
+  await dialog(page, 'Morvane').waitFor();
   await axe('drawer');
-  await page.getByRole('button', { name: 'Account Details' }).click();
-  await page.getByRole('dialog', { name: 'Account Details' }).waitFor();
+  await button(page, 'Account Details').click();
+  await dialog(page, 'Account Details').waitFor();
   await axe('account card');
   await page.keyboard.press('Escape');
-  await page.getByRole('dialog', { name: 'Account Details' }).waitFor({ state: 'detached' });
+  await gone(dialog(page, 'Account Details'));
 
   await page.getByRole('switch', { name: 'Message service' }).click();
-  await page.getByRole('dialog', { name: 'Message service confirmation' }).waitFor();
+  await dialog(page, 'Message service confirmation').waitFor();
   await axe('service switch dialog');
-  await page.getByRole('button', { name: 'No' }).click();
+  await button(page, 'No').click();
+
+  await button(page, 'Logout').click();
+  await dialog(page, 'Logout Confirmation').waitFor();
+  await axe('logout dialog');
+  await button(page, 'No').click();
 
   await page.goBack();
   await page.getByText('Press again to exit').waitFor();
-  await axe('home, exit toast');
+  await axe('home, exit hint toast');
 
   const release = await holdPath(page, '//api//Txtmsg/AllOprtns');
-  await page.getByRole('button', { name: 'Message', exact: true }).click();
-  await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+  await button(page, 'Message').click();
+  // The screen's own spinner, once its code is here.
+  await page.getByRole('main').getByRole('progressbar', { name: 'Loading' }).waitFor();
   await axe('Message Search, loading');
-  release();
+  await release();
   await page.getByRole('heading', { name: 'Message Search' }).waitFor();
   await page.locator('[data-record-card]').first().waitFor();
   await axe('Message Search');
 
   await page.locator('[data-record-card]').first().click();
-  await page.getByRole('button', { name: 'UPDATE', exact: true }).waitFor();
-  await expect
-    .poll(() => page.getByRole('textbox', { name: 'Name', exact: true }).inputValue())
-    .not.toBe('');
+  await button(page, 'UPDATE').waitFor();
+  await expect.poll(() => field(page, 'Name').inputValue()).not.toBe('');
   await axe('Message editor, edit');
 
-  await page.getByRole('button', { name: 'RESET', exact: true }).click();
-  await page.getByRole('button', { name: 'SAVE', exact: true }).waitFor();
+  await button(page, 'RESET').click();
+  await button(page, 'SAVE').waitFor();
   await axe('Message editor, new');
 
-  await page.getByRole('button', { name: 'SAVE', exact: true }).click();
+  await button(page, 'SAVE').click();
   await page.getByText('Please enter name').waitFor();
-  await axe('Message editor, required fields');
+  await page.getByText('Please enter required field').waitFor();
+  await axe('Message editor, required fields and their toast');
 
-  await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Axe check');
-  await page.getByRole('textbox', { name: 'Message', exact: true }).fill('Checked by axe');
-  await page.getByRole('button', { name: 'SAVE', exact: true }).click();
-  await page.getByRole('dialog', { name: 'saving data' }).waitFor();
+  await field(page, 'Name').fill('Axe check');
+  await field(page, 'Message').fill('Checked by axe');
+  await button(page, 'SAVE').click();
+  await dialog(page, 'saving data').waitFor();
   await axe('Message editor, save dialog');
-  await page.getByRole('button', { name: 'No' }).click();
+  await button(page, 'Yes').click();
+  await page.getByText('SAVE SUCCESSFULLY DONE').waitFor();
+  await page.getByRole('heading', { name: 'Message Search' }).waitFor();
+  await axe('Message Search, saved toast');
 
+  await button(page, 'Add').click();
+  await field(page, 'Name').fill('Left behind');
+  await field(page, 'Message').fill('Never saved');
   await page.goBack();
-  await page.getByRole('dialog', { name: 'Discard Changes?' }).waitFor();
+  await dialog(page, 'Discard Changes?').waitFor();
   await axe('Message editor, discard dialog');
-  await page.getByRole('button', { name: 'Yes' }).click();
+  await button(page, 'Yes').click();
   await page.getByRole('heading', { name: 'HOME' }).waitFor();
 
   await page.context().setOffline(true);
@@ -131,10 +166,91 @@ async function tour(page: Page, mode: Mode): Promise<void> {
 }
 
 describe('accessibility', () => {
-  it.each<Mode>(['default', 'system'])(
-    'every screen, dialog and notice passes axe (%s contrast)',
+  it.each<Mode>(['specified', 'system more contrast', 'drawer switch'])(
+    'every screen, state, dialog, drawer and notice passes axe (%s look)',
     async (mode) => {
       await tour(journey.page, mode);
     },
   );
+});
+
+/** What has the keyboard focus: its role-ish tag and its name. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return 'body';
+    const name =
+      active.getAttribute('aria-label') ??
+      (active.id ? document.querySelector(`label[for="${active.id}"]`)?.textContent : null) ??
+      active.textContent?.trim();
+    return `${active.tagName.toLowerCase()} ${name ?? ''}`.trim();
+  });
+}
+
+/** Presses Tab until the control has the focus (at most a screenful of stops). */
+async function tabTo(page: Page, control: Locator): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    if (await control.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('Tab never reached the control');
+}
+
+async function ring(control: Locator): Promise<string> {
+  return control.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return `${style.outlineStyle} ${style.outlineWidth}`;
+  });
+}
+
+describe('keyboard and focus', () => {
+  it('the focus follows each navigation and comes back from the drawer and the card; tiles and bar items show a ring', async () => {
+    const { page } = journey;
+    await field(page, 'Username').waitFor();
+    await expect.poll(() => focused(page)).toBe('input Username');
+    await signInAsDemo(page);
+    await expect.poll(() => focused(page)).toBe('h1 HOME');
+
+    const menu = button(page, 'Open menu');
+    await tabTo(page, menu);
+    await page.keyboard.press('Enter');
+    await dialog(page, 'Morvane').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await gone(dialog(page, 'Morvane'));
+    await expect.poll(() => focused(page)).toBe('button Open menu');
+
+    await page.keyboard.press('Enter');
+    await button(page, 'Account Details').click();
+    await dialog(page, 'Account Details').waitFor();
+    await page.keyboard.press('Escape');
+    await gone(dialog(page, 'Account Details'));
+    await expect.poll(() => focused(page)).toBe('button Open menu');
+
+    const tile = button(page, 'Message');
+    await tabTo(page, tile);
+    await expect(ring(tile)).resolves.toBe('solid 3px');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Message Search' }).waitFor();
+    await expect.poll(() => focused(page)).toBe('h1 Message Search');
+
+    await button(page, 'Add').click();
+    // The editor puts the focus on its first field itself; the move to the heading gives way.
+    await expect.poll(() => focused(page)).toBe('input Name');
+    const save = button(page, 'SAVE');
+    await tabTo(page, save);
+    await expect(ring(save)).resolves.toBe('solid 3px');
+
+    await page.goBack();
+    await button(page, 'Yes').click();
+    await page.getByRole('heading', { name: 'HOME' }).waitFor();
+    await expect.poll(() => focused(page)).toBe('h1 HOME');
+
+    await button(page, 'Logout').click();
+    await button(page, 'Yes').click();
+    await field(page, 'Username').waitFor();
+    await expect.poll(() => focused(page)).toBe('input Username');
+  });
 });

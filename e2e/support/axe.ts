@@ -10,10 +10,9 @@ function axeSource(): Promise<string> {
   return source;
 }
 
-/** The smallest target a finger can hit reliably; axe's own default (24) is the WCAG floor. */
+/** The smallest target a finger hits reliably; axe's own default (24) is the WCAG floor. */
 export const MIN_TARGET_PX = 48;
 
-// Targets smaller than 48 px fail unless nothing else is within 48 px of their centre.
 const CONFIG: Spec = {
   checks: [
     { id: 'target-size', options: { minSize: MIN_TARGET_PX } },
@@ -36,10 +35,23 @@ export interface Violation {
   nodes: { target: string; summary: string | undefined }[];
 }
 
-/** Runs axe over the page as it is drawn now; every rule on, the target size at 48 px. */
+/** Waits until nothing is moving (a dialog fading in): colours read mid-fade are not the real ones. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** Runs axe over the page as it is drawn now: every rule, and the target size rule at 48 px. */
 export async function axeViolations(page: Page, check: AxeCheck): Promise<Violation[]> {
-  const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) {
+  await settled(page);
+  if (!(await page.evaluate(() => 'axe' in window))) {
     // The page's policy forbids inline script tags; evaluated code is not a tag.
     await page.evaluate(await axeSource());
   }
@@ -66,22 +78,61 @@ export async function axeViolations(page: Page, check: AxeCheck): Promise<Violat
   }));
 }
 
-function describe(label: string, violations: Violation[]): string {
+/**
+ * Every control a finger can reach that is smaller than 48 x 48 px. Stricter than axe, which lets
+ * a small target pass when nothing else is near it.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="checkbox"], [role="link"], [role="combobox"], [role="option"], [role="menuitem"], [tabindex]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[aria-hidden="true"], [inert]')) continue;
+      if (
+        control.getAttribute('tabindex') === '-1' ||
+        (control as HTMLInputElement).type === 'hidden'
+      )
+        continue;
+      const box = control.getBoundingClientRect();
+      // Focus-trap sentinels and the like: nothing there to tap.
+      if (box.width === 0 || box.height === 0) continue;
+      if (getComputedStyle(control).visibility === 'hidden') continue;
+      if (box.width < min - 0.5 || box.height < min - 0.5) {
+        const name =
+          control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30) ?? '';
+        small.push(
+          `${control.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
+      }
+    }
+    return small;
+  }, MIN_TARGET_PX);
+}
+
+function describe(label: string, violations: Violation[], small: string[]): string {
   const lines = [`${label}: ${violations.length} axe rule(s) fail`];
   for (const v of violations) {
     lines.push(`- ${v.rule} (${v.impact ?? 'n/a'}): ${v.help}`);
     for (const n of v.nodes) lines.push(`    ${n.target}: ${n.summary?.replace(/\n/g, ' ') ?? ''}`);
   }
+  if (small.length > 0) lines.push(`- targets under ${MIN_TARGET_PX} px: ${small.join('; ')}`);
   return lines.join('\n');
 }
 
-/** Fails with every violated rule and the elements that break it, named by `label`. */
+/** Fails with every violated rule, the elements that break it and every target under 48 px. */
 export async function expectNoAxeViolations(
   page: Page,
   label: string,
   check: AxeCheck,
 ): Promise<void> {
   const violations = await axeViolations(page, check);
-  if (process.env.AXE_COLLECT && violations.length > 0) { console.log(describe(label, violations)); return; }
-  if (violations.length > 0) throw new Error(describe(label, violations));
+  const small = await smallTargets(page);
+  if (violations.length === 0 && small.length === 0) return;
+  if (process.env.AXE_COLLECT) {
+    console.log(describe(label, violations, small));
+    return;
+  }
+  throw new Error(describe(label, violations, small));
 }

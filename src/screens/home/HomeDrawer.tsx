@@ -100,7 +100,7 @@ export function HomeDrawer({
           </ListItemIcon>
           <ListItemText primary="Account Details" />
         </ListItemButton>
-        <ListItem>
+        <ListItem component="div">
           <ListItemIcon>
             <ContrastIcon />
           </ListItemIcon>
