@@ -243,6 +243,7 @@ describe('keyboard and focus', () => {
     await tabTo(page, save);
     await expect(ring(save)).resolves.toBe('solid 3px');
 
+    // Leaving the editor asks first; "Yes" makes a fresh home the only screen.
     await page.goBack();
     await button(page, 'Yes').click();
     await page.getByRole('heading', { name: 'HOME' }).waitFor();

@@ -130,9 +130,5 @@ export async function expectNoAxeViolations(
   const violations = await axeViolations(page, check);
   const small = await smallTargets(page);
   if (violations.length === 0 && small.length === 0) return;
-  if (process.env.AXE_COLLECT) {
-    console.log(describe(label, violations, small));
-    return;
-  }
   throw new Error(describe(label, violations, small));
 }
