@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chooseEncoding } from './compression';
-import { send, startHarness, type Harness, type Identity } from './test/helpers';
+import { bearer, send, startHarness, type Harness, type Identity } from './test/helpers';
 import { startInProcess, type InProcess } from './test/inProcess';
 
 describe('choosing a coding from Accept-Encoding', () => {
@@ -63,12 +63,12 @@ describe('compressed replies', () => {
       Byuser: String(demo.byuser),
       Compid: String(demo.CompId),
     }));
-    expect((await h.postJson(LIST_PATH, entries)).status).toBe(200);
+    expect((await h.postJson(LIST_PATH, entries, bearer(demo))).status).toBe(200);
   });
   afterAll(() => h.close());
 
   const list = (headers: Record<string, string>) =>
-    h.postJson(LIST_PATH, listBody(demo), { Origin: ORIGIN, ...headers });
+    h.postJson(LIST_PATH, listBody(demo), { Origin: ORIGIN, ...bearer(demo), ...headers });
 
   it.each([
     ['gzip', gunzipSync],

@@ -10,6 +10,9 @@ export interface Reply {
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** The login reply's header that carries a new session token. */
+export const SESSION_HEADER = 'X-Morvane-Session';
+
 export function jsonReply(status: number, value: unknown): Reply {
   return { status, headers: { 'Content-Type': JSON_TYPE }, body: JSON.stringify(value) };
 }
@@ -32,8 +35,18 @@ export class HttpError extends Error {
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 
-/** Collects the body, refusing it as soon as it grows past the limit. */
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+/** How long a body may go without a byte arriving before the request is dropped. */
+export const BODY_IDLE_MS = 5000;
+
+/**
+ * Collects the body, refusing it as soon as it grows past the limit (413), and giving up on it
+ * (408) when no byte arrives for `idleMs`: a stalled upload holds no connection for long.
+ */
+export function readBody(
+  req: IncomingMessage,
+  limit = MAX_BODY_BYTES,
+  idleMs = BODY_IDLE_MS,
+): Promise<Buffer> {
   const declared = req.headers['content-length'];
   if (declared !== undefined && Number(declared) > limit) {
     return Promise.reject(new HttpError(413, 'request body too large'));
@@ -42,11 +55,27 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     const parts: Buffer[] = [];
     let size = 0;
     let done = false;
+    let timer: NodeJS.Timeout | undefined;
+    const finish = () => {
+      done = true;
+      clearTimeout(timer);
+    };
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (done) return;
+        finish();
+        parts.length = 0;
+        reject(new HttpError(408, 'the request body stopped arriving', { Connection: 'close' }));
+      }, idleMs);
+    };
+    arm();
     req.on('data', (part: Buffer) => {
       if (done) return;
+      arm();
       size += part.length;
       if (size > limit) {
-        done = true;
+        finish();
         parts.length = 0;
         reject(new HttpError(413, 'request body too large'));
         return;
@@ -55,13 +84,18 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     });
     req.on('end', () => {
       if (done) return;
-      done = true;
+      finish();
       resolve(Buffer.concat(parts));
     });
     req.on('error', (err) => {
       if (done) return;
-      done = true;
+      finish();
       reject(err);
+    });
+    req.on('close', () => {
+      if (done) return;
+      finish();
+      reject(new HttpError(400, 'the connection closed before the body was complete'));
     });
   });
 }

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createApp, printablePath } from './app';
 import type { Context } from './context';
-import { readBody, type Reply } from './http';
+import { BODY_IDLE_MS, readBody, type Reply } from './http';
+import type { LoginLimits } from './limits';
 import { Passwords } from './passwords';
 import { marketingDir } from './profileImages';
 import { ROUTES } from './routes';
@@ -20,10 +21,35 @@ export interface BackofficeOptions {
   dataDir: string;
   /** Loaded into an empty database; defaults to the bundled demo seed. */
   seedFile?: string;
-  /** Origins whose pages may read the replies; '*' for any. */
+  /** Origins whose pages may read the replies; '*' for any. Defaults to DEFAULT_CLIENT_ORIGINS. */
   allowedOrigins?: string[] | '*';
+  /** Data requests need a session token; defaults to true (AppOptions.requireSession). */
+  requireSession?: boolean;
+  /** Failed-login limits; defaults to DEFAULT_LOGIN_LIMITS. */
+  loginLimits?: LoginLimits;
+  /** How long a client may take to send a request; defaults to SERVER_TIMEOUTS. */
+  timeouts?: Partial<ServerTimeouts>;
   log?: (line: string) => void;
 }
+
+export interface ServerTimeouts {
+  /** From the connection (or the end of the previous request) to the last header line. */
+  headersMs: number;
+  /** The whole request, headers and body. */
+  requestMs: number;
+  /** The longest pause inside a body. */
+  bodyIdleMs: number;
+}
+
+/** A stalled client is dropped within seconds; a slow phone still has time for a large upload. */
+export const SERVER_TIMEOUTS: ServerTimeouts = {
+  headersMs: 5000,
+  requestMs: 30_000,
+  bodyIdleMs: BODY_IDLE_MS,
+};
+
+/** The client that `npm start` serves. */
+export const DEFAULT_CLIENT_ORIGINS = ['http://127.0.0.1:5180'];
 
 export interface Backoffice {
   url: string;
@@ -58,7 +84,8 @@ function send(res: ServerResponse, reply: Reply): void {
 
 export async function startBackoffice(options: BackofficeOptions): Promise<Backoffice> {
   const host = options.host ?? '127.0.0.1';
-  const allowed = options.allowedOrigins ?? '*';
+  const allowed = options.allowedOrigins ?? DEFAULT_CLIENT_ORIGINS;
+  const timeouts = { ...SERVER_TIMEOUTS, ...options.timeouts };
   const log = options.log ?? (() => {});
 
   mkdirSync(options.dataDir, { recursive: true });
@@ -85,25 +112,40 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     throw err;
   }
 
-  const app = createApp(ctx, { routes: ROUTES, allowedOrigins: allowed });
-  const server = createServer((req, res) => {
-    const started = Date.now();
-    const path = rawPath(req);
-    res.on('finish', () =>
-      log(`${req.method} ${printablePath(path)} ${res.statusCode} ${Date.now() - started}ms`),
-    );
-    app({
-      method: req.method ?? '',
-      path,
-      headers: req.headers,
-      readBody: (limit) => readBody(req, limit),
-    })
-      .then((reply) => send(res, reply))
-      .catch((err: unknown) => {
-        log(`reply failed on ${printablePath(path)}: ${String(err)}`);
-        res.destroy();
-      });
+  const app = createApp(ctx, {
+    routes: ROUTES,
+    allowedOrigins: allowed,
+    requireSession: options.requireSession ?? true,
+    ...(options.loginLimits ? { loginLimits: options.loginLimits } : {}),
   });
+  const server = createServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      // Node looks for overdue requests on this beat (30 s unless told), which would let a
+      // stalled connection outlive its timeout many times over.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.headersMs / 4)),
+    },
+    (req, res) => {
+      const started = Date.now();
+      const path = rawPath(req);
+      res.on('finish', () =>
+        log(`${req.method} ${printablePath(path)} ${res.statusCode} ${Date.now() - started}ms`),
+      );
+      app({
+        method: req.method ?? '',
+        path,
+        headers: req.headers,
+        client: req.socket.remoteAddress ?? '',
+        readBody: (limit) => readBody(req, limit, timeouts.bodyIdleMs),
+      })
+        .then((reply) => send(res, reply))
+        .catch((err: unknown) => {
+          log(`reply failed on ${printablePath(path)}: ${String(err)}`);
+          res.destroy();
+        });
+    },
+  );
 
   await new Promise<void>((resolve, reject) => {
     const onError = (err: Error) => {

@@ -10,6 +10,7 @@ import '@fontsource/roboto/latin-ext-400.css';
 import '@fontsource/roboto/latin-ext-500.css';
 import '@fontsource/roboto/latin-ext-600.css';
 import '@fontsource/roboto/latin-ext-700.css';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { App } from './app/App';
@@ -20,7 +21,13 @@ async function start(): Promise<void> {
   const app = await startApp(createAppServices());
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<App app={app} />);
+  // Strict mode in development runs every screen's start twice: a side effect in the wrong
+  // place shows up there, not in the field.
+  createRoot(root).render(
+    <StrictMode>
+      <App app={app} />
+    </StrictMode>,
+  );
 }
 
 void start();

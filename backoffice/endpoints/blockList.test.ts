@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Identity } from '../test/helpers';
+import { bearer, type Identity } from '../test/helpers';
 import { startInProcess, type InProcess } from '../test/inProcess';
 
 const PATH = '//api/Noblock/AllOprtns';
@@ -54,23 +54,24 @@ function byNumber(id: Identity, act: string, srno: unknown): Record<string, unkn
   };
 }
 
-const post = (body: unknown) => h.postJson(PATH, body);
+/** Posts as the signed-in `as`. */
+const post = (body: unknown, as: Identity) => h.postJson(PATH, body, bearer(as));
 
 async function list(id: Identity): Promise<ListRow[]> {
-  const a = await post([byNumber(id, '3', '')]);
+  const a = await post([byNumber(id, '3', '')], id);
   expect(a.status).toBe(200);
   return (a.json() as { dat: ListRow[] }).dat;
 }
 
 async function read(id: Identity, srno: unknown): Promise<unknown[]> {
-  const a = await post([byNumber(id, '4', srno)]);
+  const a = await post([byNumber(id, '4', srno)], id);
   expect(a.status).toBe(200);
   return (a.json() as { dat: unknown[] }).dat;
 }
 
 /** Saves one entry and answers its serial number. */
 async function saveOne(id: Identity, fields: Record<string, unknown>): Promise<number> {
-  const a = await post([entry(id, fields)]);
+  const a = await post([entry(id, fields)], id);
   expect(a.json()).toEqual({ Message: 'SAVE SUCCESSFULLY DONE: 1 number stored' });
   return (await list(id)).at(-1)!['SR.NO.'];
 }
@@ -83,7 +84,10 @@ describe('save and list (acts 1 and 3)', () => {
       { name: '', mobno: '5550001', remrk: '' },
       { name: 'Third', mobno: '(022) 2654', remrk: 'a remark' },
     ];
-    const a = await post(batch.map((b) => entry(demo, b)));
+    const a = await post(
+      batch.map((b) => entry(demo, b)),
+      demo,
+    );
     expect(a.status).toBe(200);
     expect(a.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(a.json()).toEqual({ Message: 'SAVE SUCCESSFULLY DONE: 3 numbers stored' });
@@ -103,10 +107,13 @@ describe('save and list (acts 1 and 3)', () => {
 
   it('skips a ticked contact without a number and stores the rest of the batch', async () => {
     const before = await list(demo);
-    const a = await post([
-      entry(demo, { name: 'Has one', mobno: '4440001' }),
-      entry(demo, { name: 'No number', mobno: '' }),
-    ]);
+    const a = await post(
+      [
+        entry(demo, { name: 'Has one', mobno: '4440001' }),
+        entry(demo, { name: 'No number', mobno: '' }),
+      ],
+      demo,
+    );
     expect(a.json()).toEqual({
       Message: 'SAVE SUCCESSFULLY DONE: 1 number stored; 1 without a number skipped',
     });
@@ -134,9 +141,10 @@ describe('read, update and delete (acts 4, 2 and 5)', () => {
 
   it('updates an entry in place', async () => {
     const srno = await saveOne(demo, { name: 'Before', mobno: '100' });
-    const a = await post([
-      entry(demo, { act: '2', srno: String(srno), name: 'After', mobno: '200', remrk: 'new' }),
-    ]);
+    const a = await post(
+      [entry(demo, { act: '2', srno: String(srno), name: 'After', mobno: '200', remrk: 'new' })],
+      demo,
+    );
     expect(a.status).toBe(200);
     expect(a.json()).toEqual({ Message: 'UPDATE SUCCESSFULLY DONE' });
     expect(await read(demo, srno)).toEqual([{ name: 'After', mobno: '200', remrk: 'new' }]);
@@ -146,12 +154,12 @@ describe('read, update and delete (acts 4, 2 and 5)', () => {
 
   it('deletes an entry once and says so in "rslt"', async () => {
     const srno = await saveOne(demo, { name: 'Doomed', mobno: '300' });
-    const a = await post([byNumber(demo, '5', srno)]);
+    const a = await post([byNumber(demo, '5', srno)], demo);
     expect(a.status).toBe(200);
     expect(a.json()).toEqual({ rslt: 'DELETE SUCCESSFULLY DONE' });
     expect(await read(demo, srno)).toEqual([]);
     expect((await list(demo)).map((r) => r['SR.NO.'])).not.toContain(srno);
-    const again = await post([byNumber(demo, '5', srno)]);
+    const again = await post([byNumber(demo, '5', srno)], demo);
     expect(again.status).toBe(404);
     expect(again.json()).toEqual({ rslt: expect.stringMatching(/no such entry/) });
   });
@@ -171,10 +179,13 @@ describe('scoping by company, branch and financial year', () => {
     const srno = await saveOne(demo, { name: 'Guarded', mobno: '400', remrk: 'original' });
     for (const other of [east, old, otto]) {
       expect(await read(other, srno)).toEqual([]);
-      const upd = await post([entry(other, { act: '2', srno: String(srno), name: 'Hijacked' })]);
+      const upd = await post(
+        [entry(other, { act: '2', srno: String(srno), name: 'Hijacked' })],
+        other,
+      );
       expect(upd.status).toBe(404);
       expect(upd.json()).toEqual({ Message: expect.stringMatching(/no such entry/) });
-      const del = await post([byNumber(other, '5', srno)]);
+      const del = await post([byNumber(other, '5', srno)], other);
       expect(del.status).toBe(404);
       expect(del.json()).toEqual({ rslt: expect.stringMatching(/no such entry/) });
     }
@@ -182,15 +193,52 @@ describe('scoping by company, branch and financial year', () => {
   });
 
   it.each([
-    ['a user of another company', (id: Identity) => ({ ...id, byuser: otto.byuser })],
-    ['a year of another company', (id: Identity) => ({ ...id, finid: otto.finid })],
-  ])('refuses an identity with %s', async (_label, mix) => {
+    ['a user of another company', () => [entry({ ...demo, byuser: otto.byuser })], '"Byuser"'],
+    ['a year of another company', () => [entry({ ...demo, finid: otto.finid })], '"finid"'],
+    ['a second entry of another branch', () => [entry(demo), entry(east)], '"brid"'],
+  ])("refuses a save with %s on demo's session", async (_label, make, member) => {
     const before = await list(demo);
-    const save = await post([entry(mix(demo))]);
+    const save = await post(make(), demo);
     expect(save.status).toBe(403);
-    expect(save.json()).toEqual({ Message: expect.stringContaining('nothing was stored') });
-    expect((await post([byNumber(mix(demo), '3', '')])).status).toBe(403);
+    expect(save.json()).toEqual({ error: expect.stringContaining(member) });
+    expect((await post([byNumber({ ...demo, finid: otto.finid }, '3', '')], demo)).status).toBe(
+      403,
+    );
     expect(await list(demo)).toEqual(before);
+  });
+
+  it('stores entries whose identity is left as "" under the session\'s identity', async () => {
+    const blank = { finid: '', brid: '', Byuser: '', Compid: '' };
+    const a = await post([{ ...entry(demo, { name: 'Blank identity' }), ...blank }], demo);
+    expect(a.json()).toEqual({ Message: 'SAVE SUCCESSFULLY DONE: 1 number stored' });
+    expect((await list(demo)).map((r) => r.NAME)).toContain('Blank identity');
+  });
+});
+
+describe('without required sessions', () => {
+  // A back-office run for clients that know nothing of tokens trusts the identity in the body,
+  // and its own checks of that identity still hold.
+  let open: InProcess;
+  beforeAll(async () => {
+    open = await startInProcess({ requireSession: false });
+  });
+  afterAll(() => open.close());
+
+  it.each([
+    [
+      'entries of two identities',
+      () => [entry(demo), entry(east)],
+      /entry 2: every entry must carry the same identity/,
+      400,
+    ],
+    ['an absent identity sent as ""', () => [{ ...entry(demo), Compid: '' }], /"Compid"/, 400],
+    ['a user of another company', () => [entry({ ...demo, byuser: otto.byuser })], /belong/, 403],
+  ])('refuses %s and stores nothing', async (_label, make, message, status) => {
+    const a = await open.postJson(PATH, make());
+    expect(a.status).toBe(status);
+    expect((a.json() as { Message: string }).Message).toMatch(message);
+    const listed = await open.postJson(PATH, [byNumber(demo, '3', '')]);
+    expect((listed.json() as { dat: ListRow[] }).dat.map((r) => r.NAME)).toEqual(['Main blocked']);
   });
 });
 
@@ -215,11 +263,6 @@ describe('refusals', () => {
     ['a number sent as a JSON number', () => [entry(demo, { mobno: 9812 })], /"mobno"/],
     ['an entry without "remrk"', () => [entry(demo, { remrk: undefined })], /"remrk"/],
     ['a serial number on a new entry', () => [entry(demo, { srno: '12' })], /"srno"/],
-    [
-      'entries of two identities',
-      () => [entry(demo), entry(east)],
-      /entry 2: every entry must carry the same identity/,
-    ],
     ['entries with different acts', () => [entry(demo), entry(demo, { act: '2' })], /same act/],
     [
       'an update of two entries',
@@ -227,13 +270,12 @@ describe('refusals', () => {
       /exactly one entry/,
     ],
     ['an update without a serial number', () => [entry(demo, { act: '2' })], /"srno"/],
-    ['an absent identity sent as ""', () => [{ ...entry(demo), Compid: '' }], /"Compid"/],
     ['the read identity keys on a save', () => [byNumber(demo, '1', '')], /"name"|"Compid"/],
     ['the unknown act "6"', () => [byNumber(demo, '6', '')], /act "6"/],
   ])('refuses %s with a Message and stores nothing', async (_label, make, message) => {
     const before = await list(demo);
     // An undefined member drops out of the JSON: the key is missing.
-    const a = await post(make());
+    const a = await post(make(), demo);
     expect(a.status).toBe(400);
     const reply = a.json() as { Message: string };
     expect(Object.keys(reply)).toEqual(['Message']);
@@ -246,13 +288,13 @@ describe('refusals', () => {
     ['a delete', '5'],
     ['a list', '3'],
   ])('refuses %s of two entries', async (_label, act) => {
-    const a = await post([byNumber(demo, act, 1), byNumber(demo, act, 2)]);
+    const a = await post([byNumber(demo, act, 1), byNumber(demo, act, 2)], demo);
     expect(a.status).toBe(400);
     expect(JSON.stringify(a.json())).toContain('exactly one entry');
   });
 
   it('refuses a delete without a serial number in "rslt"', async () => {
-    const a = await post([byNumber(demo, '5', '')]);
+    const a = await post([byNumber(demo, '5', '')], demo);
     expect(a.status).toBe(400);
     expect(a.json()).toEqual({ rslt: expect.stringContaining('"srno"') });
   });
@@ -262,7 +304,7 @@ describe('refusals', () => {
     h.store.db.handle.exec(`CREATE TEMP TRIGGER refuse_fail BEFORE INSERT ON block_list
       WHEN NEW.mobno = 'fail' BEGIN SELECT RAISE(ABORT, 'refused by test'); END`);
     try {
-      const a = await post([entry(demo, { mobno: '1' }), entry(demo, { mobno: 'fail' })]);
+      const a = await post([entry(demo, { mobno: '1' }), entry(demo, { mobno: 'fail' })], demo);
       expect(a.status).toBe(500);
     } finally {
       h.store.db.handle.exec('DROP TRIGGER refuse_fail');
@@ -273,7 +315,7 @@ describe('refusals', () => {
   it.each(['//api//Noblock/AllOprtns', '/api/Noblock/AllOprtns', '//api/noblock/AllOprtns'])(
     'does not answer the altered path %s',
     async (path) => {
-      expect((await h.postJson(path, [byNumber(demo, '3', '')])).status).toBe(404);
+      expect((await h.postJson(path, [byNumber(demo, '3', '')], bearer(demo))).status).toBe(404);
     },
   );
 });

@@ -4,6 +4,11 @@ import { readNullableText, readObject, readText, Refusal } from '../readers';
 
 export const ERROR_REPORT_PATH = '//api//Xolmar//AndriodErorMsg/';
 
+// The report is open to phones nobody signed in on, so it is kept small and rare per client:
+// a real one is a few lines of error text.
+export const ERROR_REPORT_MAX_BODY = 16 * 1024;
+export const ERROR_REPORT_RATE = { count: 30, windowMs: 60 * 1000 };
+
 const LOG_FIELD_MAX = 300;
 
 /** One printable line: control characters (a forged line break among them) become blanks. */

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_IMAGE_BYTES, marketingDir } from '../profileImages';
 import { avatarPng } from '../seed/avatar';
-import { login, postJson, startHarness, type Identity } from '../test/helpers';
+import { bearer, login, postJson, startHarness, type Identity } from '../test/helpers';
 import { startInProcess, type InProcess } from '../test/inProcess';
 import { NAME_FREE, NAME_TAKEN } from './profiles';
 
@@ -149,13 +149,14 @@ function fetched(r: ReadRow) {
   };
 }
 
-async function call(value: unknown) {
-  const a = await bo.postJson(PATH, value);
+/** Posts as the signed-in `as`. */
+async function call(value: unknown, as: Identity) {
+  const a = await bo.postJson(PATH, value, bearer(as));
   return { status: a.status, json: a.json() as Record<string, unknown> };
 }
 
 async function read(id: Identity, profileId: unknown): Promise<ReadRow[]> {
-  const a = await call(short(id, '4', { id: profileId }));
+  const a = await call(short(id, '4', { id: profileId }), id);
   expect(a.status).toBe(200);
   return a.json.dat as ReadRow[];
 }
@@ -165,7 +166,7 @@ const freshName = () => `shop-${++names}`;
 
 /** Saves a new profile as `id` and gives its id, found through the list. */
 async function create(id: Identity, t: Texts, grdta: unknown[] = []): Promise<number> {
-  const a = await call(save(id, '1', '', t, grdta));
+  const a = await call(save(id, '1', '', t, grdta), id);
   expect(a).toEqual({ status: 200, json: { Message: 'SAVE SUCCESSFULLY DONE' } });
   const row = (await list(id)).find((r) => r['PROFILE NAME'] === t.profnm);
   return row!.id;
@@ -186,17 +187,20 @@ interface ListRow {
 }
 
 async function list(id: Identity, from = clock - 31 * DAY, to = clock): Promise<ListRow[]> {
-  const a = await call({
-    act: '3',
-    id: '',
-    frmnm: 'txms',
-    frmdate: ddmmyyyy(from),
-    todate: ddmmyyyy(to),
-    srno: '',
-    nme: '',
-    ...identity(id),
-    appid: '6',
-  });
+  const a = await call(
+    {
+      act: '3',
+      id: '',
+      frmnm: 'txms',
+      frmdate: ddmmyyyy(from),
+      todate: ddmmyyyy(to),
+      srno: '',
+      nme: '',
+      ...identity(id),
+      appid: '6',
+    },
+    id,
+  );
   expect(a.status).toBe(200);
   return a.json.dat as ListRow[];
 }
@@ -317,6 +321,7 @@ describe('save and read', () => {
     ]);
     const a = await call(
       save(demo, '2', String(id), { profnm, abouttext: 'plain' }, rows.map(fetched)),
+      demo,
     );
     expect(a).toEqual({ status: 200, json: { Message: 'UPDATE SUCCESSFULLY DONE' } });
     expect(await read(demo, id)).toEqual(rows);
@@ -354,6 +359,7 @@ describe('update', () => {
         edited,
         added('new', '4', GIF),
       ]),
+      demo,
     );
     expect(a).toEqual({ status: 200, json: { Message: 'UPDATE SUCCESSFULLY DONE' } });
 
@@ -379,7 +385,7 @@ describe('update', () => {
   it('keeps a profile its own name on update', async () => {
     const profnm = freshName();
     const id = await create(demo, { profnm });
-    const a = await call(save(demo, '2', String(id), { profnm: profnm.toUpperCase() }, []));
+    const a = await call(save(demo, '2', String(id), { profnm: profnm.toUpperCase() }, []), demo);
     expect(a.status).toBe(200);
     expect((await read(demo, id))[0].profnm).toBe(profnm.toUpperCase());
   });
@@ -392,22 +398,22 @@ describe('deletes', () => {
       added('b', '0', JPEG),
     ]);
     const [a, b] = await read(demo, id);
-    const del = await call(short(demo, '6', { id: String(id), srno: String(a.srno) }));
+    const del = await call(short(demo, '6', { id: String(id), srno: String(a.srno) }), demo);
     expect(del.status).toBe(200);
     expect(Array.isArray(del.json.dat)).toBe(true);
     expect((await read(demo, id)).map((r) => r.srno)).toEqual([b.srno]);
     expect(storedFiles()).not.toContain(a.gimgnm);
     expect(storedFiles()).toContain(b.gimgnm);
-    expect((await call(short(demo, '6', { id: String(id), srno: String(a.srno) }))).status).toBe(
-      404,
-    );
+    expect(
+      (await call(short(demo, '6', { id: String(id), srno: String(a.srno) }), demo)).status,
+    ).toBe(404);
   });
 
   it("does not delete an item through another profile's id", async () => {
     const one = await create(demo, { profnm: freshName() }, [added('a')]);
     const other = await create(demo, { profnm: freshName() });
     const [item] = await read(demo, one);
-    const del = await call(short(demo, '6', { id: String(other), srno: String(item.srno) }));
+    const del = await call(short(demo, '6', { id: String(other), srno: String(item.srno) }), demo);
     expect(del.status).toBe(404);
     expect(await read(demo, one)).toHaveLength(1);
   });
@@ -416,7 +422,7 @@ describe('deletes', () => {
     const profnm = freshName();
     const id = await create(demo, { profnm }, [added('a', '0', JPEG), added('b', '2', PNG)]);
     const files = (await read(demo, id)).map((r) => r.gimgnm);
-    const del = await call(short(demo, '5', { id: String(id) }));
+    const del = await call(short(demo, '5', { id: String(id) }), demo);
     expect(del.status).toBe(200);
     expect(Array.isArray(del.json.dat)).toBe(true);
     expect(await read(demo, id)).toEqual([]);
@@ -425,10 +431,10 @@ describe('deletes', () => {
       bo.store.db.prepare('SELECT COUNT(*) AS n FROM profile_items WHERE profile_id = ?').get(id),
     ).toEqual({ n: 0 });
     // The name is free again, and a second delete finds nothing.
-    expect((await call(short(demo, '8', { nme: profnm }))).json.dat).toEqual([
+    expect((await call(short(demo, '8', { nme: profnm }), demo)).json.dat).toEqual([
       { status: 0, reason: NAME_FREE },
     ]);
-    expect((await call(short(demo, '5', { id: String(id) }))).status).toBe(404);
+    expect((await call(short(demo, '5', { id: String(id) }), demo)).status).toBe(404);
   });
 });
 
@@ -452,14 +458,17 @@ describe('profile names', () => {
     ['a name in other scripts', 'café-ठेला', 0, NAME_FREE],
     ['an emptied field', '', 0, ''],
   ])('checks %s (act 8)', async (_what, nme, status, reason) => {
-    const a = await call(short(demo, '8', { nme }));
+    const a = await call(short(demo, '8', { nme }), demo);
     expect(a).toEqual({ status: 200, json: { dat: [{ status, reason }] } });
   });
 
   it("counts a profile's own name as free when its id comes along, but never another company's", async () => {
-    const own = await call(short(demo, '8', { id: String(ownId), nme: 'taken-here' }));
+    const own = await call(short(demo, '8', { id: String(ownId), nme: 'taken-here' }), demo);
     expect(own.json.dat).toEqual([{ status: 0, reason: NAME_FREE }]);
-    const foreign = await call(short(demo, '8', { id: String(ottoId), nme: 'taken-elsewhere' }));
+    const foreign = await call(
+      short(demo, '8', { id: String(ottoId), nme: 'taken-elsewhere' }),
+      demo,
+    );
     expect(foreign.json.dat).toEqual([{ status: 1, reason: NAME_TAKEN }]);
   });
 
@@ -468,12 +477,16 @@ describe('profile names', () => {
     const listed = await list(demo);
     const a = await call(
       save(demo, '1', '', { profnm: 'TAKEN-elsewhere' }, [added('x', '0', JPEG)]),
+      demo,
     );
     expect(a).toEqual({ status: 409, json: { Message: NAME_TAKEN } });
     expect(await list(demo)).toEqual(listed);
     expect(storedFiles()).toEqual(before);
 
-    const rename = await call(save(demo, '2', String(ownId), { profnm: 'taken-elsewhere' }, []));
+    const rename = await call(
+      save(demo, '2', String(ownId), { profnm: 'taken-elsewhere' }, []),
+      demo,
+    );
     expect(rename.status).toBe(409);
     expect((await read(demo, ownId))[0].profnm).toBe('Taken-Here');
   });
@@ -493,21 +506,29 @@ describe('list (act 3)', () => {
     try {
       for (const [at, profnm] of made) {
         clock = at;
-        const a = await bo2.postJson(PATH, save(me, '1', '', { profnm, name: `N ${profnm}` }, []));
+        const a = await bo2.postJson(
+          PATH,
+          save(me, '1', '', { profnm, name: `N ${profnm}` }, []),
+          bearer(me),
+        );
         expect(a.status).toBe(200);
       }
       clock = today;
-      const a = await bo2.postJson(PATH, {
-        act: '3',
-        id: '',
-        frmnm: 'txms',
-        frmdate: ddmmyyyy(today - 31 * DAY),
-        todate: ddmmyyyy(today),
-        srno: '',
-        nme: '',
-        ...identity(me),
-        appid: '6',
-      });
+      const a = await bo2.postJson(
+        PATH,
+        {
+          act: '3',
+          id: '',
+          frmnm: 'txms',
+          frmdate: ddmmyyyy(today - 31 * DAY),
+          todate: ddmmyyyy(today),
+          srno: '',
+          nme: '',
+          ...identity(me),
+          appid: '6',
+        },
+        bearer(me),
+      );
       const rows = (a.json() as { dat: ListRow[] }).dat;
       expect(rows.map((r) => Object.keys(r))).toEqual(
         rows.map(() => ['id', 'NO.', 'DATE', 'NAME', 'PROFILE NAME']),
@@ -541,12 +562,15 @@ describe('scoping by company, branch and financial year', () => {
     const other = who();
     expect((await list(other)).map((r) => r['PROFILE NAME'])).not.toContain(profnm);
     expect(await read(other, id)).toEqual([]);
-    const upd = await call(save(other, '2', String(id), { profnm: 'stolen' }, [fetched(item)]));
+    const upd = await call(
+      save(other, '2', String(id), { profnm: 'stolen' }, [fetched(item)]),
+      other,
+    );
     expect(upd.status).toBe(404);
     expect(
-      (await call(short(other, '6', { id: String(id), srno: String(item.srno) }))).status,
+      (await call(short(other, '6', { id: String(id), srno: String(item.srno) }), other)).status,
     ).toBe(404);
-    expect((await call(short(other, '5', { id: String(id) }))).status).toBe(404);
+    expect((await call(short(other, '5', { id: String(id) }), other)).status).toBe(404);
 
     const rows = await read(demo, id);
     expect(rows).toEqual([item]);
@@ -555,7 +579,10 @@ describe('scoping by company, branch and financial year', () => {
 
   it("refuses to add another profile's stored item to one's own profile", async () => {
     const mine = await create(otto, { profnm: freshName() });
-    const a = await call(save(otto, '2', String(mine), { profnm: freshName() }, [fetched(item)]));
+    const a = await call(
+      save(otto, '2', String(mine), { profnm: freshName() }, [fetched(item)]),
+      otto,
+    );
     expect(a.status).toBe(400);
     expect(a.json.Message).toContain('"grdta" row 1');
     expect(await read(demo, id)).toEqual([item]);
@@ -563,7 +590,7 @@ describe('scoping by company, branch and financial year', () => {
 
   it('refuses an identity whose parts belong to different companies', async () => {
     const mixed = { ...short(demo, '4', { id }), brid: String(otto.brid) };
-    const a = await call(mixed);
+    const a = await call(mixed, demo);
     expect(a.status).toBe(403);
   });
 });
@@ -638,7 +665,7 @@ describe('refusals', () => {
       413,
       'larger than',
     ],
-    ['an identity without "GroupID"', () => ({ ...ok(), GroupID: undefined }), 400, '"GroupID"'],
+    ['a "GroupID" that is no number', () => ({ ...ok(), GroupID: 'x' }), 400, '"GroupID"'],
     ['a read without an id', () => short(demo, '4'), 400, '"id"'],
     ['a delete of an item without a serial', () => short(demo, '6', { id: '1' }), 400, '"srno"'],
     [
@@ -650,7 +677,7 @@ describe('refusals', () => {
   ])('refuses %s and stores nothing', async (_what, body, status, message) => {
     const files = storedFiles();
     const count = bo.store.db.prepare('SELECT COUNT(*) AS n FROM profiles').get();
-    const a = await call(body());
+    const a = await call(body(), demo);
     expect(a.status).toBe(status);
     expect(a.json.Message).toEqual(expect.stringContaining(message));
     expect(bo.store.db.prepare('SELECT COUNT(*) AS n FROM profiles').get()).toEqual(count);
@@ -685,6 +712,7 @@ describe('file names', () => {
       save(demo, '2', String(id), { profnm: row.profnm }, [
         { ...fetched(row), gimgnm: '../../x.jpg', hdnflnmgrd: '../../x.jpg' },
       ]),
+      demo,
     );
     expect(a.status).toBe(200);
     expect((await read(demo, id))[0].gimgnm).toBe(row.gimgnm);
@@ -698,7 +726,7 @@ describe('over a socket', () => {
       const me = await login(h.bo, 'demo', 'demo123');
       const big = Buffer.concat([JPEG, Buffer.alloc(3 * 1024 * 1024, 1)]);
       const body = save(me, '1', '', { profnm: 'large' }, [added('big', '0', big)]);
-      const saved = await postJson(h.bo, PATH, body);
+      const saved = await postJson(h.bo, PATH, body, me);
       expect(saved.status).toBe(200);
       expect(saved.json()).toEqual({ Message: 'SAVE SUCCESSFULLY DONE' });
     } finally {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SEED_FILE } from '../server';
-import { TEST_SEED } from '../test/helpers';
+import { bearer, TEST_SEED } from '../test/helpers';
 import { startInProcess, type InProcess } from '../test/inProcess';
 import { parseSeed } from './loader';
 
@@ -26,28 +26,36 @@ describe('the demo profile', () => {
     };
     const today = new Date();
     const d = `${String(today.getDate()).padStart(2, '0')}/${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`;
-    const listed = await bo.postJson(PATH, {
-      act: '3',
-      id: '',
-      frmnm: 'txms',
-      frmdate: d,
-      todate: d,
-      srno: '',
-      nme: '',
-      ...identity,
-    });
+    const listed = await bo.postJson(
+      PATH,
+      {
+        act: '3',
+        id: '',
+        frmnm: 'txms',
+        frmdate: d,
+        todate: d,
+        srno: '',
+        nme: '',
+        ...identity,
+      },
+      bearer(demo),
+    );
     const [profile] = (listed.json() as { dat: { id: number; 'PROFILE NAME': string }[] }).dat;
     expect(profile['PROFILE NAME']).toBe('quorlane-traders');
 
-    const read = await bo.postJson(PATH, {
-      act: '4',
-      id: profile.id,
-      frmdate: '',
-      todate: '',
-      srno: '',
-      nme: '',
-      ...identity,
-    });
+    const read = await bo.postJson(
+      PATH,
+      {
+        act: '4',
+        id: profile.id,
+        frmdate: '',
+        todate: '',
+        srno: '',
+        nme: '',
+        ...identity,
+      },
+      bearer(demo),
+    );
     const rows = (read.json() as { dat: { tpe: string; gimgnm: string }[] }).dat;
     expect(rows.map((r) => r.tpe)).toEqual(['2', '3', '3', '0', '4']);
     for (const r of rows) {

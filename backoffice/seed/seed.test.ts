@@ -85,6 +85,7 @@ describe('seeding', () => {
         todate: '01/01/2100',
         srno: '',
       }),
+      asha,
     );
     const rows = (a.json() as { dat: { STATUS: string; DURATION: string }[] }).dat;
     expect(rows.map((r) => r.STATUS)).toEqual(expect.arrayContaining(['Active', 'Non-Active']));
@@ -97,16 +98,21 @@ describe('seeding', () => {
     const h = await harness();
     const listFor = async (username: string, password: string) => {
       const id = await login(h.bo, username, password);
-      const a = await postJson(h.bo, '//api/Noblock/AllOprtns', [
-        {
-          act: '3',
-          srno: '',
-          finid: String(id.finid),
-          brid: String(id.brid),
-          compid: String(id.CompId),
-          byuser: String(id.byuser),
-        },
-      ]);
+      const a = await postJson(
+        h.bo,
+        '//api/Noblock/AllOprtns',
+        [
+          {
+            act: '3',
+            srno: '',
+            finid: String(id.finid),
+            brid: String(id.brid),
+            compid: String(id.CompId),
+            byuser: String(id.byuser),
+          },
+        ],
+        id,
+      );
       return (a.json() as { dat: { NAME: string; 'MOBILE NO.': string }[] }).dat;
     };
     const demo = await listFor('demo', 'demo123');

@@ -5,6 +5,7 @@ import { DURATION_VALUES_SCHEMA, DurationValues } from './durationValues';
 import { ERROR_REPORTS_SCHEMA, ErrorReports } from './errorReports';
 import { Profiles, PROFILES_SCHEMA } from './profiles';
 import { Identities } from './scope';
+import { Sessions, SESSIONS_SCHEMA } from './sessions';
 import { TEXT_MESSAGES_SCHEMA, TextMessages } from './textMessages';
 import { USERS_SCHEMA, Users } from './users';
 
@@ -19,6 +20,7 @@ export const LAYOUT: DbLayout = {
   tables: [
     COMPANIES_SCHEMA,
     USERS_SCHEMA,
+    SESSIONS_SCHEMA,
     DURATION_VALUES_SCHEMA,
     TEXT_MESSAGES_SCHEMA,
     ERROR_REPORTS_SCHEMA,
@@ -32,6 +34,7 @@ export class Store {
   readonly identities: Identities;
   readonly companies: Companies;
   readonly users: Users;
+  readonly sessions: Sessions;
   readonly durationValues: DurationValues;
   readonly textMessages: TextMessages;
   readonly errorReports: ErrorReports;
@@ -42,6 +45,7 @@ export class Store {
     this.identities = new Identities(db);
     this.companies = new Companies(db);
     this.users = new Users(db);
+    this.sessions = new Sessions(db);
     this.durationValues = new DurationValues(db);
     this.textMessages = new TextMessages(db);
     this.errorReports = new ErrorReports(db);
@@ -63,5 +67,5 @@ export function openStore(file: string): Store {
   return new Store(Db.open(file, LAYOUT));
 }
 
-export type { Actor, IdentityKeys, Scope } from './scope';
-export { READ_IDENTITY, SAVE_IDENTITY } from './scope';
+export type { Actor, Caller, IdentityKeys, Scope } from './scope';
+export { alignWithCaller, READ_IDENTITY, SAVE_IDENTITY } from './scope';

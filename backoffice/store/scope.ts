@@ -1,4 +1,4 @@
-import { readId, Refusal, type JsonObject } from '../readers';
+import { parseId, readId, Refusal, type JsonObject } from '../readers';
 import type { Db } from './db';
 
 // Every business record belongs to a company, branch and financial year, and is only listed,
@@ -16,6 +16,59 @@ export interface Scope {
 /** A scope together with the user who acts in it (bound as @userId). */
 export interface Actor extends Scope {
   userId: number;
+}
+
+/** The signed-in user a session token names, with the scope and group they act in. */
+export interface Caller extends Actor {
+  groupId: number;
+}
+
+/** Every body member that names who acts, in the spellings the operations use. */
+const IDENTITY_MEMBERS: readonly (readonly [string, (c: Caller) => number])[] = [
+  ['finid', (c) => c.finId],
+  ['brid', (c) => c.branchId],
+  ['compid', (c) => c.companyId],
+  ['Compid', (c) => c.companyId],
+  ['GroupID', (c) => c.groupId],
+  ['byuser', (c) => c.userId],
+  ['Byuser', (c) => c.userId],
+];
+
+/** How the protocol writes a value it does not have: left out, JSON null, or "". */
+function absent(v: unknown): boolean {
+  return v === undefined || v === null || v === '';
+}
+
+function objectsOf(body: unknown): JsonObject[] {
+  const isObject = (v: unknown): v is JsonObject =>
+    v !== null && typeof v === 'object' && !Array.isArray(v);
+  if (Array.isArray(body)) return body.filter(isObject);
+  return isObject(body) ? [body] : [];
+}
+
+/**
+ * Holds a request body (an object, or each object of an array) to the signed-in caller. When a
+ * member names another identity, answers its key and changes nothing. Otherwise fills every
+ * absent identity member with the caller's value, in every spelling, so that an endpoint reading
+ * its identity from the body (readActor) reads the caller's. A member that is no id at all is left
+ * for the endpoint's own reader to refuse.
+ */
+export function alignWithCaller(body: unknown, caller: Caller): string | undefined {
+  const objects = objectsOf(body);
+  for (const o of objects) {
+    for (const [key, valueOf] of IDENTITY_MEMBERS) {
+      const v = o[key];
+      if (absent(v)) continue;
+      const id = parseId(v);
+      if (id !== undefined && id !== valueOf(caller)) return key;
+    }
+  }
+  for (const o of objects) {
+    for (const [key, valueOf] of IDENTITY_MEMBERS) {
+      if (absent(o[key])) o[key] = String(valueOf(caller));
+    }
+  }
+  return undefined;
 }
 
 /** The columns every scoped table carries, for its CREATE TABLE. */
@@ -79,7 +132,9 @@ export class Identities {
   /**
    * The acting identity of a request body ("finid", "brid" and the company and user under the
    * given keys, each a positive whole number or its decimal text); refused with 403 unless the
-   * branch, year and user belong to the company.
+   * branch, year and user belong to the company. This is the one call an endpoint makes for the
+   * caller's identity: with a session the request dispatch has already held the body to the
+   * signed-in user (alignWithCaller), so what it reads is theirs.
    */
   readActor(o: JsonObject, keys: IdentityKeys): Actor {
     const actor: Actor = {

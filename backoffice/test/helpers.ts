@@ -245,9 +245,21 @@ export function send(
   });
 }
 
-export function postJson(bo: Backoffice, path: string, value: unknown): Promise<Answer> {
+/** The Authorization header of a signed-in user's session; none without one. */
+export function bearer(as?: { token: string }): Record<string, string> {
+  return as ? { Authorization: `Bearer ${as.token}` } : {};
+}
+
+/** A JSON POST, with the session token of `as` when given. */
+export function postJson(
+  bo: Backoffice,
+  path: string,
+  value: unknown,
+  as?: { token: string },
+): Promise<Answer> {
   return send(bo, 'POST', path, JSON.stringify(value), {
     'Content-Type': 'application/json; charset=utf-8',
+    ...bearer(as),
   });
 }
 
@@ -275,18 +287,26 @@ export function rawExchange(port: number, request: string): Promise<string> {
   });
 }
 
+/** The identity a login answers, and the session token that came with it. */
 export interface Identity {
   CompId: number;
   finid: number;
   byuser: number;
   brid: number;
   GroupID: number;
+  token: string;
+}
+
+/** The identity and token of a login reply; throws when the login failed. */
+export function identityOf(a: Answer): Identity {
+  const token = a.headers['x-morvane-session'];
+  if (a.status !== 200 || typeof token !== 'string') throw new Error(`login failed: ${a.text}`);
+  const data = (a.json() as { data: Omit<Identity, 'token'>[] }).data;
+  return { ...data[0], token };
 }
 
 export async function login(bo: Backoffice, username: string, password: string): Promise<Identity> {
-  const a = await postForm(bo, '//api//Xolmar//PostLogin/', { username, password });
-  const data = (a.json() as { data: Identity[] }).data;
-  return data[0];
+  return identityOf(await postForm(bo, '//api//Xolmar//PostLogin/', { username, password }));
 }
 
 /** The read body (acts 3, 4, 7) as the client builds it, identity values as texts. */

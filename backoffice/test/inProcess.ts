@@ -2,14 +2,15 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createApp, type App } from '../app';
+import { createApp, type App, type AppOptions } from '../app';
+import { HttpError } from '../http';
 import { Passwords } from '../passwords';
 import type { Context } from '../context';
 import { ROUTES } from '../routes';
 import { marketingDir } from '../profileImages';
 import { parseSeed, seedStore } from '../seed/loader';
 import { openStore, type Store } from '../store';
-import { TEST_SEED, type Answer, type Identity } from './helpers';
+import { identityOf, TEST_SEED, type Answer, type Identity } from './helpers';
 
 // The back-office in the test's own process: the same routes, store and seed as a started
 // server, called without a socket.
@@ -19,20 +20,26 @@ export interface InProcess {
   ctx: Context;
   store: Store;
   logs: string[];
+  /** A request from the client address `client` (127.0.0.1 unless given). */
   request(
     method: string,
     path: string,
     body?: string | Buffer,
     headers?: Record<string, string>,
+    client?: string,
   ): Promise<Answer>;
   postJson(path: string, value: unknown, headers?: Record<string, string>): Promise<Answer>;
+  postForm(path: string, fields: Record<string, string>, client?: string): Promise<Answer>;
   login(username: string, password: string): Promise<Identity>;
   close(): Promise<void>;
 }
 
-export async function startInProcess(
-  options: { seed?: unknown; allowedOrigins?: string[] | '*'; now?: () => number } = {},
-): Promise<InProcess> {
+export interface InProcessOptions extends Partial<Omit<AppOptions, 'routes'>> {
+  seed?: unknown;
+  now?: () => number;
+}
+
+export async function startInProcess(options: InProcessOptions = {}): Promise<InProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'morvane-bo-'));
   const store = openStore(join(dataDir, 'morvane.db'));
   const logs: string[] = [];
@@ -46,13 +53,15 @@ export async function startInProcess(
   await seedStore(store, ctx.passwords, parseSeed(options.seed ?? TEST_SEED), ctx.now(), {
     imageDir: marketingDir(dataDir),
   });
-  const app = createApp(ctx, { routes: ROUTES, allowedOrigins: options.allowedOrigins ?? '*' });
+  const { seed: _seed, now: _now, ...appOptions } = options;
+  const app = createApp(ctx, { allowedOrigins: '*', ...appOptions, routes: ROUTES });
 
   async function request(
     method: string,
     path: string,
     body: string | Buffer = '',
     headers: Record<string, string> = {},
+    client = '127.0.0.1',
   ): Promise<Answer> {
     const lower: IncomingHttpHeaders = {};
     for (const [k, v] of Object.entries(headers)) lower[k.toLowerCase()] = v;
@@ -60,7 +69,12 @@ export async function startInProcess(
       method,
       path,
       headers: lower,
-      readBody: async () => Buffer.from(body),
+      client,
+      readBody: async (limit) => {
+        const bytes = Buffer.from(body);
+        if (bytes.length > limit) throw new HttpError(413, 'request body too large');
+        return bytes;
+      },
     });
     const replyHeaders: IncomingHttpHeaders = {};
     for (const [k, v] of Object.entries(reply.headers)) replyHeaders[k.toLowerCase()] = v;
@@ -86,6 +100,15 @@ export async function startInProcess(
       ...headers,
     });
 
+  const postForm = (path: string, fields: Record<string, string>, client?: string) =>
+    request(
+      'POST',
+      path,
+      new URLSearchParams(fields).toString(),
+      { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      client,
+    );
+
   return {
     app,
     ctx,
@@ -93,15 +116,9 @@ export async function startInProcess(
     logs,
     request,
     postJson,
+    postForm,
     async login(username, password) {
-      const a = await request(
-        'POST',
-        '//api//Xolmar//PostLogin/',
-        new URLSearchParams({ username, password }).toString(),
-        { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      );
-      const data = (a.json() as { data: Identity[] }).data;
-      return data[0];
+      return identityOf(await postForm('//api//Xolmar//PostLogin/', { username, password }));
     },
     async close() {
       await ctx.passwords.close();

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEFAULT_LOGIN_LIMITS } from '../limits';
 import { startBackoffice } from '../server';
 
 // Logins under load: `npx tsx backoffice/tools/loginLoad.ts`. Starts a back-office on a free
@@ -54,7 +55,15 @@ function summary(label: string, times: number[], seconds: number): string {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'morvane-load-'));
-  const bo = await startBackoffice({ port: 0, dataDir });
+  // Fifty logins at once from one address are what the address limit is there to stop (attempts
+  // count until their password is checked); this tool measures the password threads, so it
+  // lifts the limit.
+  const unlimited = { ...DEFAULT_LOGIN_LIMITS.perAddress, free: Infinity, refuseAt: Infinity };
+  const bo = await startBackoffice({
+    port: 0,
+    dataDir,
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, perAddress: unlimited, perUserName: unlimited },
+  });
   try {
     console.log(`${availableParallelism()} CPUs available`);
     await Promise.all(Array.from({ length: 8 }, () => login(bo.port)));

@@ -79,6 +79,8 @@ function renderScreen(request: ScreenRequest): ReactElement {
           <LateLogin />
         </Suspense>
       );
+    default:
+      return <h1>{request.screen}</h1>;
   }
 }
 

@@ -10,6 +10,8 @@ export const REFUSAL_BLACK = '#000000';
 export const NEUTRAL_DARK = '#323232';
 /** Secondary text: the drawer's version line, the switch label of the other position. */
 export const QUIET_GREY = '#9E9E9E';
+/** Material green 700, the buttons of the delete dialogs. */
+export const DARK_GREEN = '#388E3C';
 
 /** The background of a toast or a notice of each tone, in the specified look. */
 export const TONE_COLOURS: Readonly<Record<Tone, string>> = {

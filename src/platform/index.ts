@@ -29,12 +29,18 @@ export interface Platform {
   downloads: Downloads;
 }
 
+/** Settings the caller reads from its configuration. */
+export interface PlatformSettings {
+  /** How long a server request may take before it fails. */
+  requestTimeoutMs: number;
+}
+
 /** The phone's (or the browser's) services; the toast is the in-page one the caller draws. */
-export function createRealPlatform(toast: ToastService): Platform {
+export function createRealPlatform(toast: ToastService, settings: PlatformSettings): Platform {
   return {
     preferences: createCapacitorPreferences(),
     connectivity: createCapacitorConnectivity(),
-    http: createFetchHttp(),
+    http: createFetchHttp({ timeoutMs: settings.requestTimeoutMs }),
     documents: createCapacitorDocuments(),
     browser: createCapacitorBrowser(),
     messageChannel: createMessageServiceChannel(),

@@ -4,6 +4,8 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Tone } from '../../platform/toast';
 import { highContrastTheme, theme } from '../theme';
+import { DialogHost } from './DialogHost';
+import { DialogService } from './DialogService';
 import { NoticeHost } from './NoticeHost';
 import { NoticeQueue, OFFLINE_NOTICE_TEXT, showOfflineNotice } from './NoticeQueue';
 import { ToastCenter } from './ToastCenter';
@@ -73,5 +75,25 @@ describe('tone colours', () => {
     const text = screen.getByText(OFFLINE_NOTICE_TEXT);
     const bar = text.closest('.MuiSnackbarContent-root')!;
     expect(getComputedStyle(bar).backgroundColor).toBe(rgb);
+  });
+
+  it('the delete dialogs ask for dark green buttons; the others keep the accent colour', () => {
+    const dialogs = new DialogService();
+    render(
+      <ThemeProvider theme={theme}>
+        <DialogHost dialogs={dialogs} />
+      </ThemeProvider>,
+    );
+    const colours = () =>
+      ['No', 'Yes'].map((name) => getComputedStyle(screen.getByRole('button', { name })).color);
+    act(
+      () =>
+        void dialogs.confirm({ title: 'deleting data', message: 'Sure ?', buttons: 'dark-green' }),
+    );
+    expect(colours()).toEqual(['rgb(56, 142, 60)', 'rgb(56, 142, 60)']);
+    act(() => dialogs.answer('no'));
+    act(() => void dialogs.confirm({ title: 'saving data', message: 'Sure ?' }));
+    // The theme's accent comes through a CSS variable that jsdom does not resolve.
+    expect(colours()).not.toContain('rgb(56, 142, 60)');
   });
 });

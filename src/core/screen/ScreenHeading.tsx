@@ -14,6 +14,12 @@ export const VISUALLY_HIDDEN = {
 } as const;
 
 /**
+ * The heading of a screen still loading. It never holds the screen's title, which only the
+ * loaded screen shows: a heading with the title means the screen is there.
+ */
+export const LOADING_HEADING = 'Loading';
+
+/**
  * The heading of a screen drawn without a title bar (the login screen, a search still loading):
  * every screen has one level-one heading, for screen readers and for the focus move after a
  * navigation.

@@ -11,6 +11,8 @@ export abstract class ScreenState extends Observable {
   private version = 0;
   private _closed = false;
   private readonly running = new Set<string>();
+  private openedByView = false;
+  private viewShown = false;
 
   get closed(): boolean {
     return this._closed;
@@ -53,6 +55,25 @@ export abstract class ScreenState extends Observable {
   dispose(): void {
     this._closed = true;
   }
+
+  /** The view is on screen: the first time, the screen opens. */
+  viewMounted(): void {
+    this.viewShown = true;
+    if (this.openedByView || this._closed) return;
+    this.openedByView = true;
+    void this.open();
+  }
+
+  /**
+   * The view has gone. React's strict mode unmounts a new view and mounts it again at once;
+   * the state closes only if its view is still gone once that has had its chance.
+   */
+  viewUnmounted(): void {
+    this.viewShown = false;
+    void Promise.resolve().then(() => {
+      if (!this.viewShown) this.dispose();
+    });
+  }
 }
 
 /** Creates the state once, opens it once mounted, redraws on each change, disposes it when the screen goes. */
@@ -60,8 +81,8 @@ export function useScreenState<T extends ScreenState>(create: () => T): T {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
-    void state.open();
-    return () => state.dispose();
+    state.viewMounted();
+    return () => state.viewUnmounted();
   }, [state]);
   return state;
 }

@@ -76,6 +76,21 @@ describe('homeclass', () => {
     expect(colours()).toEqual(['rgb(158, 158, 158)', 'rgb(0, 0, 0)']);
   });
 
+  it('a tap beside the switch dialog puts the switch back and starts nothing', async () => {
+    const { world, user } = await renderHome();
+    const toggle = screen.getByRole('switch', { name: 'Message service' }) as HTMLInputElement;
+    await user.click(toggle);
+    await screen.findByRole('dialog', { name: 'Message service confirmation' });
+    expect(toggle.checked).toBe(true);
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    if (!backdrop) throw new Error('no backdrop');
+    await user.click(backdrop);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(toggle.checked).toBe(false);
+    expect(world.platform.messageChannel.calls).toEqual([]);
+    expect(world.platform.preferences.data.has('swap')).toBe(false);
+  });
+
   it('the drawer shows the brand, its two entries and the version; "Home" closes it', async () => {
     const { user } = await renderHome();
     await user.click(screen.getByRole('button', { name: 'Open menu' }));

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { displayText } from '../../core/api/readers';
-import { ScreenHeading } from '../../core/screen/ScreenHeading';
+import { LOADING_HEADING, ScreenHeading } from '../../core/screen/ScreenHeading';
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useScreenState } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
@@ -121,8 +121,8 @@ export function RecordSearchView({ instance }: { instance: RecordSearchInstance 
         component="main"
         sx={{ flex: 1, minHeight: '100dvh', display: 'grid', placeItems: 'center' }}
       >
-        {/* No title bar while loading; the title is still the screen's heading. */}
-        <ScreenHeading text={instance.title} />
+        {/* No title bar while loading: a heading for screen readers only. */}
+        <ScreenHeading text={LOADING_HEADING} />
         <CircularProgress aria-label="Loading" />
       </Box>
     );

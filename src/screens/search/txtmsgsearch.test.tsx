@@ -72,9 +72,9 @@ describe('txtmsgsearch', () => {
     const registerBack = vi.fn();
     const { world } = await showScreen(() => jsonReply(500, {}), registerBack);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
-    // No title bar; the title stays the screen's heading for screen readers only.
+    // No title bar; a heading for screen readers only.
     expect(screen.queryByRole('banner')).toBeNull();
-    const heading = screen.getByRole('heading', { level: 1, name: 'Message Search' });
+    const heading = screen.getByRole('heading', { level: 1, name: 'Loading' });
     expect(within(screen.getByRole('main')).getByRole('heading')).toBe(heading);
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
