@@ -33,6 +33,7 @@ describe('the high-contrast look', () => {
     ['the other switch label on the top bar', look.barLabel.other, palette.primary.main],
     ['quiet text on white', look.quietText, '#FFFFFF'],
     ['error text on white', palette.error.main, '#FFFFFF'],
+    ["the delete dialogs' buttons on white", look.deleteDialogButtons, '#FFFFFF'],
     ...Object.entries(look.tones).map(([tone, colour]): [string, string, string] => [
       `white text on a ${tone} notice`,
       '#FFFFFF',

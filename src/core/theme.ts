@@ -46,6 +46,8 @@ export interface LookColours {
   quietText: string;
   /** The switch labels on the accent-coloured top bar: the current position and the other. */
   barLabel: { current: string; other: string };
+  /** The "No" and "Yes" of the delete dialogs, on white. */
+  deleteDialogButtons: string;
 }
 
 declare module '@mui/material/styles' {
@@ -114,6 +116,7 @@ export const theme = buildTheme(ACCENT, REFUSAL_RED, {
   tones: TONE_COLOURS,
   quietText: QUIET_GREY,
   barLabel: { current: '#000000', other: QUIET_GREY },
+  deleteDialogButtons: DARK_GREEN,
 });
 
 /** The look for `prefers-contrast: more` and the drawer's "High contrast" switch. */
@@ -122,6 +125,7 @@ export const highContrastTheme = buildTheme(HIGH_CONTRAST_ACCENT, HIGH_CONTRAST_
   tones: HIGH_CONTRAST_TONES,
   quietText: '#616161',
   barLabel: { current: '#FFFFFF', other: '#D9D9D9' },
+  deleteDialogButtons: '#2E7D32',
 });
 
 export function themeFor(highContrast: boolean): Theme {

@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { ACCENT, REFUSAL_RED } from '../../core/theme';
 
 export type Attach = (target: { focus(): void } | null) => void;
 
@@ -71,7 +70,7 @@ export function Textbox({
       inputRef={attach}
       error={error !== undefined}
       helperText={error}
-      sx={{
+      sx={(theme) => ({
         width: includeBorder ? '93%' : '100%',
         alignSelf: 'center',
         transition: 'all 1s ease-in-out',
@@ -81,16 +80,18 @@ export function Textbox({
           minHeight: includeBorder ? 55 : undefined,
           borderRadius: '10px',
           padding,
-          caretColor: ACCENT,
+          caretColor: theme.palette.primary.main,
           transition: 'padding 1s ease-in-out',
         },
         '& .MuiInputBase-input': { padding: 0 },
         '& .MuiOutlinedInput-notchedOutline': { borderColor: OUTLINE_GREY, borderWidth: 0.9 },
         '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-          borderColor: error ? REFUSAL_RED : ACCENT,
+          borderColor: error ? theme.palette.error.main : theme.palette.primary.main,
         },
-        '& .MuiInputLabel-root.Mui-focused': { color: error ? REFUSAL_RED : ACCENT },
-      }}
+        '& .MuiInputLabel-root.Mui-focused': {
+          color: error ? theme.palette.error.main : theme.palette.primary.main,
+        },
+      })}
       slotProps={{
         input: {
           readOnly,
@@ -126,7 +127,7 @@ export function TextArea(props: Omit<TextboxProps, 'includeBorder'>) {
         borderColor: 'rgba(0, 0, 0, 0.23)',
         borderRadius: '10px',
         p: '4px 6px',
-        '&:focus-within': { borderColor: ACCENT },
+        '&:focus-within': { borderColor: 'primary.main' },
       }}
     >
       <Textbox {...props} includeBorder={false} minRows={props.minRows ?? 5} />
