@@ -31,19 +31,26 @@ const CHECKS: Record<Mode, AxeCheck> = {
   'drawer switch': { contrast: true },
 };
 
-/** Holds the replies of one back-office path until released, to see a screen while it loads. */
-async function holdPath(page: Page, path: string): Promise<() => Promise<void>> {
+/** Holds the requests to one back-office path until released, to see a screen while it loads. */
+async function holdPath(page: Page, path: string) {
   const held: Route[] = [];
   let holding = true;
+  let heldOne: () => void = () => {};
+  const asked = new Promise<void>((resolve) => (heldOne = resolve));
   const matches = (url: URL) => url.pathname === path;
   await page.context().route(matches, (route) => {
-    if (holding) held.push(route);
-    else void route.continue();
+    if (!holding) return void route.continue();
+    held.push(route);
+    heldOne();
   });
-  return async () => {
-    holding = false;
-    for (const route of held.splice(0)) await route.continue();
-    await page.context().unroute(matches);
+  return {
+    /** Resolves once the screen has sent its request. */
+    asked,
+    async release() {
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+      await page.context().unroute(matches);
+    },
   };
 }
 
@@ -60,26 +67,59 @@ async function signInAsDemo(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'HOME' }).waitFor();
 }
 
-/** Every screen, state, dialog, drawer and notice there is, checked by axe in the given look. */
-async function tour(page: Page, mode: Mode): Promise<void> {
-  const axe = async (label: string) => {
-    // One screen at a time: its main landmark and its one heading; those beneath are hidden.
+/** Checks the page as it is now: one screen (its main landmark, one heading), then axe. */
+function checker(page: Page, mode: Mode) {
+  return async (label: string) => {
+    // Screens beneath the top one are hidden; a dialog adds no main landmark or level-one heading.
     await expect(page.locator('main:visible').count()).resolves.toBe(1);
     await expect(page.locator('h1:visible').count()).resolves.toBe(1);
     await expectNoAxeViolations(page, `${mode}: ${label}`, CHECKS[mode]);
   };
+}
 
+/** Switches the look on; with the drawer switch this signs in, and `signedOut` signs out again. */
+async function enterMode(page: Page, mode: Mode, signedOut: boolean): Promise<void> {
   if (mode === 'system more contrast') await page.emulateMedia({ contrast: 'more' });
-  if (mode === 'drawer switch') {
-    // The choice is made in the drawer and kept: the login screen after a logout shows it too.
-    await signInAsDemo(page);
-    await button(page, 'Open menu').click();
-    await page.getByRole('switch', { name: 'High contrast' }).check();
-    await page.keyboard.press('Escape');
-    await gone(dialog(page, 'Morvane'));
+  if (mode !== 'drawer switch') {
+    if (!signedOut) await signInAsDemo(page);
+    return;
+  }
+  // The choice is made in the drawer and kept: the login screen after a logout shows it too.
+  await signInAsDemo(page);
+  await button(page, 'Open menu').click();
+  await page.getByRole('switch', { name: 'High contrast' }).check();
+  await page.keyboard.press('Escape');
+  await gone(dialog(page, 'Morvane'));
+  if (signedOut) {
     await button(page, 'Logout').click();
     await button(page, 'Yes').click();
   }
+}
+
+/** Opens a search screen from its tile, seen while its list is on the way and once it is there. */
+async function searchScreen(
+  page: Page,
+  axe: (label: string) => Promise<void>,
+  tile: string,
+  title: string,
+  listPath: string,
+): Promise<void> {
+  const list = await holdPath(page, listPath);
+  await button(page, tile).click();
+  // The screen's own spinner: its code is here and its list on the way.
+  await list.asked;
+  await page.getByRole('main').getByRole('progressbar', { name: 'Loading' }).waitFor();
+  await axe(`${title}, loading`);
+  await list.release();
+  await page.getByRole('heading', { name: title }).waitFor();
+  await page.locator('[data-record-card]').first().waitFor();
+  await axe(title);
+}
+
+/** Login, home, its drawer, card and dialogs, the text messages and the notices. */
+async function tour(page: Page, mode: Mode): Promise<void> {
+  const axe = checker(page, mode);
+  await enterMode(page, mode, true);
 
   await field(page, 'Username').waitFor();
   await axe('login');
@@ -116,15 +156,7 @@ async function tour(page: Page, mode: Mode): Promise<void> {
   await page.getByText('Press again to exit').waitFor();
   await axe('home, exit hint toast');
 
-  const release = await holdPath(page, '//api//Txtmsg/AllOprtns');
-  await button(page, 'Message').click();
-  // The screen's own spinner, once its code is here.
-  await page.getByRole('main').getByRole('progressbar', { name: 'Loading' }).waitFor();
-  await axe('Message Search, loading');
-  await release();
-  await page.getByRole('heading', { name: 'Message Search' }).waitFor();
-  await page.locator('[data-record-card]').first().waitFor();
-  await axe('Message Search');
+  await searchScreen(page, axe, 'Message', 'Message Search', '//api//Txtmsg/AllOprtns');
 
   await page.locator('[data-record-card]').first().click();
   await button(page, 'UPDATE').waitFor();
@@ -165,11 +197,105 @@ async function tour(page: Page, mode: Mode): Promise<void> {
   await page.context().setOffline(false);
 }
 
+/** The block list: its search, the entry form, the contact picker and its table, the dialogs. */
+async function blockListTour(page: Page, mode: Mode): Promise<void> {
+  const axe = checker(page, mode);
+  await enterMode(page, mode, false);
+  await searchScreen(page, axe, 'BlackList', 'BlackList Search', '//api/Noblock/AllOprtns');
+
+  await page.locator('[data-record-card]').first().click();
+  await button(page, 'DELETE').waitFor();
+  await expect.poll(() => field(page, 'Name').inputValue()).not.toBe('');
+  await axe('Blacklist, edit');
+  await button(page, 'DELETE').click();
+  await page.getByRole('dialog').getByText('Do you really want to Delete this record?').waitFor();
+  await axe('Blacklist, delete dialog');
+  await button(page, 'No').click();
+
+  await button(page, 'RESET').click();
+  await button(page, 'SAVE').waitFor();
+  await axe('Blacklist, new');
+  await button(page, 'SAVE').click();
+  await page.getByText('Please enter Phone Number').waitFor();
+  await axe('Blacklist, required fields');
+  await field(page, 'Name').fill('Axe check');
+  await field(page, 'Phone Number').fill('+91 90000 00001');
+  await button(page, 'SAVE').click();
+  await page.getByRole('dialog').getByText('Do you really want to save this record?').waitFor();
+  await axe('Blacklist, save dialog');
+  await button(page, 'No').click();
+
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Contacts').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'contacts.vcf',
+    mimeType: 'text/vcard',
+    buffer: Buffer.from(
+      'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Esha Gupta\r\nTEL:+91 98111 22233\r\nEND:VCARD\r\n' +
+        'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Bharat Shah\r\nTEL:+91 98222 33344\r\nEND:VCARD\r\n',
+    ),
+  });
+  await page.getByRole('searchbox', { name: '2 Contacts' }).waitFor();
+  await page.getByRole('checkbox', { name: 'Esha Gupta', exact: true }).click();
+  await axe('Blacklist, contact picker');
+  await button(page, 'Selected contacts').click();
+  const table = page.getByRole('table', { name: 'Selected contacts' });
+  await table.waitFor();
+  await axe('Blacklist, selected contacts');
+  await table.getByRole('button', { name: 'No Remark' }).click();
+  await table.getByRole('textbox', { name: 'Enter Remark' }).waitFor();
+  await axe('Blacklist, a remark being typed');
+}
+
+/** The web profiles: their search, the editor with its items, the colour dialog, the dialogs. */
+async function webProfileTour(page: Page, mode: Mode): Promise<void> {
+  const axe = checker(page, mode);
+  await enterMode(page, mode, false);
+  await searchScreen(page, axe, 'Web Profile', 'Profile Search', '//api//profile/AllOprtns');
+
+  await page.getByText('Quorlane Traders', { exact: true }).click();
+  const items = page.getByRole('table', { name: 'Items' });
+  await items.getByRole('button', { name: 'Edit item' }).first().waitFor();
+  await axe('Web Profile, edit with its items');
+  await items.getByRole('button', { name: 'Delete item' }).first().click();
+  await dialog(page, 'deleting data').waitFor();
+  await axe('Web Profile, item delete dialog');
+  await button(page, 'No').click();
+  await gone(dialog(page, 'deleting data'));
+  await button(page, 'DELETE').click();
+  await dialog(page, 'deleting data').waitFor();
+  await axe('Web Profile, delete dialog');
+  await button(page, 'No').click();
+  await gone(page.getByRole('dialog'));
+
+  await button(page, 'Color Theme').click();
+  await dialog(page, 'Pick a color').waitFor();
+  await axe('Web Profile, colour dialog');
+  await page.keyboard.press('Escape');
+  await gone(dialog(page, 'Pick a color'));
+
+  await button(page, 'RESET').click();
+  await button(page, 'SAVE').waitFor();
+  await axe('Web Profile, new');
+  await button(page, 'SAVE').click();
+  await page.getByText('Please enter profile name').waitFor();
+  await axe('Web Profile, required fields');
+}
+
+const MODES: Mode[] = ['specified', 'system more contrast', 'drawer switch'];
+const TOURS: [string, (page: Page, mode: Mode) => Promise<void>][] = [
+  ['login, home, text messages and notices', tour],
+  ['block list', blockListTour],
+  ['web profiles', webProfileTour],
+];
+
 describe('accessibility', () => {
-  it.each<Mode>(['specified', 'system more contrast', 'drawer switch'])(
-    'every screen, state, dialog, drawer and notice passes axe (%s look)',
-    async (mode) => {
-      await tour(journey.page, mode);
+  it.each(TOURS.flatMap(([name, run]) => MODES.map((mode) => [name, mode, run] as const)))(
+    'every screen, state, dialog and notice of the %s passes axe (%s look)',
+    async (_name, mode, run) => {
+      await run(journey.page, mode);
     },
   );
 });

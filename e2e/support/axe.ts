@@ -95,7 +95,11 @@ export function smallTargets(page: Page): Promise<string[]> {
         (control as HTMLInputElement).type === 'hidden'
       )
         continue;
-      const box = control.getBoundingClientRect();
+      // A tap anywhere on a text field's frame puts the caret in it: the frame is the target.
+      const frame = control.matches('input, textarea')
+        ? control.closest('.MuiInputBase-root')
+        : null;
+      const box = (frame ?? control).getBoundingClientRect();
       // Focus-trap sentinels and the like: nothing there to tap.
       if (box.width === 0 || box.height === 0) continue;
       if (getComputedStyle(control).visibility === 'hidden') continue;

@@ -97,6 +97,18 @@ function buildTheme(accent: string, error: string, look: LookColours): Theme {
       MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
       MuiListItemButton: { styleOverrides: { root: { minHeight: MIN_TARGET } } },
       MuiMenuItem: { styleOverrides: { root: { minHeight: MIN_TARGET } } },
+      // Links stand on their own here (a page to open, a file to fetch), never inside running
+      // text: each gets a finger-sized box around its words.
+      MuiLink: {
+        styleOverrides: {
+          root: {
+            display: 'inline-flex',
+            alignItems: 'center',
+            minHeight: MIN_TARGET,
+            minWidth: MIN_TARGET,
+          },
+        },
+      },
       MuiSwitch: {
         styleOverrides: {
           // 48 px tall instead of 38: the track stays where it was, the thumb is centred on it

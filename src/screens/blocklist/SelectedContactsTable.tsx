@@ -85,6 +85,8 @@ function RemarkField({ state, row }: { state: _AddBlockNoState; row: SelectedRow
         }
       }}
       onBlur={() => state._updateRemark(row.contact, text)}
+      // Small, but still a finger's height.
+      sx={{ '& .MuiInputBase-input': { boxSizing: 'border-box', height: MIN_TARGET } }}
       slotProps={{ htmlInput: { 'aria-label': 'Enter Remark', enterKeyHint: 'done' } }}
     />
   );

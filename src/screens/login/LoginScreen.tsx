@@ -14,7 +14,6 @@ import { useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { ScreenHeading } from '../../core/screen/ScreenHeading';
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useScreenState } from '../../core/screen/ScreenState';
-import { MIN_TARGET } from '../../core/theme';
 import { _LoginScreenState, LOGIN_PAGES } from './LoginScreenState';
 
 export const LOGO_ASSET = './images/Morvane_Logo.png';
@@ -33,16 +32,7 @@ function PageLink({ href, label, open }: { href: string; label: string; open: ()
       href={href}
       onClick={onClick}
       underline="hover"
-      sx={{
-        color: 'primary.main',
-        fontWeight: 500,
-        // A finger-sized target around the words.
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minHeight: MIN_TARGET,
-        minWidth: MIN_TARGET,
-      }}
+      sx={{ color: 'primary.main', fontWeight: 500 }}
     >
       {label}
     </Link>

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { KeyboardEvent, ReactNode } from 'react';
+import { MIN_TARGET } from '../../core/theme';
 
 export type Attach = (target: { focus(): void } | null) => void;
 
@@ -45,7 +46,8 @@ export function Textbox({
   minRows = 1,
   endAdornment,
 }: TextboxProps) {
-  const padding = formValid ? '5px 10px' : '10px';
+  // The height goes to the input itself, so the whole field is the target a tap lands on.
+  const vertical = formValid ? '5px' : '10px';
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.nativeEvent.isComposing) return;
     if (onEditingComplete && event.key === 'Enter') {
@@ -79,11 +81,15 @@ export function Textbox({
           backgroundColor: includeBorder ? '#FFFFFF' : 'transparent',
           minHeight: includeBorder ? 55 : undefined,
           borderRadius: '10px',
-          padding,
+          padding: '0 10px',
           caretColor: theme.palette.primary.main,
+        },
+        '& .MuiInputBase-input': {
+          padding: `${vertical} 0`,
+          boxSizing: 'border-box',
+          minHeight: includeBorder ? 55 : MIN_TARGET,
           transition: 'padding 1s ease-in-out',
         },
-        '& .MuiInputBase-input': { padding: 0 },
         '& .MuiOutlinedInput-notchedOutline': { borderColor: OUTLINE_GREY, borderWidth: 0.9 },
         '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
           borderColor: error ? theme.palette.error.main : theme.palette.primary.main,
