@@ -284,11 +284,33 @@ async function webProfileTour(page: Page, mode: Mode): Promise<void> {
   await axe('Web Profile, required fields');
 }
 
+/** The panel of a screen whose code could not be fetched, with its Retry. */
+async function loadFailureTour(page: Page, mode: Mode): Promise<void> {
+  const axe = checker(page, mode);
+  // Without the service worker, which would serve the chunk from its copy.
+  await page.context().route('**/sw.js', (route) => route.abort());
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations())
+      await registration.unregister();
+  });
+  await page.reload();
+  await enterMode(page, mode, false);
+  const chunk = '**/assets/txtmsgsearch-*.js';
+  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  await button(page, 'Message').click();
+  await page.getByRole('alert').filter({ hasText: 'This screen could not be loaded.' }).waitFor();
+  await axe('a screen whose code could not be loaded');
+  await page.unroute(chunk);
+  await button(page, 'Retry').click();
+  await page.getByRole('heading', { name: 'Message Search' }).waitFor();
+}
+
 const MODES: Mode[] = ['specified', 'system more contrast', 'drawer switch'];
 const TOURS: [string, (page: Page, mode: Mode) => Promise<void>][] = [
   ['login, home, text messages and notices', tour],
   ['block list', blockListTour],
   ['web profiles', webProfileTour],
+  ['screen load failure', loadFailureTour],
 ];
 
 describe('accessibility', () => {
