@@ -397,6 +397,16 @@ describe('keyboard and focus', () => {
     await page.getByRole('heading', { name: 'HOME' }).waitFor();
     await expect.poll(() => focused(page)).toBe('h1 HOME');
 
+    await button(page, 'Web Profile').click();
+    await page.getByRole('heading', { name: 'Profile Search' }).waitFor();
+    await expect.poll(() => focused(page)).toBe('h1 Profile Search');
+    await button(page, 'Add').click();
+    await page.getByRole('heading', { name: 'Web Profile' }).waitFor();
+    await expect.poll(() => focused(page)).toBe('textarea Name');
+
+    await button(page, 'Back').click();
+    await button(page, 'Yes').click();
+    await page.getByRole('heading', { name: 'HOME' }).waitFor();
     await button(page, 'Logout').click();
     await button(page, 'Yes').click();
     await field(page, 'Username').waitFor();
