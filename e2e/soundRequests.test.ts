@@ -153,7 +153,12 @@ describe('code fetched on first use', () => {
   });
 
   it('"Forgot Password?" offline before the browser view was ever used shows the offline notice', async () => {
-    journey = await startStubJourney(() => ({ status: 200, headers: JSON_UTF8, body: '{}' }));
+    // Without the worker nothing is precached: the browser view's code is fetched on first use.
+    journey = await startStubJourney(
+      () => ({ status: 200, headers: JSON_UTF8, body: '{}' }),
+      {},
+      { serviceWorkers: 'block' },
+    );
     const { page, context } = journey;
     await page.getByLabel('Username').waitFor();
     await context.setOffline(true);

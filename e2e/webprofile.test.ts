@@ -2,7 +2,13 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
 import { encodePng } from '../backoffice/seed/avatar';
-import { closeBrowser, signIn, startJourney, type Journey } from './support/journey';
+import {
+  closeBrowser,
+  sessionHeaders,
+  signIn,
+  startJourney,
+  type Journey,
+} from './support/journey';
 
 const PROFILE_PATH = '//api//profile/AllOprtns';
 const SHOTS = process.env.MORVANE_SCREENSHOT_DIR;
@@ -48,7 +54,10 @@ async function askServer(body: Record<string, unknown>): Promise<Record<string, 
   const identity = sentBodies().find((b) => b.act === '3')!;
   const reply = await fetch(`${journey.backoffice.url}${PROFILE_PATH}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      ...sessionHeaders(journey.requests),
+    },
     body: JSON.stringify({
       act: '4',
       id: 0,
