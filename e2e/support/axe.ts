@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import type { AxeResults, RunOptions, Spec } from 'axe-core';
+import type * as Axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
 let source: Promise<string> | undefined;
@@ -13,7 +13,7 @@ function axeSource(): Promise<string> {
 /** The smallest target a finger hits reliably; axe's own default (24) is the WCAG floor. */
 export const MIN_TARGET_PX = 48;
 
-const CONFIG: Spec = {
+const CONFIG: Parameters<typeof Axe.configure>[0] = {
   checks: [
     { id: 'target-size', options: { minSize: MIN_TARGET_PX } },
     { id: 'target-offset', options: { minOffset: MIN_TARGET_PX } },
@@ -55,7 +55,7 @@ export async function axeViolations(page: Page, check: AxeCheck): Promise<Violat
     // The page's policy forbids inline script tags; evaluated code is not a tag.
     await page.evaluate(await axeSource());
   }
-  const options: RunOptions = {
+  const options: Axe.RunOptions = {
     rules: {
       'target-size': { enabled: true },
       'color-contrast': { enabled: check.contrast },
@@ -64,9 +64,9 @@ export async function axeViolations(page: Page, check: AxeCheck): Promise<Violat
   };
   const results = await page.evaluate(
     async ({ config, options }) => {
-      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+      const axe = (window as unknown as { axe: typeof Axe }).axe;
       axe.configure(config);
-      return JSON.parse(JSON.stringify(await axe.run(document, options))) as AxeResults;
+      return JSON.parse(JSON.stringify(await axe.run(document, options))) as Axe.AxeResults;
     },
     { config: CONFIG, options },
   );
