@@ -7,13 +7,10 @@ import '@fontsource/roboto/latin-ext-400.css';
 import '@fontsource/roboto/latin-ext-500.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { afterFirstPaint } from './app/afterFirstPaint';
 import { App } from './app/App';
 import { createAppServices, startApp } from './app/compositionRoot';
 import { startServiceWorker } from './app/serviceWorker';
-
-function afterFirstFrame(step: () => void): void {
-  requestAnimationFrame(() => setTimeout(step, 0));
-}
 
 async function start(): Promise<void> {
   const app = await startApp(createAppServices());
@@ -26,7 +23,7 @@ async function start(): Promise<void> {
       <App app={app} />
     </StrictMode>,
   );
-  afterFirstFrame(() => {
+  afterFirstPaint(() => {
     // Without them the text still shows, in a synthesised weight.
     import('./app/laterFonts').catch(() => {});
     // Offline use and updates of the installed build. The registration waits for the page's

@@ -24,7 +24,9 @@ afterEach(() => vi.restoreAllMocks());
 
 async function drawFrame() {
   await act(async () => {
-    for (const step of frames.splice(0)) step(performance.now());
+    // A frame's callbacks may ask for the next frame: draw until none is asked for.
+    for (let i = 0; i < 5 && frames.length > 0; i++)
+      for (const step of frames.splice(0)) step(performance.now());
     await new Promise((resolve) => setTimeout(resolve, 5));
   });
 }
@@ -44,8 +46,8 @@ function setUp(load: LoadHosts, retryMs = 60_000) {
   return { ...services, loads, world };
 }
 
-describe('the hosts, fetched after the first frame', () => {
-  it('are not fetched while nothing asks, then once the first frame is drawn', async () => {
+describe('the hosts, fetched after the first paint', () => {
+  it('are not fetched while nothing asks, then once the first frame has been painted', async () => {
     const { loads } = setUp(() => Promise.resolve(Hosts));
     await act(() => settle());
     expect(loads).not.toHaveBeenCalled();

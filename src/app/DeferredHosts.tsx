@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import type { ErrorHandler } from '../core/ErrorHandler';
+import { afterFirstPaint } from './afterFirstPaint';
 import type { HostServices } from './hosts';
 
 type HostsView = ComponentType<HostServices>;
@@ -11,18 +12,6 @@ export type LoadHosts = () => Promise<HostsView>;
 const RETRY_MS = 5000;
 
 const loadHostsChunk: LoadHosts = () => import('./hosts').then((m) => m.Hosts);
-
-/** Runs the step once the current frame has been drawn. */
-function afterFirstFrame(step: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(step, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 function hasSomethingToShow({ notices, dialogs, toasts, updates }: HostServices): boolean {
   return (
@@ -80,7 +69,7 @@ export function DeferredHosts({
       updates.subscribe(startIfNeeded),
     ];
     startIfNeeded();
-    const cancelFrame = afterFirstFrame(start);
+    const cancelFrame = afterFirstPaint(start);
     return () => {
       current = false;
       cancelFrame();
