@@ -1,14 +1,19 @@
 /**
- * Runs the step once the frame being prepared has been painted: from the next frame's callback,
- * so work started there never competes with the first paint. Returns a cancel.
+ * Runs the step once the first screen has been painted: two frames on (the field's focus lands in
+ * a frame callback of its own), then when the page is idle, so work started here never competes
+ * with that paint. Returns a cancel.
  */
 export function afterFirstPaint(step: () => void): () => void {
-  let next: number | undefined;
-  const first = requestAnimationFrame(() => {
-    next = requestAnimationFrame(step);
+  let cancelled = false;
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => cancelled || step(), { timeout: 500 });
+      else setTimeout(() => cancelled || step(), 0);
+    });
   });
   return () => {
-    cancelAnimationFrame(first);
-    if (next !== undefined) cancelAnimationFrame(next);
+    cancelled = true;
+    cancelAnimationFrame(frame);
   };
 }
