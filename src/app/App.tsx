@@ -1,16 +1,23 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { DialogHost } from '../core/notifications/DialogHost';
-import { NoticeHost } from '../core/notifications/NoticeHost';
-import { ToastHost } from '../core/notifications/ToastHost';
 import type { StartedApp } from './compositionRoot';
 import { ContrastThemeProvider } from './ContrastTheme';
+import { DeferredHosts, type LoadHosts } from './DeferredHosts';
 import { MainApp } from './MainApp';
 import { NetworkAwareApp } from './NetworkAwareApp';
 import { NetworkStatusProvider } from './NetworkStatusProvider';
-import { UpdatePrompt } from './UpdatePrompt';
+import { serviceWorkerUpdates, type ServiceWorkerUpdates } from './serviceWorker';
 
 /** The three layers, outermost first: the connectivity monitor, the notice frame, MainApp. */
-export function App({ app }: { app: StartedApp }) {
+export function App({
+  app,
+  updates = serviceWorkerUpdates,
+  loadHosts,
+}: {
+  app: StartedApp;
+  updates?: ServiceWorkerUpdates;
+  /** Fetches the hosts' code; tests swap it. */
+  loadHosts?: LoadHosts;
+}) {
   return (
     <ContrastThemeProvider contrast={app.contrast}>
       <CssBaseline />
@@ -18,10 +25,14 @@ export function App({ app }: { app: StartedApp }) {
         <NetworkAwareApp notices={app.notices}>
           <MainApp services={app} />
         </NetworkAwareApp>
-        <NoticeHost notices={app.notices} />
-        <DialogHost dialogs={app.dialogs} />
-        <ToastHost toasts={app.toasts} />
-        <UpdatePrompt />
+        <DeferredHosts
+          notices={app.notices}
+          dialogs={app.dialogs}
+          toasts={app.toasts}
+          updates={updates}
+          errors={app.errors}
+          load={loadHosts}
+        />
       </NetworkStatusProvider>
     </ContrastThemeProvider>
   );

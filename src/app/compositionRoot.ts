@@ -89,6 +89,8 @@ export async function startApp(
   services.contrast.load();
   services.network.start();
   const first = ROUTES[initialRoute(services.auth.isLoggedIn())]();
+  // The first screen's code is asked for at once, alongside the drawing of the frame around it.
+  screens.preload(first.screen);
   const navigator = new StackNavigator(first, ROUTES, services.dialogs, () =>
     services.platform.app.exitApp(),
   );

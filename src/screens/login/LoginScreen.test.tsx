@@ -40,7 +40,8 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('img', { name: 'Morvane' }).getAttribute('src')).toBe(
       './images/Morvane_Logo.png',
     );
-    expect(document.activeElement).toBe(usernameField());
+    // Focused before the first frame is drawn, not during the commit.
+    await waitFor(() => expect(document.activeElement).toBe(usernameField()));
     // The logo band has no title: the screen's one heading is for screen readers.
     const main = screen.getByRole('main');
     expect(

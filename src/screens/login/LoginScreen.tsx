@@ -6,11 +6,10 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { OutlinedField } from '../../core/OutlinedField';
 import { ScreenHeading } from '../../core/screen/ScreenHeading';
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useScreenState } from '../../core/screen/ScreenState';
@@ -42,7 +41,15 @@ function PageLink({ href, label, open }: { href: string; label: string; open: ()
 export function LoginScreen(_props: { srno?: number }) {
   const services = useScreenServices();
   const state = useScreenState(() => new _LoginScreenState(services));
+  const usernameRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
+
+  // Focused just before the first frame is drawn: focusing during the commit (autoFocus) would
+  // force a layout of its own there.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => usernameRef.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const onUsernameKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
@@ -84,46 +91,30 @@ export function LoginScreen(_props: { srno?: number }) {
         </Box>
 
         <Box sx={{ px: 3, pt: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <TextField
+          <OutlinedField
             label="Username"
             value={state.username}
-            onChange={(event) => state.setUsername(event.target.value)}
+            onChange={(value) => state.setUsername(value)}
             onKeyDown={onUsernameKey}
-            autoFocus
+            inputRef={usernameRef}
             autoComplete="username"
-            error={state.usernameError !== undefined}
-            helperText={state.usernameError}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'next', autoCapitalize: 'none' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            enterKeyHint="next"
+            autoCapitalize="none"
+            error={state.usernameError}
+            start={<PersonIcon />}
           />
-          <TextField
+          <OutlinedField
             label="Password"
             type={state.showPassword ? 'text' : 'password'}
             value={state.password}
-            onChange={(event) => state.setPassword(event.target.value)}
+            onChange={(value) => state.setPassword(value)}
             onKeyDown={onPasswordKey}
             inputRef={passwordRef}
             autoComplete="current-password"
-            error={state.passwordError !== undefined}
-            helperText={state.passwordError}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'go', autoCapitalize: 'none' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            enterKeyHint="go"
+            autoCapitalize="none"
+            error={state.passwordError}
+            start={<LockIcon />}
           />
 
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
