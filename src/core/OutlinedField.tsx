@@ -1,5 +1,7 @@
+import { useTheme } from '@mui/material/styles';
 import {
   useId,
+  type CSSProperties,
   type ChangeEvent,
   type HTMLAttributes,
   type KeyboardEvent,
@@ -41,13 +43,13 @@ const SHEET = staticStyleSheet(
 .mv-field-outline legend > span { display: inline-block; padding: 0 5px; opacity: 0;
   visibility: visible; }
 .mv-field-box:hover .mv-field-outline { border-color: rgba(0, 0, 0, 0.87); }
-.mv-field-box:focus-within .mv-field-outline { border: 2px solid ${ACCENT}; }
-.mv-field:focus-within .mv-field-label { color: ${ACCENT}; }
-.mv-field[data-error] .mv-field-outline { border-color: ${REFUSAL_RED}; }
-.mv-field[data-error] .mv-field-label { color: ${REFUSAL_RED}; }
+.mv-field-box:focus-within .mv-field-outline { border: 2px solid var(--mv-accent, ${ACCENT}); }
+.mv-field:focus-within .mv-field-label { color: var(--mv-accent, ${ACCENT}); }
+.mv-field[data-error] .mv-field-outline { border-color: var(--mv-error, ${REFUSAL_RED}); }
+.mv-field[data-error] .mv-field-label { color: var(--mv-error, ${REFUSAL_RED}); }
 .mv-field-help { margin: 3px 14px 0; font-size: 0.75rem; font-weight: 400; line-height: 1.66;
   letter-spacing: 0.03333em; color: rgba(0, 0, 0, 0.6); }
-.mv-field[data-error] .mv-field-help { color: ${REFUSAL_RED}; }
+.mv-field[data-error] .mv-field-help { color: var(--mv-error, ${REFUSAL_RED}); }
 `,
 );
 
@@ -82,11 +84,17 @@ export function OutlinedField({
   autoCapitalize,
 }: OutlinedFieldProps) {
   useStaticStyles(SHEET);
+  // The sheet is fixed; the look of the moment (the high-contrast one among them) comes in here.
+  const { palette } = useTheme();
+  const colours = {
+    '--mv-accent': palette.primary.main,
+    '--mv-error': palette.error.main,
+  } as CSSProperties;
   const id = useId();
   const helpId = `${id}-help`;
   const invalid = error !== undefined;
   return (
-    <div className="mv-field" data-error={invalid ? '' : undefined}>
+    <div className="mv-field" style={colours} data-error={invalid ? '' : undefined}>
       <label className="mv-field-label" htmlFor={id}>
         {label}
       </label>

@@ -47,7 +47,12 @@ export function LoginScreen(_props: { srno?: number }) {
   // Focused just before the first frame is drawn: focusing during the commit (autoFocus) would
   // force a layout of its own there.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => usernameRef.current?.focus());
+    const frame = requestAnimationFrame(() => {
+      // A person quicker than the first frame keeps the field they chose.
+      const chosen = document.activeElement;
+      if (chosen && chosen !== document.body) return;
+      usernameRef.current?.focus();
+    });
     return () => cancelAnimationFrame(frame);
   }, []);
 
