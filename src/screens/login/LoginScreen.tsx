@@ -48,9 +48,10 @@ export function LoginScreen(_props: { srno?: number }) {
   // force a layout of its own there.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      // A person quicker than the first frame keeps the field they chose.
+      // A person quicker than the first frame keeps the field they chose; a heading the
+      // navigator focused gives way to the field.
       const chosen = document.activeElement;
-      if (chosen && chosen !== document.body) return;
+      if (chosen instanceof HTMLInputElement && chosen !== usernameRef.current) return;
       usernameRef.current?.focus();
     });
     return () => cancelAnimationFrame(frame);
