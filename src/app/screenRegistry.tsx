@@ -22,6 +22,12 @@ const blocknosearch = lazy(() =>
 const AddBlockNo = lazy(() =>
   import('../screens/blocklist/AddBlockNo').then((m) => ({ default: m.AddBlockNo })),
 );
+const webprofilesearch = lazy(() =>
+  import('../screens/search/webprofilesearch').then((m) => ({ default: m.webprofilesearch })),
+);
+const webprofile = lazy(() =>
+  import('../screens/webprofile/webprofile').then((m) => ({ default: m.webprofile })),
+);
 
 function screenFor(request: ScreenRequest): ReactElement {
   switch (request.screen) {
@@ -37,6 +43,10 @@ function screenFor(request: ScreenRequest): ReactElement {
       return createElement(blocknosearch);
     case 'AddBlockNo':
       return createElement(AddBlockNo, { srno: request.srno });
+    case 'webprofilesearch':
+      return createElement(webprofilesearch);
+    case 'webprofile':
+      return createElement(webprofile, { id: request.id });
   }
 }
 

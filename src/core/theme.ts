@@ -8,6 +8,8 @@ export const SUCCESS_GREEN = '#4CAF50';
 export const REFUSAL_RED = '#F44336';
 export const REFUSAL_BLACK = '#000000';
 export const NEUTRAL_DARK = '#323232';
+/** Material green 700, the buttons of the delete dialogs. */
+export const DARK_GREEN = '#388E3C';
 
 /** The background of a toast or a notice of each tone. */
 export const TONE_COLOURS: Readonly<Record<Tone, string>> = {

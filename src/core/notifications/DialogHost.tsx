@@ -5,11 +5,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useSyncExternalStore } from 'react';
+import { DARK_GREEN } from '../theme';
 import type { DialogService } from './DialogService';
 
 export function DialogHost({ dialogs }: { dialogs: DialogService }) {
   const dialog = useSyncExternalStore(dialogs.subscribe, dialogs.current);
   if (!dialog) return null;
+  const buttonSx = dialog.buttons === 'dark-green' ? { color: DARK_GREEN } : undefined;
   return (
     <Dialog
       key={dialog.id}
@@ -27,8 +29,12 @@ export function DialogHost({ dialogs }: { dialogs: DialogService }) {
         <DialogContentText id={`dialog-text-${dialog.id}`}>{dialog.message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => dialogs.answer('no')}>No</Button>
-        <Button onClick={() => dialogs.answer('yes')}>Yes</Button>
+        <Button sx={buttonSx} onClick={() => dialogs.answer('no')}>
+          No
+        </Button>
+        <Button sx={buttonSx} onClick={() => dialogs.answer('yes')}>
+          Yes
+        </Button>
       </DialogActions>
     </Dialog>
   );

@@ -1,6 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Tone } from '../../platform/toast';
+import { ThemeProvider } from '@mui/material/styles';
+import { theme } from '../theme';
+import { DialogHost } from './DialogHost';
+import { DialogService } from './DialogService';
 import { NoticeHost } from './NoticeHost';
 import { NoticeQueue, OFFLINE_NOTICE_TEXT, showOfflineNotice } from './NoticeQueue';
 import { ToastCenter } from './ToastCenter';
@@ -56,5 +60,25 @@ describe('tone colours', () => {
     const text = screen.getByText(OFFLINE_NOTICE_TEXT);
     const bar = text.closest('.MuiSnackbarContent-root')!;
     expect(getComputedStyle(bar).backgroundColor).toBe('rgb(244, 67, 54)');
+  });
+
+  it('the delete dialogs ask for dark green buttons; the others keep the accent colour', () => {
+    const dialogs = new DialogService();
+    render(
+      <ThemeProvider theme={theme}>
+        <DialogHost dialogs={dialogs} />
+      </ThemeProvider>,
+    );
+    const colours = () =>
+      ['No', 'Yes'].map((name) => getComputedStyle(screen.getByRole('button', { name })).color);
+    act(
+      () =>
+        void dialogs.confirm({ title: 'deleting data', message: 'Sure ?', buttons: 'dark-green' }),
+    );
+    expect(colours()).toEqual(['rgb(56, 142, 60)', 'rgb(56, 142, 60)']);
+    act(() => dialogs.answer('no'));
+    act(() => void dialogs.confirm({ title: 'saving data', message: 'Sure ?' }));
+    // The theme's accent comes through a CSS variable that jsdom does not resolve.
+    expect(colours()).not.toContain('rgb(56, 142, 60)');
   });
 });

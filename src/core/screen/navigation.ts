@@ -5,7 +5,9 @@ export type ScreenRequest =
   | { screen: 'txtmsgsearch' }
   | { screen: 'settextmsg'; srno?: number }
   | { screen: 'blocknosearch' }
-  | { screen: 'AddBlockNo'; srno?: number };
+  | { screen: 'AddBlockNo'; srno?: number }
+  | { screen: 'webprofilesearch' }
+  | { screen: 'webprofile'; id?: number };
 
 export type RouteName = '/login' | '/home';
 

@@ -401,12 +401,13 @@ describe('logout', () => {
 });
 
 describe('tiles', () => {
-  it('"Message" and "BlackList" open their searches on top; "Web Profile" is guarded and opens nothing yet', async () => {
+  it('the three tiles open their search screens on top', async () => {
     const { world, state } = await openHome();
     for (const tile of HOME_TILES) await state.openTile(tile);
     expect(world.platform.connectivity.checks).toBe(3);
     expect(world.services.navigator.calls).toEqual([
       { op: 'push', target: { screen: 'txtmsgsearch' } },
+      { op: 'push', target: { screen: 'webprofilesearch' } },
       { op: 'push', target: { screen: 'blocknosearch' } },
     ]);
     expect(world.services.notices.history).toEqual([]);

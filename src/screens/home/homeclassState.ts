@@ -14,13 +14,10 @@ export const EXIT_HINT = 'Press again to exit';
 export type HomeTile = 'Message' | 'Web Profile' | 'BlackList';
 export const HOME_TILES: readonly HomeTile[] = ['Message', 'Web Profile', 'BlackList'];
 
-/**
- * Where each tile leads. The web profile search screen is not part of the navigator yet; once it
- * is, its request goes here and nothing else changes.
- */
-const TILE_TARGETS: Record<HomeTile, ScreenRequest | undefined> = {
+/** Where each tile leads. */
+const TILE_TARGETS: Record<HomeTile, ScreenRequest> = {
   Message: { screen: 'txtmsgsearch' },
-  'Web Profile': undefined, // { screen: 'webprofilesearch' }
+  'Web Profile': { screen: 'webprofilesearch' },
   BlackList: { screen: 'blocknosearch' },
 };
 
