@@ -32,10 +32,11 @@ const KEYS = [
   ...'ra',
 ];
 
-// The first contact row on screen: a visible check box (the screens on the way have none).
+// The first contact row on screen: a visible check box in the list named "Contacts" (the login
+// screen, which may flash up before the home screen, has a check box of its own).
 const ROWS = watchScript(
   'rows',
-  "Array.from(document.querySelectorAll('input[type=checkbox]')).some((box) => box.checkVisibility())",
+  `Array.from(document.querySelectorAll('[role=list][aria-label="Contacts"] input[type=checkbox]')).some((box) => box.checkVisibility())`,
 );
 // When the last tap and the last chosen file reached the page, on its clock.
 const TAPS = `(() => {
@@ -145,7 +146,11 @@ async function typeKeys(bench: BenchPage, field: Locator, mode: Mode, who: strin
 
 /** Checks the rows the probe saw are the phone book's, and reads the count off the field. */
 async function shownCount(page: Page, subject: Subject): Promise<number> {
-  await page.getByRole('checkbox').first().waitFor({ state: 'visible', timeout: 5_000 });
+  await page
+    .getByRole('list', { name: 'Contacts', exact: true })
+    .getByRole('checkbox')
+    .first()
+    .waitFor({ state: 'visible', timeout: 5_000 });
   const name = (await subject.field(page).getAttribute('aria-label')) ?? '';
   return Number.parseInt(name, 10);
 }

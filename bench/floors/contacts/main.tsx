@@ -176,7 +176,12 @@ function Picker({ contacts }: { contacts: Contact[] }) {
         onChange={(event) => setQuery(event.target.value)}
       />
       <div className="scroll" ref={scrollRef}>
-        <div className="track" role="list" style={{ height: virtualizer.getTotalSize() }}>
+        <div
+          className="track"
+          role="list"
+          aria-label="Contacts"
+          style={{ height: virtualizer.getTotalSize() }}
+        >
           {virtualizer.getVirtualItems().map((item) => {
             const contact = shown[item.index]!;
             const name = contact.name || 'No Name';
