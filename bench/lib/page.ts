@@ -111,14 +111,17 @@ export function stamps(page: Page): Promise<{ keys: KeyStamp[]; batches: Mutatio
   });
 }
 
-/** The end of the first fetched response whose address contains `part`, on the page's clock. */
-export async function responseEnd(page: Page, part: string): Promise<number> {
+/**
+ * The end of the first fetched response whose address contains `part` (and whose request started
+ * at `after` or later), on the page's clock.
+ */
+export async function responseEnd(page: Page, part: string, after = 0): Promise<number> {
   const end = await page.evaluate(
-    (p) =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
-        e.name.includes(p),
+    ([p, a]) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+        (e) => e.name.includes(p) && e.startTime >= a,
       )?.responseEnd,
-    part,
+    [part, after] as const,
   );
   if (end === undefined) throw new Error(`no request to ${part} was seen`);
   return end;

@@ -13,6 +13,7 @@ import {
   type BenchPage,
 } from '../lib/page';
 import { SIGNED_IN } from '../lib/session';
+import { TAPS_SCRIPT, tapsOf } from '../lib/taps';
 import type { BenchContext, BenchRow, RowGroup } from './row';
 
 const RUNS = 3;
@@ -38,24 +39,6 @@ const ROWS = watchScript(
   'rows',
   `Array.from(document.querySelectorAll('[role=list][aria-label="Contacts"] input[type=checkbox]')).some((box) => box.checkVisibility())`,
 );
-// When the last tap and the last chosen file reached the page, on its clock.
-const TAPS = `(() => {
-  const taps = (window.__benchTaps = { click: undefined, fileChosen: undefined });
-  window.addEventListener('click', (event) => { taps.click = event.timeStamp; }, true);
-  window.addEventListener('change', (event) => {
-    if (event.target instanceof HTMLInputElement && event.target.type === 'file')
-      taps.fileChosen = event.timeStamp;
-  }, true);
-})();`;
-
-interface Taps {
-  click?: number;
-  fileChosen?: number;
-}
-
-const tapsOf = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __benchTaps: Taps }).__benchTaps);
-
 type Mode = 'one key at a time' | `${number} keys a second`;
 const MODES: Mode[] = ['one key at a time', `${KEYS_PER_SECOND} keys a second`];
 
@@ -86,7 +69,10 @@ async function toEditor(page: Page): Promise<void> {
 const app: Subject = {
   name: 'app',
   async open(bench) {
-    const opened = await openPage(bench.browser, { storage: SIGNED_IN, initScripts: [ROWS, TAPS] });
+    const opened = await openPage(bench.browser, {
+      storage: SIGNED_IN,
+      initScripts: [ROWS, TAPS_SCRIPT],
+    });
     await opened.page.goto(`${bench.appUrl}/`);
     await toEditor(opened.page);
     return opened;
@@ -100,7 +86,7 @@ const app: Subject = {
 const contactsFloor: Subject = {
   name: 'bare list of 10,000 contact rows',
   async open(bench) {
-    const opened = await openPage(bench.browser, { initScripts: [ROWS, TAPS] });
+    const opened = await openPage(bench.browser, { initScripts: [ROWS, TAPS_SCRIPT] });
     await opened.page.goto(bench.floorUrl('contacts'));
     return opened;
   },
