@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { keystrokeDelays, median, percentile, typedText } from '../../scripts/benchFigures';
 import { generatePhonebook, PHONEBOOK_SIZE } from '../fixtures/phonebook';
+import { withFiles } from '../lib/files';
 import { pressKey, typeAtCadence } from '../lib/keyboard';
 import {
   CPU_SLOWDOWN,
@@ -14,7 +15,7 @@ import {
 } from '../lib/page';
 import { SIGNED_IN } from '../lib/session';
 import { TAPS_SCRIPT, tapsOf } from '../lib/taps';
-import type { BenchContext, BenchRow, RowGroup } from './row';
+import type { BenchContext, BenchRow, GroupResult, RowGroup } from './row';
 
 const RUNS = 3;
 const KEYS_PER_SECOND = 8;
@@ -148,7 +149,8 @@ async function shownCount(page: Page, subject: Subject): Promise<number> {
 async function session(
   bench: BenchContext,
   subject: Subject,
-  vcard: Buffer,
+  /** The vCard file on disk. */
+  vcard: string,
   mode: Mode,
 ): Promise<Session> {
   const opened = await subject.open(bench);
@@ -156,7 +158,7 @@ async function session(
   try {
     const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
     await button(page, 'Contacts').click();
-    await (await chooser).setFiles({ name: 'contacts.vcf', mimeType: 'text/vcard', buffer: vcard });
+    await (await chooser).setFiles(vcard);
     const imported = await markOf(page, 'rows');
     const chosen = (await tapsOf(page)).fileChosen;
     if (chosen === undefined) throw new Error(`${subject.name}: no file reached the page`);
@@ -199,6 +201,83 @@ async function noopSession(bench: BenchContext, mode: Mode): Promise<number[]> {
 
 const NOOP = 'do-nothing input';
 
+async function measure(
+  bench: BenchContext,
+  vcard: Buffer,
+  vcardPath: string,
+): Promise<GroupResult> {
+  const subjects = [app, contactsFloor];
+  const sessions = new Map<string, Session[]>();
+  const delays = new Map<string, number[]>();
+  const add = (key: string, values: number[]) =>
+    delays.set(key, [...(delays.get(key) ?? []), ...values]);
+  for (let run = 0; run < RUNS; run++) {
+    for (const mode of MODES) {
+      for (const subject of subjects) {
+        bench.log(`contact picker: run ${run + 1} of ${RUNS}, ${mode}, ${subject.name}`);
+        const done = await session(bench, subject, vcardPath, mode);
+        sessions.set(subject.name, [...(sessions.get(subject.name) ?? []), done]);
+        add(`${mode}|${subject.name}`, done.delays);
+      }
+      bench.log(`contact picker: run ${run + 1} of ${RUNS}, ${mode}, ${NOOP}`);
+      add(`${mode}|${NOOP}`, await noopSession(bench, mode));
+    }
+  }
+
+  const of = (subject: Subject, pick: (s: Session) => number) =>
+    sessions.get(subject.name)!.map(pick);
+  const counts = new Set([...of(app, (s) => s.count), ...of(contactsFloor, (s) => s.count)]);
+  const sampleCount = RUNS * MODES.length;
+  const openNote = `${sampleCount} cold sessions each, a generated vCard of ${PHONEBOOK_SIZE} cards (${(vcard.length / 1e6).toFixed(1)} MB); the search field counted ${[...counts].join(', ')} contacts`;
+  const keyNote = `${RUNS * KEYS.length} keystrokes per figure (${RUNS} runs of ${KEYS.length}: names and digits), typed into the picker reopened from the kept book`;
+  const rows: BenchRow[] = [
+    {
+      measure: `contact picker, first import: file chosen → first rows painted, median of ${sampleCount} (floor: ${contactsFloor.name})`,
+      app: median(of(app, (s) => s.importMs)),
+      floor: median(of(contactsFloor, (s) => s.importMs)),
+      unit: 'ms',
+      note: openNote,
+    },
+    {
+      measure: `contact picker, kept phone book: contacts icon → first rows painted, median of ${sampleCount} (floor: ${contactsFloor.name})`,
+      app: median(of(app, (s) => s.reopenMs)),
+      floor: median(of(contactsFloor, (s) => s.reopenMs)),
+      unit: 'ms',
+      note: openNote,
+    },
+  ];
+  const series = (mode: Mode, name: string) => delays.get(`${mode}|${name}`)!;
+  for (const mode of MODES) {
+    for (const floor of [NOOP, contactsFloor.name]) {
+      for (const [stat, figure] of [
+        ['median', median],
+        ['p95', (v: number[]) => percentile(v, 95)],
+      ] as const) {
+        rows.push({
+          measure: `contact picker keystroke → paint, ${mode}, ${stat} (floor: ${floor})`,
+          app: figure(series(mode, app.name)),
+          floor: figure(series(mode, floor)),
+          unit: 'ms',
+          ...(stat === 'p95' && floor === NOOP ? { target: { maxRatio: 1.3 } } : {}),
+          note: keyNote,
+        });
+      }
+    }
+  }
+  return {
+    rows,
+    raw: {
+      sessions: Object.fromEntries(
+        [...sessions].map(([name, list]) => [
+          name,
+          list.map(({ importMs, reopenMs, count }) => ({ importMs, reopenMs, count })),
+        ]),
+      ),
+      keystrokeMs: Object.fromEntries(delays),
+    },
+  };
+}
+
 /**
  * The contact picker of the block list editor over a phone book of 10,000 contacts: the first
  * rows after the first import and after a reopen from the kept book, and keystroke → paint in
@@ -209,75 +288,8 @@ export const contactPicker: RowGroup = {
   async run(bench) {
     bench.backoffice.answer(BLOCK_LIST_PATH, { dat: [] });
     const vcard = Buffer.from(generatePhonebook({ count: PHONEBOOK_SIZE }), 'utf8');
-    const subjects = [app, contactsFloor];
-    const sessions = new Map<string, Session[]>();
-    const delays = new Map<string, number[]>();
-    const add = (key: string, values: number[]) =>
-      delays.set(key, [...(delays.get(key) ?? []), ...values]);
-    for (let run = 0; run < RUNS; run++) {
-      for (const mode of MODES) {
-        for (const subject of subjects) {
-          bench.log(`contact picker: run ${run + 1} of ${RUNS}, ${mode}, ${subject.name}`);
-          const done = await session(bench, subject, vcard, mode);
-          sessions.set(subject.name, [...(sessions.get(subject.name) ?? []), done]);
-          add(`${mode}|${subject.name}`, done.delays);
-        }
-        bench.log(`contact picker: run ${run + 1} of ${RUNS}, ${mode}, ${NOOP}`);
-        add(`${mode}|${NOOP}`, await noopSession(bench, mode));
-      }
-    }
-
-    const of = (subject: Subject, pick: (s: Session) => number) =>
-      sessions.get(subject.name)!.map(pick);
-    const counts = new Set([...of(app, (s) => s.count), ...of(contactsFloor, (s) => s.count)]);
-    const sampleCount = RUNS * MODES.length;
-    const openNote = `${sampleCount} cold sessions each, a generated vCard of ${PHONEBOOK_SIZE} cards (${(vcard.length / 1e6).toFixed(1)} MB); the search field counted ${[...counts].join(', ')} contacts`;
-    const keyNote = `${RUNS * KEYS.length} keystrokes per figure (${RUNS} runs of ${KEYS.length}: names and digits), typed into the picker reopened from the kept book`;
-    const rows: BenchRow[] = [
-      {
-        measure: `contact picker, first import: file chosen → first rows painted, median of ${sampleCount} (floor: ${contactsFloor.name})`,
-        app: median(of(app, (s) => s.importMs)),
-        floor: median(of(contactsFloor, (s) => s.importMs)),
-        unit: 'ms',
-        note: openNote,
-      },
-      {
-        measure: `contact picker, kept phone book: contacts icon → first rows painted, median of ${sampleCount} (floor: ${contactsFloor.name})`,
-        app: median(of(app, (s) => s.reopenMs)),
-        floor: median(of(contactsFloor, (s) => s.reopenMs)),
-        unit: 'ms',
-        note: openNote,
-      },
-    ];
-    const series = (mode: Mode, name: string) => delays.get(`${mode}|${name}`)!;
-    for (const mode of MODES) {
-      for (const floor of [NOOP, contactsFloor.name]) {
-        for (const [stat, figure] of [
-          ['median', median],
-          ['p95', (v: number[]) => percentile(v, 95)],
-        ] as const) {
-          rows.push({
-            measure: `contact picker keystroke → paint, ${mode}, ${stat} (floor: ${floor})`,
-            app: figure(series(mode, app.name)),
-            floor: figure(series(mode, floor)),
-            unit: 'ms',
-            ...(stat === 'p95' && floor === NOOP ? { target: { maxRatio: 1.3 } } : {}),
-            note: keyNote,
-          });
-        }
-      }
-    }
-    return {
-      rows,
-      raw: {
-        sessions: Object.fromEntries(
-          [...sessions].map(([name, list]) => [
-            name,
-            list.map(({ importMs, reopenMs, count }) => ({ importMs, reopenMs, count })),
-          ]),
-        ),
-        keystrokeMs: Object.fromEntries(delays),
-      },
-    };
+    return withFiles({ 'contacts.vcf': vcard }, (paths) =>
+      measure(bench, vcard, paths['contacts.vcf']!),
+    );
   },
 };

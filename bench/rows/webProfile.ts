@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { median } from '../../scripts/benchFigures';
 import { BIG_JPEG_HEIGHT, BIG_JPEG_WIDTH, bigJpegBytes } from '../fixtures/bigJpeg';
+import { withFiles } from '../lib/files';
 import { markOf, openPage, responseEnd, watchScript, type BenchPage } from '../lib/page';
 import { SIGNED_IN } from '../lib/session';
 import {
@@ -11,7 +12,7 @@ import {
   type LongTask,
 } from '../lib/taps';
 import { profileItemRows } from '../stubBackoffice';
-import type { BenchContext, BenchRow, RowGroup } from './row';
+import type { BenchContext, BenchRow, GroupResult, RowGroup } from './row';
 
 const PICTURE_RUNS = 10;
 const TABLE_RUNS = 10;
@@ -109,7 +110,8 @@ const codecFloor: PictureSubject = {
 async function preparePicture(
   bench: BenchContext,
   subject: PictureSubject,
-  photo: Buffer,
+  /** The photo's file on disk. */
+  photo: string,
 ): Promise<Prepared> {
   const opened = await subject.open(bench);
   const { page } = opened;
@@ -117,7 +119,7 @@ async function preparePicture(
     const field = page.getByRole('textbox', { name: 'Pick Image', exact: true });
     const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
     await field.click();
-    await (await chooser).setFiles({ name: PHOTO_NAME, mimeType: 'image/jpeg', buffer: photo });
+    await (await chooser).setFiles(photo);
     const ready = await markOf(page, 'picture');
     const chosen = (await tapsOf(page)).fileChosen;
     if (chosen === undefined) throw new Error(`${subject.name}: no file reached the page`);
@@ -198,6 +200,67 @@ async function checkTable(page: Page, who: string): Promise<void> {
   if (rows !== ITEMS + 1) throw new Error(`${who}: the items table has ${rows - 1} item rows`);
 }
 
+async function measure(
+  bench: BenchContext,
+  photo: Buffer,
+  photoPath: string,
+): Promise<GroupResult> {
+  const pictures = new Map<string, Prepared[]>();
+  for (let run = 0; run < PICTURE_RUNS; run++) {
+    for (const subject of [appPicture, codecFloor]) {
+      bench.log(`web profile: picture ${run + 1} of ${PICTURE_RUNS}, ${subject.name}`);
+      const prepared = await preparePicture(bench, subject, photoPath);
+      pictures.set(subject.name, [...(pictures.get(subject.name) ?? []), prepared]);
+    }
+  }
+  const tables = new Map<string, number[]>();
+  for (let run = 0; run < TABLE_RUNS; run++) {
+    for (const subject of [appTable, tableFloor]) {
+      bench.log(
+        `web profile: profile of ${ITEMS} items ${run + 1} of ${TABLE_RUNS}, ${subject.name}`,
+      );
+      tables.set(subject.name, [...(tables.get(subject.name) ?? []), await subject.open(bench)]);
+    }
+  }
+
+  const of = (subject: PictureSubject) => pictures.get(subject.name)!;
+  const longest = (subject: PictureSubject) =>
+    Math.max(0, ...of(subject).flatMap((p) => p.longTasks.map((t) => t.duration)));
+  const photoNote = `a ${BIG_JPEG_WIDTH}×${BIG_JPEG_HEIGHT} JPEG of ${(photo.length / 1e6).toFixed(1)} MB picked through "Pick Image"'s file chooser, a fresh page each run, timed from the file's change event to the paint that shows its name`;
+  const rows: BenchRow[] = [
+    {
+      measure: `web profile picture: 12 MP JPEG chosen → scaled picture ready, median of ${PICTURE_RUNS}, no CPU slowdown (floor: ${codecFloor.name})`,
+      app: median(of(appPicture).map((p) => p.readyMs)),
+      floor: median(of(codecFloor).map((p) => p.readyMs)),
+      unit: 'ms',
+      target: { max: 150 },
+      note: photoNote,
+    },
+    {
+      measure: `web profile picture: longest main-thread task over ${LONG_TASK_MS} ms meanwhile, worst of ${PICTURE_RUNS}, no CPU slowdown (0: none; floor: ${codecFloor.name})`,
+      app: longest(appPicture),
+      floor: longest(codecFloor),
+      unit: 'ms',
+      target: { max: LONG_TASK_MS },
+      note: photoNote,
+    },
+    {
+      measure: `web profile: a profile of ${ITEMS} items opened, reply → items table painted, median of ${TABLE_RUNS} (floor: ${tableFloor.name})`,
+      app: median(tables.get(appTable.name)!),
+      floor: median(tables.get(tableFloor.name)!),
+      unit: 'ms',
+    },
+  ];
+  return {
+    rows,
+    raw: {
+      photoBytes: photo.length,
+      pictures: Object.fromEntries(pictures),
+      itemsTableMs: Object.fromEntries(tables),
+    },
+  };
+}
+
 /**
  * The web profile editor: a 12-megapixel photo through "Pick Image" (the image codec in its
  * worker) at no CPU slowdown, beside a bare OffscreenCanvas worker page; and a stored profile of
@@ -208,60 +271,6 @@ export const webProfile: RowGroup = {
   async run(bench) {
     bench.backoffice.answer(PROFILE_PATH, profileReply(profileItemRows(ITEMS)));
     const photo = await drawPhoto(bench);
-
-    const pictures = new Map<string, Prepared[]>();
-    for (let run = 0; run < PICTURE_RUNS; run++) {
-      for (const subject of [appPicture, codecFloor]) {
-        bench.log(`web profile: picture ${run + 1} of ${PICTURE_RUNS}, ${subject.name}`);
-        const prepared = await preparePicture(bench, subject, photo);
-        pictures.set(subject.name, [...(pictures.get(subject.name) ?? []), prepared]);
-      }
-    }
-    const tables = new Map<string, number[]>();
-    for (let run = 0; run < TABLE_RUNS; run++) {
-      for (const subject of [appTable, tableFloor]) {
-        bench.log(
-          `web profile: profile of ${ITEMS} items ${run + 1} of ${TABLE_RUNS}, ${subject.name}`,
-        );
-        tables.set(subject.name, [...(tables.get(subject.name) ?? []), await subject.open(bench)]);
-      }
-    }
-
-    const of = (subject: PictureSubject) => pictures.get(subject.name)!;
-    const longest = (subject: PictureSubject) =>
-      Math.max(0, ...of(subject).flatMap((p) => p.longTasks.map((t) => t.duration)));
-    const photoNote = `a ${BIG_JPEG_WIDTH}×${BIG_JPEG_HEIGHT} JPEG of ${(photo.length / 1e6).toFixed(1)} MB picked through "Pick Image"'s file chooser, a fresh page each run, timed from the file's change event to the paint that shows its name`;
-    const rows: BenchRow[] = [
-      {
-        measure: `web profile picture: 12 MP JPEG chosen → scaled picture ready, median of ${PICTURE_RUNS}, no CPU slowdown (floor: ${codecFloor.name})`,
-        app: median(of(appPicture).map((p) => p.readyMs)),
-        floor: median(of(codecFloor).map((p) => p.readyMs)),
-        unit: 'ms',
-        target: { max: 150 },
-        note: photoNote,
-      },
-      {
-        measure: `web profile picture: longest main-thread task over ${LONG_TASK_MS} ms meanwhile, worst of ${PICTURE_RUNS}, no CPU slowdown (0: none; floor: ${codecFloor.name})`,
-        app: longest(appPicture),
-        floor: longest(codecFloor),
-        unit: 'ms',
-        target: { max: LONG_TASK_MS },
-        note: photoNote,
-      },
-      {
-        measure: `web profile: a profile of ${ITEMS} items opened, reply → items table painted, median of ${TABLE_RUNS} (floor: ${tableFloor.name})`,
-        app: median(tables.get(appTable.name)!),
-        floor: median(tables.get(tableFloor.name)!),
-        unit: 'ms',
-      },
-    ];
-    return {
-      rows,
-      raw: {
-        photoBytes: photo.length,
-        pictures: Object.fromEntries(pictures),
-        itemsTableMs: Object.fromEntries(tables),
-      },
-    };
+    return withFiles({ [PHOTO_NAME]: photo }, (paths) => measure(bench, photo, paths[PHOTO_NAME]!));
   },
 };
