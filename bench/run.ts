@@ -128,9 +128,14 @@ async function main(): Promise<boolean> {
     );
     printTable(rows);
 
+    const raw = Object.fromEntries(results.map(({ name, result }) => [name, result.raw ?? null]));
     if (partial) {
       // Some groups only: their rows are not a whole run, so results.json stays as it was.
-      console.log('\nPart of the row groups only: bench/results.json not written.');
+      const file = join(tmpdir(), 'morvane-bench-partial.json');
+      await writeFile(file, `${JSON.stringify({ date, rows, raw }, null, 2)}\n`);
+      console.log(
+        `\nPart of the row groups only: bench/results.json not written; rows in ${file}.`,
+      );
       return true;
     }
     const budgets = checkBudgets(
@@ -147,7 +152,7 @@ async function main(): Promise<boolean> {
       viewport: VIEWPORT,
       rows,
       budgets: budgets.stored,
-      raw: Object.fromEntries(results.map(({ name, result }) => [name, result.raw ?? null])),
+      raw,
     };
     await writeFile(resultsFile, `${JSON.stringify(written, null, 2)}\n`);
     console.log('\nWritten: bench/results.json');
