@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { tasksDuring, type LongTask } from '../../scripts/benchFigures';
 
 /**
  * Page-side script: keeps when the last tap (a click) and the last file chosen in a file input
@@ -33,11 +34,6 @@ export const LONG_TASKS_SCRIPT = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
-export interface LongTask {
-  start: number;
-  duration: number;
-}
-
 /** The long tasks seen so far that overlap [from, to] (page clock). */
 export async function longTasksBetween(page: Page, from: number, to: number): Promise<LongTask[]> {
   // An entry is queued after its task ends: let the observer's callback run first.
@@ -45,5 +41,5 @@ export async function longTasksBetween(page: Page, from: number, to: number): Pr
   const tasks = await page.evaluate(
     () => (window as unknown as { __benchLongTasks: LongTask[] }).__benchLongTasks,
   );
-  return tasks.filter((t) => t.start < to && t.start + t.duration > from);
+  return tasksDuring(tasks, from, to);
 }

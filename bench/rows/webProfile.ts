@@ -1,16 +1,10 @@
 import type { Page } from 'playwright-core';
-import { median } from '../../scripts/benchFigures';
+import { longestTask, median, type LongTask } from '../../scripts/benchFigures';
 import { BIG_JPEG_HEIGHT, BIG_JPEG_WIDTH, bigJpegBytes } from '../fixtures/bigJpeg';
 import { withFiles } from '../lib/files';
 import { markOf, openPage, responseEnd, watchScript, type BenchPage } from '../lib/page';
 import { SIGNED_IN } from '../lib/session';
-import {
-  LONG_TASKS_SCRIPT,
-  longTasksBetween,
-  TAPS_SCRIPT,
-  tapsOf,
-  type LongTask,
-} from '../lib/taps';
+import { LONG_TASKS_SCRIPT, longTasksBetween, TAPS_SCRIPT, tapsOf } from '../lib/taps';
 import { profileItemRows } from '../stubBackoffice';
 import type { BenchContext, BenchRow, GroupResult, RowGroup } from './row';
 
@@ -224,8 +218,7 @@ async function measure(
   }
 
   const of = (subject: PictureSubject) => pictures.get(subject.name)!;
-  const longest = (subject: PictureSubject) =>
-    Math.max(0, ...of(subject).flatMap((p) => p.longTasks.map((t) => t.duration)));
+  const longest = (subject: PictureSubject) => longestTask(of(subject).flatMap((p) => p.longTasks));
   const photoNote = `a ${BIG_JPEG_WIDTH}×${BIG_JPEG_HEIGHT} JPEG of ${(photo.length / 1e6).toFixed(1)} MB picked through "Pick Image"'s file chooser, a fresh page each run, timed from the file's change event to the paint that shows its name`;
   const rows: BenchRow[] = [
     {
