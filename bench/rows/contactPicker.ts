@@ -40,6 +40,7 @@ const ROWS = watchScript(
   'rows',
   `Array.from(document.querySelectorAll('[role=list][aria-label="Contacts"] input[type=checkbox]')).some((box) => box.checkVisibility())`,
 );
+
 type Mode = 'one key at a time' | `${number} keys a second`;
 const MODES: Mode[] = ['one key at a time', `${KEYS_PER_SECOND} keys a second`];
 
@@ -108,8 +109,8 @@ interface Session {
   delays: number[];
 }
 
-async function typeKeys(bench: BenchPage, field: Locator, mode: Mode, who: string) {
-  const { page, cdp } = bench;
+async function typeKeys(opened: BenchPage, field: Locator, mode: Mode, who: string) {
+  const { page, cdp } = opened;
   await field.click();
   await quiet(page, QUIET_MS);
   await resetProbe(page);
@@ -169,14 +170,23 @@ async function session(
     await page.reload();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await subject.reach(page);
-    // A kept book opens without asking for a file again.
-    const asked = () => {
-      throw new Error(`${subject.name}: the file chooser opened again for a kept phone book`);
-    };
-    page.once('filechooser', asked);
-    await button(page, 'Contacts').click();
-    const reopened = await markOf(page, 'rows');
-    page.off('filechooser', asked);
+    // A kept book opens without asking for a file again (the rows would never come).
+    let askedAgain = false;
+    const onChooser = () => void (askedAgain = true);
+    page.on('filechooser', onChooser);
+    let reopened: number;
+    try {
+      await button(page, 'Contacts').click();
+      reopened = await markOf(page, 'rows');
+    } catch (error) {
+      if (askedAgain)
+        throw new Error(`${subject.name}: the file chooser opened again for a kept phone book`, {
+          cause: error,
+        });
+      throw error;
+    } finally {
+      page.off('filechooser', onChooser);
+    }
     const tapped = (await tapsOf(page)).click;
     if (tapped === undefined) throw new Error(`${subject.name}: the tap was not seen`);
     const count = await shownCount(page, subject);
