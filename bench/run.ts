@@ -71,19 +71,22 @@ function printTable(rows: readonly PrintedRow[]): void {
   if (notes.length > 0) console.log(`\n${notes.map((n) => `- ${n}`).join('\n')}`);
 }
 
-/** `--only <group>`: measure one row group (by its printed name); results.json is left alone. */
-function onlyGroup(argv: readonly string[]): string | undefined {
-  const at = argv.indexOf('--only');
-  if (at < 0) return undefined;
-  const name = argv[at + 1];
-  if (!name) throw new Error('--only needs a group name');
-  if (!rowGroups.some((g) => g.name.toLowerCase() === name.toLowerCase()))
-    throw new Error(`no row group "${name}": ${rowGroups.map((g) => g.name).join(', ')}`);
-  return name.toLowerCase();
+/** `--only <name>`: the row groups whose name contains it; all without. */
+function chosenGroups(args: readonly string[]) {
+  const at = args.indexOf('--only');
+  if (at < 0) return { groups: rowGroups, partial: false };
+  const part = args[at + 1]?.toLowerCase();
+  if (!part) throw new Error('--only needs part of a row group name');
+  const groups = rowGroups.filter((g) => g.name.toLowerCase().includes(part));
+  if (groups.length === 0)
+    throw new Error(
+      `no row group matches ${JSON.stringify(part)}: ${rowGroups.map((g) => g.name).join(', ')}`,
+    );
+  return { groups, partial: true };
 }
 
 async function main(): Promise<boolean> {
-  const only = onlyGroup(process.argv.slice(2));
+  const { groups, partial } = chosenGroups(process.argv.slice(2));
   const previous = await previousResults();
   const work = await mkdtemp(join(tmpdir(), 'morvane-bench-'));
   const backoffice = await startBenchBackoffice();
@@ -111,8 +114,7 @@ async function main(): Promise<boolean> {
     };
 
     const results: { name: string; result: GroupResult }[] = [];
-    for (const group of rowGroups) {
-      if (only !== undefined && group.name.toLowerCase() !== only) continue;
+    for (const group of groups) {
       log(`measuring: ${group.name}`);
       results.push({ name: group.name, result: await group.run(bench) });
     }
@@ -126,6 +128,16 @@ async function main(): Promise<boolean> {
     );
     printTable(rows);
 
+    const raw = Object.fromEntries(results.map(({ name, result }) => [name, result.raw ?? null]));
+    if (partial) {
+      // Some groups only: their rows are not a whole run, so results.json stays as it was.
+      const file = join(tmpdir(), 'morvane-bench-partial.json');
+      await writeFile(file, `${JSON.stringify({ date, rows, raw }, null, 2)}\n`);
+      console.log(
+        `\nPart of the row groups only: bench/results.json not written; rows in ${file}.`,
+      );
+      return true;
+    }
     const budgets = checkBudgets(
       results.flatMap(({ result }) => result.budgets ?? []),
       storedBudgets(previous),
@@ -140,13 +152,10 @@ async function main(): Promise<boolean> {
       viewport: VIEWPORT,
       rows,
       budgets: budgets.stored,
-      raw: Object.fromEntries(results.map(({ name, result }) => [name, result.raw ?? null])),
+      raw,
     };
-    // A partial run would drop the other groups' rows and budget history.
-    if (only === undefined) {
-      await writeFile(resultsFile, `${JSON.stringify(written, null, 2)}\n`);
-      console.log('\nWritten: bench/results.json');
-    }
+    await writeFile(resultsFile, `${JSON.stringify(written, null, 2)}\n`);
+    console.log('\nWritten: bench/results.json');
     return !budgets.over;
   } finally {
     await browser?.close();
