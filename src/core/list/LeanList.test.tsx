@@ -142,7 +142,18 @@ describe('LeanList', () => {
     expect(b.getAttribute('aria-posinset')).toBe('2');
     // Only the new item was drawn; b and d came back as they were.
     expect(renderRow.mock.calls.map(([item]) => item.id)).toEqual(['x']);
-    expect(topOf(rowOf('Item d'))).toBe(100 + 250);
+    // x is not measured yet: it counts as tall as the rows measured so far (b alone).
+    expect(topOf(rowOf('Item d'))).toBe(250 + 250);
+  });
+
+  it('takes rows not yet measured to be as tall as the measured ones on average', () => {
+    const { rerender } = showList(numbered(1000));
+    act(() => DrivenResizeObserver.resize(rowOf('Item 1'), 200));
+    act(() => DrivenResizeObserver.resize(rowOf('Item 2'), 300));
+    // A new result of rows never seen: each starts at the mean, 250.
+    rerender(itemsOf(...Array.from({ length: 100 }, (_, i) => `n${i}`)));
+    expect(rows().slice(0, 4).map(topOf)).toEqual([0, 250, 500, 750]);
+    expect(screen.getByRole('list').style.height).toBe(`${100 * 250}px`);
   });
 
   it('draws no row again when the list redraws with the same items and renderer', () => {

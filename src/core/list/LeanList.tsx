@@ -40,8 +40,9 @@ export interface LeanListProps<T> {
    */
   readonly renderRow: (item: T) => ReactNode;
   /**
-   * Expected row height in pixels, used until a row has been measured and kept for a row that
-   * measures 0 (a screen hidden beneath another one, a DOM without layout).
+   * Expected row height in pixels until the first row has been measured; after that, rows not
+   * yet measured are taken to be as tall as the measured ones on average. A row that measures 0
+   * (a screen hidden beneath another one, a DOM without layout) keeps what it had.
    */
   readonly estimateSize: number;
   /** Rows drawn beyond each edge of the visible part; 4 when absent. */
@@ -124,19 +125,23 @@ export function LeanList<T>({
 }: LeanListProps<T>) {
   useStaticStyles(SHEET);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const heights = useRef<MeasuredHeights | null>(null);
+  heights.current ??= new MeasuredHeights();
+  const measured = heights.current;
 
   // No React Compiler in this build: the virtualizer is read afresh on every render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimateSize,
+    estimateSize: () => measured.mean() ?? estimateSize,
     getItemKey: (index) => {
       const item = items[index];
       return item === undefined ? index : getKey(item, index);
     },
     overscan,
-    measureElement: measureRow(estimateSize),
+    measureElement: (element, entry, instance) =>
+      measureRow(element, entry, instance, measured, estimateSize),
     // Positions and the track's height go straight to the DOM; React redraws only when the
     // range of visible rows changes.
     directDomUpdates: true,
@@ -195,23 +200,44 @@ export function LeanList<T>({
   );
 }
 
+/** The heights rows really measured, by key, and their mean. */
+class MeasuredHeights {
+  private readonly byKey = new Map<Key, number>();
+  private total = 0;
+
+  get(key: Key): number | undefined {
+    return this.byKey.get(key);
+  }
+
+  set(key: Key, height: number): void {
+    this.total += height - (this.byKey.get(key) ?? 0);
+    this.byKey.set(key, height);
+  }
+
+  mean(): number | undefined {
+    return this.byKey.size === 0 ? undefined : this.total / this.byKey.size;
+  }
+}
+
 /**
- * Row heights from the ResizeObserver's entry (after layout); in the commit, where there is no
- * entry, the height already known or the estimate, so nothing reads layout there.
+ * A row's height from the ResizeObserver's entry (after layout); in the commit, where there is
+ * no entry, the height it last measured or the estimate, so nothing reads layout there.
  */
-function measureRow(estimate: number) {
-  return (
-    element: HTMLDivElement,
-    entry: ResizeObserverEntry | undefined,
-    instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
-  ): number => {
-    const key = instance.options.getItemKey(instance.indexFromElement(element));
-    const known = instance.itemSizeCache.get(key) ?? estimate;
-    if (!entry) return known;
-    const box = entry.borderBoxSize?.[0];
-    const size = box ? Math.round(box.blockSize) : element.offsetHeight;
-    return size > 0 ? size : known;
-  };
+function measureRow(
+  element: HTMLDivElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
+  measured: MeasuredHeights,
+  estimate: number,
+): number {
+  const key = instance.options.getItemKey(instance.indexFromElement(element));
+  const known = measured.get(key) ?? measured.mean() ?? estimate;
+  if (!entry) return known;
+  const box = entry.borderBoxSize?.[0];
+  const size = box ? Math.round(box.blockSize) : element.offsetHeight;
+  if (size <= 0) return known;
+  measured.set(key, size);
+  return size;
 }
 
 function useScrollToTop(

@@ -101,9 +101,38 @@ export interface RecordSearchInstance {
 /** One record of the list with its lower-cased filter text, worked out once when it arrives. */
 export interface SearchRecord {
   readonly record: JsonObject;
-  /** Place in the server's order; also the record's key in the view. */
+  /** Place in the server's order. */
   readonly position: number;
   readonly filterText: string;
+  /**
+   * The record's identity in the view: its id, or its position when it has no usable id (none,
+   * not a number or text, or already taken by an earlier record of the same reply).
+   */
+  readonly key: string;
+}
+
+const NO_RECORDS: readonly SearchRecord[] = [];
+
+/** The view keys of a reply's records, in order; see `SearchRecord.key`. */
+export function recordKeys(records: readonly JsonObject[], idKey: string): string[] {
+  const taken = new Set<string>();
+  return records.map((record, position) => {
+    const id = record[idKey];
+    if (typeof id === 'number' || typeof id === 'string') {
+      const key = `id:${typeof id}:${id}`;
+      if (!taken.has(key)) {
+        taken.add(key);
+        return key;
+      }
+    }
+    return `at:${position}`;
+  });
+}
+
+function sameRecords(a: readonly SearchRecord[], b: readonly SearchRecord[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 const RANGE_SECONDS = 2_678_400;
@@ -150,9 +179,12 @@ export class _RecordSearchState extends ScreenState {
     this.user = services.users.userData;
   }
 
-  /** The records on screen, in the server's order. */
+  /**
+   * The records on screen, in the server's order. The same array while the result is the same,
+   * so a view that draws it redraws only when it changed.
+   */
   get shownRecords(): readonly SearchRecord[] {
-    return this.isFiltering ? this.filteredRecords : (this.records ?? []);
+    return this.isFiltering ? this.filteredRecords : (this.records ?? NO_RECORDS);
   }
 
   /** Starts the one fetch of this opening; later calls return the same run. */
@@ -236,10 +268,16 @@ export class _RecordSearchState extends ScreenState {
       if (line !== undefined) console.log(line);
       return records === 'empty' ? [] : undefined;
     }
-    return asArray(dat, '"dat"').map((item, position) => {
-      const record = asObject(item, `"dat"[${position}]`);
-      return { record, position, filterText: filterTextOf(record, this.instance.filter) };
-    });
+    const records = asArray(dat, '"dat"').map((item, position) =>
+      asObject(item, `"dat"[${position}]`),
+    );
+    const keys = recordKeys(records, this.instance.record.idKey);
+    return records.map((record, position) => ({
+      record,
+      position,
+      filterText: filterTextOf(record, this.instance.filter),
+      key: keys[position] ?? `at:${position}`,
+    }));
   }
 
   /** The search field's text changed. */
@@ -254,8 +292,11 @@ export class _RecordSearchState extends ScreenState {
     try {
       const query = this.searchText.toLowerCase();
       if (query !== '') {
+        const shown = this.shownRecords;
+        const matches = (this.records ?? NO_RECORDS).filter((r) => r.filterText.includes(query));
+        // A key that leaves the result as it was keeps the array, so nothing redraws.
+        this.filteredRecords = sameRecords(matches, shown) ? shown : matches;
         this.isFiltering = true;
-        this.filteredRecords = (this.records ?? []).filter((r) => r.filterText.includes(query));
       } else {
         this.isFiltering = false;
       }
