@@ -21,16 +21,25 @@ export function textMessageRecords(count: number): Record<string, unknown>[] {
   }));
 }
 
-/** Answers the list request with fixed records, and anything else with an empty success. */
-export function startListStub(records: unknown[], port = 0) {
-  const listBody = JSON.stringify({ dat: records });
+export type BenchBackoffice = Awaited<ReturnType<typeof startBenchBackoffice>>;
+
+/**
+ * Stands in for the back-office: each row group sets the replies it needs by literal path;
+ * anything else gets an empty success.
+ */
+export async function startBenchBackoffice() {
+  const replies = new Map<string, string>();
   const json = { 'Content-Type': 'application/json; charset=utf-8' };
-  return startLoopback(
-    (request) => ({
-      status: 200,
-      headers: json,
-      body: request.path === '//api//Txtmsg/AllOprtns' ? listBody : '{}',
-    }),
-    { port, cors: true },
+  const server = await startLoopback(
+    (request) => ({ status: 200, headers: json, body: replies.get(request.path) ?? '{}' }),
+    { cors: true },
   );
+  return {
+    url: server.url,
+    /** Answers requests to `path` (as sent, e.g. "//api//Txtmsg/AllOprtns") with `reply` as JSON. */
+    answer(path: string, reply: unknown): void {
+      replies.set(path, JSON.stringify(reply));
+    },
+    close: server.close,
+  };
 }

@@ -1,0 +1,6 @@
+import { firstScreen } from './firstScreen';
+import { messageSearch } from './messageSearch';
+import type { RowGroup } from './row';
+
+/** Every row group, in the order `npm run bench` runs and prints them. */
+export const rowGroups: RowGroup[] = [messageSearch, firstScreen];

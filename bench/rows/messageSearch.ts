@@ -1,0 +1,177 @@
+import { keystrokeDelays, median, percentile, typedText } from '../../scripts/benchFigures';
+import { pressKey, typeAtCadence } from '../lib/keyboard';
+import {
+  markOf,
+  openPage,
+  quiet,
+  resetProbe,
+  responseEnd,
+  stamps,
+  watchScript,
+  type BenchPage,
+} from '../lib/page';
+import { textMessageRecords } from '../stubBackoffice';
+import type { BenchContext, BenchRow, RowGroup } from './row';
+
+const RECORDS = 5000;
+const RUNS = 3;
+const KEYS_PER_SECOND = 8;
+/** With nothing changed for this long after a key, its work is taken as done. */
+const QUIET_MS = 400;
+const LIST_PATH = '//api//Txtmsg/AllOprtns';
+const CARDS = watchScript('cards', "document.querySelector('[data-record-card]') !== null");
+const KEYS = [
+  ...'message 4',
+  ...Array<string>(9).fill('Backspace'),
+  ...'offer 12',
+  ...Array<string>(8).fill('Backspace'),
+  ...'active',
+];
+
+// Signed in already, so the app starts on the home screen.
+const SIGNED_IN = {
+  isLoggedIn: 'true',
+  compId: '15',
+  finid: '3',
+  byuser: '7',
+  brid: '2',
+  groupID: '1',
+  compName: 'Bench',
+  userName: 'Bench',
+};
+
+interface Opened extends BenchPage {
+  /** From the list reply's end to the paint of the first card. */
+  firstPaintMs?: number;
+}
+
+interface Subject {
+  name: string;
+  open(bench: BenchContext): Promise<Opened>;
+}
+
+async function withCards(opened: BenchPage): Promise<Opened> {
+  const painted = await markOf(opened.page, 'cards');
+  return { ...opened, firstPaintMs: painted - (await responseEnd(opened.page, 'Txtmsg')) };
+}
+
+const app: Subject = {
+  name: 'app',
+  async open(bench) {
+    const opened = await openPage(bench.browser, { storage: SIGNED_IN, initScripts: [CARDS] });
+    await opened.page.goto(`${bench.appUrl}/`);
+    await opened.page.getByRole('button', { name: 'Message', exact: true }).click();
+    return withCards(opened);
+  },
+};
+
+const listFloor: Subject = {
+  name: 'bare virtualised list',
+  async open(bench) {
+    const opened = await openPage(bench.browser, { initScripts: [CARDS] });
+    await opened.page.goto(bench.floorUrl('list', { records: bench.backoffice.url + LIST_PATH }));
+    return withCards(opened);
+  },
+};
+
+const noopFloor: Subject = {
+  name: 'do-nothing input',
+  async open(bench) {
+    const opened = await openPage(bench.browser);
+    await opened.page.goto(bench.floorUrl('noop'));
+    return opened;
+  },
+};
+
+type Mode = 'one key at a time' | `${number} keys a second`;
+const MODES: Mode[] = ['one key at a time', `${KEYS_PER_SECOND} keys a second`];
+
+interface Typed {
+  delays: number[];
+  firstPaintMs?: number;
+}
+
+async function typeInto(bench: BenchContext, subject: Subject, mode: Mode): Promise<Typed> {
+  const opened = await subject.open(bench);
+  const { page, cdp } = opened;
+  try {
+    const field = page.getByRole('textbox', { name: 'Search', exact: true });
+    await field.click();
+    await quiet(page, QUIET_MS);
+    await resetProbe(page);
+    if (mode === 'one key at a time') {
+      for (const key of KEYS) {
+        await pressKey(cdp, key);
+        await quiet(page, QUIET_MS);
+      }
+    } else {
+      await typeAtCadence(cdp, KEYS, KEYS_PER_SECOND);
+      await quiet(page, QUIET_MS);
+    }
+    const { keys, batches } = await stamps(page);
+    if (keys.length !== KEYS.length)
+      throw new Error(`${subject.name}: ${keys.length} of ${KEYS.length} keys reached the page`);
+    const value = await field.inputValue();
+    if (value !== typedText(KEYS))
+      throw new Error(`${subject.name}: the field holds ${JSON.stringify(value)} after typing`);
+    return { delays: keystrokeDelays(keys, batches), firstPaintMs: opened.firstPaintMs };
+  } finally {
+    await opened.close();
+  }
+}
+
+/** "Message Search" with 5,000 records: keystroke → paint and the first cards, beside two floors. */
+export const messageSearch: RowGroup = {
+  name: 'Message Search',
+  async run(bench) {
+    bench.backoffice.answer(LIST_PATH, { dat: textMessageRecords(RECORDS) });
+    const subjects = [app, noopFloor, listFloor];
+    const delays = new Map<string, number[]>();
+    const firstPaint = new Map<string, number[]>();
+    const add = (map: Map<string, number[]>, key: string, values: number[]) =>
+      map.set(key, [...(map.get(key) ?? []), ...values]);
+    for (let run = 0; run < RUNS; run++) {
+      for (const mode of MODES) {
+        for (const subject of subjects) {
+          bench.log(`Message Search: run ${run + 1} of ${RUNS}, ${mode}, ${subject.name}`);
+          const typed = await typeInto(bench, subject, mode);
+          add(delays, `${mode}|${subject.name}`, typed.delays);
+          if (typed.firstPaintMs !== undefined) add(firstPaint, subject.name, [typed.firstPaintMs]);
+        }
+      }
+    }
+    const series = (mode: Mode, subject: Subject) => delays.get(`${mode}|${subject.name}`)!;
+    const note = `${RUNS * KEYS.length} keystrokes per figure (${RUNS} runs of ${KEYS.length}), ${RECORDS} records`;
+    const rows: BenchRow[] = [];
+    for (const mode of MODES) {
+      for (const floor of [noopFloor, listFloor]) {
+        for (const [stat, of] of [
+          ['median', median],
+          ['p95', (v: number[]) => percentile(v, 95)],
+        ] as const) {
+          rows.push({
+            measure: `Message Search keystroke → paint, ${mode}, ${stat} (floor: ${floor.name})`,
+            app: of(series(mode, app)),
+            floor: of(series(mode, floor)),
+            unit: 'ms',
+            ...(stat === 'p95' && floor === noopFloor ? { target: { maxRatio: 1.3 } } : {}),
+            note,
+          });
+        }
+      }
+    }
+    rows.push({
+      measure: `Message Search list reply → first cards painted, median of ${RUNS * MODES.length} (floor: ${listFloor.name})`,
+      app: median(firstPaint.get(app.name)!),
+      floor: median(firstPaint.get(listFloor.name)!),
+      unit: 'ms',
+    });
+    return {
+      rows,
+      raw: {
+        keystrokeMs: Object.fromEntries(delays),
+        firstCardsMs: Object.fromEntries(firstPaint),
+      },
+    };
+  },
+};
