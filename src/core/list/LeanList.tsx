@@ -2,8 +2,10 @@ import { useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virt
 import {
   memo,
   useCallback,
-  useEffect,
+  useLayoutEffect,
+  useMemo,
   useRef,
+  useState,
   type HTMLAttributes,
   type ReactNode,
   type RefObject,
@@ -81,7 +83,7 @@ export interface LeanListProps<T> {
 
 const SHEET = staticStyleSheet(
   'lean-list',
-  `.lean-list{overflow-y:auto;overflow-anchor:none}
+  `.lean-list{overflow-y:auto;overflow-anchor:none;contain:strict}
 .lean-list-track{position:relative;width:100%}
 .lean-list-row{position:absolute;top:0;left:0;width:100%}`,
 );
@@ -101,10 +103,11 @@ function distanceToEnd(element: HTMLElement): number {
 }
 
 /**
- * A virtualised list: only the rows near the visible part are in the DOM. Rows are measured by
- * a ResizeObserver after layout, never read during the commit, and a changed height moves the
- * rows below it directly in the DOM, so a measurement does not draw the list a second time
- * unless it changes which rows are visible. Roles: `list` on the track, `listitem` with
+ * A virtualised list: only the rows near the visible part are in the DOM. A row is measured once,
+ * right after the commit that drew it (all new rows in one layout), and again by a
+ * ResizeObserver whenever its size changes later; a changed height moves the rows below it
+ * directly in the DOM, so a measurement does not draw the list a second time unless it changes
+ * which rows are visible. Roles: `list` on the track, `listitem` with
  * `aria-posinset`/`aria-setsize` on each row.
  */
 export function LeanList<T>({
@@ -125,28 +128,59 @@ export function LeanList<T>({
 }: LeanListProps<T>) {
   useStaticStyles(SHEET);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const heights = useRef<MeasuredHeights | null>(null);
-  heights.current ??= new MeasuredHeights();
-  const measured = heights.current;
+  const [measured] = useState(() => new MeasuredHeights());
+
+  // The virtualizer works out every row's position again whenever these functions change, so
+  // they change only with the items: not on a redraw for a new range, nor after a measurement.
+  const estimate = useMemo(
+    () => Math.round(measured.mean() ?? estimateSize),
+    // A new result is estimated from the rows measured up to then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [items, measured, estimateSize],
+  );
+  const estimateRow = useCallback(() => estimate, [estimate]);
+  const getItemKey = useCallback(
+    (index: number): Key => {
+      const item = items[index];
+      return item === undefined ? index : getKey(item, index);
+    },
+    [items, getKey],
+  );
+  const measureElement = useCallback(
+    (
+      element: HTMLDivElement,
+      entry: ResizeObserverEntry | undefined,
+      instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
+    ) => measureRow(element, entry, instance, measured, estimate),
+    [measured, estimate],
+  );
+  const getScrollElement = useCallback(() => scrollRef.current, []);
 
   // No React Compiler in this build: the virtualizer is read afresh on every render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => measured.mean() ?? estimateSize,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : getKey(item, index);
-    },
+    getScrollElement,
+    estimateSize: estimateRow,
+    getItemKey,
     overscan,
-    measureElement: (element, entry, instance) =>
-      measureRow(element, entry, instance, measured, estimateSize),
+    measureElement,
     // Positions and the track's height go straight to the DOM; React redraws only when the
     // range of visible rows changes.
     directDomUpdates: true,
+    // `top`, not a transform: a transform would give every row a compositing layer of its own.
+    directDomUpdatesMode: 'position',
   });
 
+  const trackRef = useRef<HTMLDivElement | null>(null);
+  const setTrack = useCallback(
+    (node: HTMLDivElement | null) => {
+      trackRef.current = node;
+      virtualizer.containerRef(node);
+    },
+    [virtualizer],
+  );
+  useMeasureNewRows(trackRef, virtualizer, measured);
   useScrollToTop(virtualizer, scrollRef, scrollToTopOn);
   const checkEnd = useEndCheck(scrollRef, onEndReached, endThreshold, items);
 
@@ -169,12 +203,7 @@ export function LeanList<T>({
       className={className ? `lean-list ${className}` : 'lean-list'}
       onScroll={wantsScroll ? handleScroll : undefined}
     >
-      <div
-        ref={virtualizer.containerRef}
-        className="lean-list-track"
-        role="list"
-        aria-label={ariaLabel}
-      >
+      <div ref={setTrack} className="lean-list-track" role="list" aria-label={ariaLabel}>
         {virtualizer.getVirtualItems().map((virtual) => {
           const item = items[virtual.index];
           if (item === undefined) return null;
@@ -231,7 +260,7 @@ function measureRow(
   estimate: number,
 ): number {
   const key = instance.options.getItemKey(instance.indexFromElement(element));
-  const known = measured.get(key) ?? measured.mean() ?? estimate;
+  const known = measured.get(key) ?? estimate;
   if (!entry) return known;
   const box = entry.borderBoxSize?.[0];
   const size = box ? Math.round(box.blockSize) : element.offsetHeight;
@@ -240,13 +269,48 @@ function measureRow(
   return size;
 }
 
+/**
+ * Measures the rows this commit drew for the first time, all in one go, and moves the rows
+ * below them in the DOM. Typing into a field makes the browser lay the page out right after the
+ * input event anyway, so reading the heights here costs one layout the frame needed, instead of
+ * a second style and layout pass when the ResizeObserver reports them.
+ */
+function useMeasureNewRows(
+  trackRef: RefObject<HTMLDivElement | null>,
+  virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>,
+  measured: MeasuredHeights,
+): void {
+  useLayoutEffect(() => {
+    const track = trackRef.current;
+    if (!track) return;
+    const fresh: [number, HTMLElement][] = [];
+    for (const row of track.children) {
+      if (!(row instanceof HTMLElement)) continue;
+      const index = Number(row.dataset['index']);
+      if (!Number.isInteger(index)) continue;
+      if (measured.get(virtualizer.options.getItemKey(index)) === undefined)
+        fresh.push([index, row]);
+    }
+    // Read every height before writing any position: one layout for all of them.
+    const sizes = fresh.map(([index, row]) => [index, row.offsetHeight] as const);
+    for (const [index, size] of sizes) {
+      if (size <= 0) continue;
+      measured.set(virtualizer.options.getItemKey(index), size);
+      virtualizer.resizeItem(index, size);
+    }
+  });
+}
+
+// The effects below only schedule frames; as layout effects they run in the commit and leave
+// React nothing to schedule after it.
+
 function useScrollToTop(
   virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>,
   scrollRef: RefObject<HTMLDivElement | null>,
   trigger: unknown,
 ): void {
   const first = useRef(true);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (first.current) {
       first.current = false;
       return;
@@ -269,7 +333,7 @@ function useEndCheck(
 ): () => void {
   const armed = useRef(true);
   const latest = useRef(onEndReached);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = onEndReached;
   }, [onEndReached]);
 
@@ -291,7 +355,7 @@ function useEndCheck(
   // New items may leave the end in view (a first page shorter than the screen): look again in
   // the next frame, once they are laid out, rather than force a layout in this commit.
   const hasCallback = onEndReached !== undefined;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!hasCallback) return;
     armed.current = true;
     const frame = requestAnimationFrame(check);

@@ -2,7 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import { memo, useCallback, type ReactElement } from 'react';
+import { Fragment, memo, useCallback, type ReactElement } from 'react';
 import { displayText } from '../../core/api/readers';
 import { LeanTextField } from '../../core/form/LeanTextField';
 import { LeanList } from '../../core/list/LeanList';
@@ -22,30 +22,33 @@ const ESTIMATED_CARD_HEIGHT = 156;
 const LIST_END_PADDING = 96;
 
 const { body1 } = theme.typography;
+/** The paper under Material's overlay of the text colour at `opacity`, as one solid colour. */
+function tint(opacity: number): string {
+  const channel = Math.round(255 * (1 - 0.87 * opacity));
+  return `rgb(${channel}, ${channel}, ${channel})`;
+}
 // The look of a Material card with a clickable area (paper, elevation 2, the hover and focus
-// tints), written once as classes: cards are mounted on every keystroke that changes the result.
+// tints), written once as classes: cards are mounted on every keystroke that changes the result,
+// so a card is one grid of label and value cells, with no clip, overlay or wrapper of its own.
 const SHEET = staticStyleSheet(
   'record-search',
   `.record-search-field{flex-shrink:0}
-.record-search-field>.lean-field-root{height:7vh}
+.record-search-field>.lean-field-root{height:7vh;contain:size layout style}
 .record-search-list{flex:1;min-height:0}
 .record-search-row{padding:6px 12px}
-.record-card{display:block;position:relative;width:100%;margin:0;padding:0;border:0;outline:0;
-appearance:none;-webkit-appearance:none;-webkit-tap-highlight-color:transparent;cursor:pointer;
-user-select:none;text-align:left;overflow:hidden;
+.record-card{display:grid;grid-template-columns:150px minmax(0,1fr);column-gap:20px;row-gap:4px;
+width:100%;margin:0;padding:18px 16px;border:0;outline:0;appearance:none;-webkit-appearance:none;
+-webkit-tap-highlight-color:transparent;cursor:pointer;user-select:none;text-align:left;
 border-radius:${theme.shape.borderRadius}px;box-shadow:${theme.shadows[2]};
 background-color:${theme.palette.background.paper};color:${theme.palette.text.primary};
 font-family:${body1.fontFamily};font-size:${body1.fontSize};line-height:${body1.lineHeight};
-letter-spacing:${body1.letterSpacing};font-weight:${body1.fontWeight}}
-.record-card::after{content:"";position:absolute;inset:0;border-radius:inherit;pointer-events:none;
-background-color:currentColor;opacity:0;transition:opacity 250ms cubic-bezier(0.4,0,0.2,1)}
-@media (hover:hover){.record-card:hover::after{opacity:${theme.palette.action.hoverOpacity}}}
-.record-card:focus-visible::after{opacity:${theme.palette.action.focusOpacity}}
-.record-card:active::after{opacity:${theme.palette.action.activatedOpacity}}
-.record-card-body{display:block;padding:16px}
-.record-card-row{display:flex;gap:20px;padding:2px 0}
-.record-card-label{width:150px;flex-shrink:0;font-weight:700}
-.record-card-value{flex:1;min-width:0;font-weight:300;white-space:pre-wrap;overflow-wrap:anywhere}
+letter-spacing:${body1.letterSpacing};font-weight:${body1.fontWeight};
+transition:background-color 250ms cubic-bezier(0.4,0,0.2,1)}
+@media (hover:hover){.record-card:hover{background-color:${tint(theme.palette.action.hoverOpacity)}}}
+.record-card:focus-visible{background-color:${tint(theme.palette.action.focusOpacity)}}
+.record-card:active{background-color:${tint(theme.palette.action.activatedOpacity)}}
+.record-card-label{font-weight:700}
+.record-card-value{font-weight:300;white-space:pre-wrap;overflow-wrap:anywhere}
 .record-card-value.record-card-name{font-weight:600}`,
 );
 
@@ -54,11 +57,14 @@ const keyOf = (entry: SearchRecord) => entry.key;
 const shownOf = (state: _RecordSearchState) => state.shownRecords;
 const isLoading = (state: _RecordSearchState) => state.records === undefined;
 
-/** One labelled row of a card: the key in bold in a 150 px column, the value beside it. */
+/**
+ * One labelled row of a card: the key in bold in the 150 px column, the value beside it; the two
+ * cells sit in the card's grid.
+ */
 export function buildRow(label: string, value: string, weight?: number): ReactElement {
   const named = weight === 600;
   return (
-    <span key={label} className="record-card-row">
+    <Fragment key={label}>
       <span className="record-card-label">{label}</span>
       <span
         className={named ? 'record-card-value record-card-name' : 'record-card-value'}
@@ -66,7 +72,7 @@ export function buildRow(label: string, value: string, weight?: number): ReactEl
       >
         {value}
       </span>
-    </span>
+    </Fragment>
   );
 }
 
@@ -81,11 +87,9 @@ const RecordCard = memo(function RecordCard({
 }) {
   return (
     <button type="button" className="record-card" onClick={() => onTap(entry)}>
-      <span className="record-card-body">
-        {instance.cardRows.map((key) =>
-          buildRow(key, displayText(entry.record[key]), key === instance.nameKey ? 600 : undefined),
-        )}
-      </span>
+      {instance.cardRows.map((key) =>
+        buildRow(key, displayText(entry.record[key]), key === instance.nameKey ? 600 : undefined),
+      )}
     </button>
   );
 });
@@ -104,6 +108,7 @@ const RecordList = memo(function RecordList({ state }: { state: _RecordSearchSta
       getKey={keyOf}
       renderRow={renderRow}
       estimateSize={ESTIMATED_CARD_HEIGHT}
+      overscan={1}
       paddingEnd={LIST_END_PADDING}
       className="record-search-list"
       rowAttributes={ROW_ATTRIBUTES}

@@ -321,6 +321,57 @@ describe('what the view draws', () => {
     expect(state.shownRecords).toBe(all);
   });
 
+  it('shows what a plain filter of every record would, whatever is typed, deleted or pasted', () => {
+    const world = createTestWorld(DEMO_USER);
+    const names = fc.constantFrom('offer', 'Offer two', 'morning', 'greeting', 'off', 'gre', '');
+    const edit = fc.oneof(
+      fc.record({
+        type: fc.constant('type' as const),
+        text: fc.constantFrom('o', 'f', 'e', 'r', ' ', 'g', '1'),
+      }),
+      fc.record({ type: fc.constant('delete' as const), count: fc.integer({ min: 1, max: 3 }) }),
+      fc.record({
+        type: fc.constant('paste' as const),
+        text: fc.constantFrom('', 'of', 'greet', 'OFF', '1'),
+      }),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(names, { maxLength: 12 }),
+        fc.array(edit, { maxLength: 25 }),
+        (list, edits) => {
+          const state = new _RecordSearchState(world.services, txtmsgsearchInstance);
+          state.records = list.map((NAME, position) => {
+            const record = { 'SR. NO.': position + 1, NAME };
+            const filterText = filterTextOf(record, txtmsgsearchInstance.filter);
+            return { record, position, filterText, key: `at:${position}` };
+          });
+          let text = '';
+          for (const step of edits) {
+            if (step.type === 'type') text += step.text;
+            else if (step.type === 'delete')
+              text = text.slice(0, Math.max(0, text.length - step.count));
+            else text = step.text;
+            state.setSearchText(text);
+            const query = text.toLowerCase();
+            const expected = (state.records ?? []).filter((r) => r.filterText.includes(query));
+            expect(state.shownRecords).toEqual(expected);
+          }
+        },
+      ),
+    );
+  });
+
+  it('forgets earlier results when the records are new', async () => {
+    const { state } = await openWith(() => jsonReply(200, { dat: MESSAGES }));
+    state.setSearchText('offer');
+    expect(serials(state.shownRecords)).toEqual([7, 120]);
+    const record = { 'SR. NO.': 5, NAME: 'Offer five' };
+    state.records = [{ record, position: 0, filterText: '5 offer five null', key: 'at:0' }];
+    state.setSearchText('offer');
+    expect(serials(state.shownRecords)).toEqual([5]);
+  });
+
   it.each([
     ['serial numbers', [{ 'SR. NO.': 12 }, { 'SR. NO.': 7 }], ['id:number:12', 'id:number:7']],
     [

@@ -129,11 +129,33 @@ export function recordKeys(records: readonly JsonObject[], idKey: string): strin
   });
 }
 
-function sameRecords(a: readonly SearchRecord[], b: readonly SearchRecord[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+/**
+ * The records of `base` whose filter text holds `query`, in order; `shown` itself when that is
+ * the result. Nothing is allocated while the matches line up with `shown`, so a key that leaves
+ * the result as it was leaves no garbage behind either.
+ */
+function matchesKeeping(
+  base: readonly SearchRecord[],
+  query: string,
+  shown: readonly SearchRecord[],
+): readonly SearchRecord[] {
+  let same = 0;
+  let result: SearchRecord[] | undefined;
+  for (const entry of base) {
+    if (!entry.filterText.includes(query)) continue;
+    if (result) result.push(entry);
+    else if (shown[same] === entry) same += 1;
+    else {
+      result = shown.slice(0, same);
+      result.push(entry);
+    }
+  }
+  if (result) return result;
+  return same === shown.length ? shown : shown.slice(0, same);
 }
+
+/** Results kept per query, for the last few queries, while the records stay the same. */
+const KEPT_RESULTS = 32;
 
 const RANGE_SECONDS = 2_678_400;
 
@@ -168,6 +190,10 @@ export class _RecordSearchState extends ScreenState {
   fromDate = '';
   toDate = '';
   private opened: Promise<void> | undefined;
+  /** Earlier results by query, valid for `resultsOf` only; a typed or deleted key reuses them. */
+  private results = new Map<string, readonly SearchRecord[]>();
+  private resultsOf: readonly SearchRecord[] | undefined;
+  private lastQuery = '';
   /** Set once an editor has been asked for: a second tap must not replace the editor too. */
   private leaving = false;
 
@@ -292,10 +318,8 @@ export class _RecordSearchState extends ScreenState {
     try {
       const query = this.searchText.toLowerCase();
       if (query !== '') {
-        const shown = this.shownRecords;
-        const matches = (this.records ?? NO_RECORDS).filter((r) => r.filterText.includes(query));
         // A key that leaves the result as it was keeps the array, so nothing redraws.
-        this.filteredRecords = sameRecords(matches, shown) ? shown : matches;
+        this.filteredRecords = this.resultFor(query);
         this.isFiltering = true;
       } else {
         this.isFiltering = false;
@@ -304,6 +328,38 @@ export class _RecordSearchState extends ScreenState {
       this.fail(rule, error);
       if (rule.onFailure === 'empty') this.filteredRecords = [];
     }
+  }
+
+  /**
+   * The records matching `query`. A query met a moment ago (a key deleted) gives its result
+   * back; one that extends the last query (a key typed) only looks through the last result,
+   * which holds every record that can still match.
+   */
+  private resultFor(query: string): readonly SearchRecord[] {
+    const records = this.records ?? NO_RECORDS;
+    if (this.resultsOf !== records) {
+      this.results.clear();
+      this.resultsOf = records;
+      this.lastQuery = '';
+    }
+    const shown = this.shownRecords;
+    const kept = this.results.get(query);
+    let result: readonly SearchRecord[];
+    if (kept) {
+      result = kept.length === shown.length && kept.every((r, i) => r === shown[i]) ? shown : kept;
+    } else {
+      const narrowed = this.lastQuery !== '' && query.startsWith(this.lastQuery);
+      const base = narrowed ? (this.results.get(this.lastQuery) ?? records) : records;
+      result = matchesKeeping(base, query, shown);
+    }
+    this.results.delete(query);
+    this.results.set(query, result);
+    if (this.results.size > KEPT_RESULTS) {
+      const oldest = this.results.keys().next().value;
+      if (oldest !== undefined) this.results.delete(oldest);
+    }
+    this.lastQuery = query;
+    return result;
   }
 
   /** A tap on a card, online-guarded: opens the editor for the card's record. */

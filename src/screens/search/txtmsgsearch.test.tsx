@@ -72,6 +72,11 @@ async function showScreen(
 }
 
 const cards = () => screen.queryAllByRole('listitem');
+/** A card's rows as [label cell, value cell]: the card lays them out two cells a row. */
+function rowsOf(card: Element): Element[][] {
+  const cells = [...within(card as HTMLElement).getByRole('button').children];
+  return Array.from({ length: cells.length / 2 }, (_, i) => cells.slice(2 * i, 2 * i + 2));
+}
 
 describe('txtmsgsearch', () => {
   it('shows only a spinner while the list is loading, and leaves the back action alone', async () => {
@@ -103,10 +108,8 @@ describe('txtmsgsearch', () => {
       }),
     );
     const [card] = cards();
-    const rows = within(card as HTMLElement)
-      .getByRole('button')
-      .querySelectorAll('.record-card-row');
-    const cells = [...rows].map((row) => [...row.children].map((c) => c.textContent));
+    const rows = rowsOf(card as Element);
+    const cells = rows.map((row) => row.map((c) => c.textContent));
     expect(cells).toEqual([
       ['NAME', 'Greeting'],
       ['MESSAGE', 'Hello all'],
@@ -114,7 +117,7 @@ describe('txtmsgsearch', () => {
       ['DURATION', ''],
     ]);
     const weight = (row: number, cell: number) =>
-      getComputedStyle(rows[row]?.children[cell] as Element).fontWeight;
+      getComputedStyle(rows[row]?.[cell] as Element).fontWeight;
     expect([weight(0, 0), weight(0, 1), weight(1, 0), weight(1, 1)]).toEqual([
       '700',
       '600',
@@ -154,7 +157,8 @@ describe('txtmsgsearch', () => {
       commits,
     );
     const field = screen.getByRole('textbox', { name: 'Search' });
-    const cardOf = (name: string) => screen.getByRole('button', { name: new RegExp(`${name}\\b`) });
+    const cardOf = (name: string) =>
+      screen.getByRole('button', { name: new RegExp(`${name}(?!\\d)`) });
     const twelve = cardOf('Record 12');
     // The field draws its focus ring and its filled look once.
     await userEvent.type(field, 'r');
@@ -167,7 +171,7 @@ describe('txtmsgsearch', () => {
 
     await userEvent.type(field, 'd 1');
     expect(cards().map((card) => card.getAttribute('aria-posinset'))).toEqual(['1', '2']);
-    expect(screen.queryByRole('button', { name: /Record 2\b/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Record 2(?!\d)/ })).toBeNull();
     // Keyed by serial number: the card of record 12 is the element it was.
     expect(cardOf('Record 12')).toBe(twelve);
     expect(commits).toHaveBeenCalled();
@@ -211,9 +215,7 @@ describe('txtmsgsearch', () => {
         const shown = cards();
         expect(shown).toHaveLength(sent.length);
         shown.forEach((card, i) => {
-          const values = [...card.querySelectorAll('.record-card-row')].map(
-            (row) => row.children[1]?.textContent,
-          );
+          const values = rowsOf(card).map((row) => row[1]?.textContent);
           const record = sent[i] ?? {};
           const keys = ['NAME', 'MESSAGE', 'STATUS', 'DURATION'];
           expect(values).toEqual(keys.map((k) => displayText(record[k])));
