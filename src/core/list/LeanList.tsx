@@ -155,12 +155,16 @@ export function LeanList<T>({
     [measured, estimate],
   );
   const getScrollElement = useCallback(() => scrollRef.current, []);
+  // The window's size stands in for the list's until it is laid out, so the first commit
+  // already draws the rows and the one layout after it serves both the list and its rows.
+  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
 
   // No React Compiler in this build: the virtualizer is read afresh on every render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: items.length,
     getScrollElement,
+    initialRect,
     estimateSize: estimateRow,
     getItemKey,
     overscan,
