@@ -183,6 +183,29 @@ describe('LeanList', () => {
     expect(screen.getByRole('list').style.height).toBe(`${100 * 250}px`);
   });
 
+  it('measures a row again when it comes back after web fonts have loaded', () => {
+    const fonts = new EventTarget();
+    Object.defineProperty(document, 'fonts', { configurable: true, value: fonts });
+    try {
+      const heights: Record<string, number> = { 'Item 1': 200 };
+      laidOut(heights, 100);
+      const { scroller } = showList(numbered(100));
+      expect(topOf(rowOf('Item 2'))).toBe(200);
+      scroller().scrollTop = 5000;
+      fireEvent.scroll(scroller());
+      expect(screen.queryByText('Item 1')).toBeNull();
+
+      // The font came: the first row now wraps onto fewer lines.
+      heights['Item 1'] = 150;
+      act(() => void fonts.dispatchEvent(new Event('loadingdone')));
+      scroller().scrollTop = 0;
+      fireEvent.scroll(scroller());
+      expect(topOf(rowOf('Item 2'))).toBe(150);
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
+    }
+  });
+
   it('draws no row again when the list redraws with the same items and renderer', () => {
     const items = numbered(20);
     const { renderRow, rerender } = showList(items);

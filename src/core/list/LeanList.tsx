@@ -185,6 +185,7 @@ export function LeanList<T>({
     [virtualizer],
   );
   useMeasureNewRows(trackRef, virtualizer, measured);
+  useRemeasureAfterFonts(trackRef, virtualizer, measured);
   useScrollToTop(virtualizer, scrollRef, scrollToTopOn);
   const checkEnd = useEndCheck(scrollRef, onEndReached, endThreshold, items);
 
@@ -250,6 +251,15 @@ class MeasuredHeights {
   mean(): number | undefined {
     return this.byKey.size === 0 ? undefined : this.total / this.byKey.size;
   }
+
+  /** Forgets every height but those of `keys`. */
+  keepOnly(keys: ReadonlySet<Key>): void {
+    for (const [key, height] of this.byKey) {
+      if (keys.has(key)) continue;
+      this.byKey.delete(key);
+      this.total -= height;
+    }
+  }
 }
 
 /**
@@ -303,6 +313,32 @@ function useMeasureNewRows(
       virtualizer.resizeItem(index, size);
     }
   });
+}
+
+/**
+ * Text drawn before a web font arrived wraps differently: once fonts have loaded, the heights of
+ * rows not on screen are forgotten, so each is measured again when it comes back (the rows on
+ * screen are followed by the ResizeObserver).
+ */
+function useRemeasureAfterFonts(
+  trackRef: RefObject<HTMLDivElement | null>,
+  virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>,
+  measured: MeasuredHeights,
+): void {
+  useLayoutEffect(() => {
+    const fonts = (document as Partial<Document>).fonts;
+    if (!fonts) return;
+    const forget = () => {
+      const shown = new Set<Key>();
+      for (const row of trackRef.current?.children ?? []) {
+        const index = Number((row as HTMLElement).dataset['index']);
+        if (Number.isInteger(index)) shown.add(virtualizer.options.getItemKey(index));
+      }
+      measured.keepOnly(shown);
+    };
+    fonts.addEventListener('loadingdone', forget);
+    return () => fonts.removeEventListener('loadingdone', forget);
+  }, [trackRef, virtualizer, measured]);
 }
 
 // The effects below only schedule frames; as layout effects they run in the commit and leave
