@@ -1,17 +1,67 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readBuildSettings } from './scripts/buildSettings';
+import { pageHardening } from './scripts/pagePolicy';
+import { precompress } from './scripts/precompress';
 
 // The two back-office addresses are baked into a build; without them it talks to
-// the reference back-office that `npm start` runs.
-const backofficeUrl = process.env.MORVANE_BACKOFFICE_URL ?? 'http://127.0.0.1:8787';
-const publicSiteUrl = process.env.MORVANE_PUBLIC_SITE_URL ?? `${backofficeUrl}/site/`;
+// the reference back-office that `npm start` runs. A release build accepts only https.
+const settings = readBuildSettings(process.env);
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    pageHardening(settings),
+    VitePWA({
+      registerType: 'prompt',
+      // src/main.tsx registers it, so the page carries no inline script.
+      injectRegister: false,
+      // The glob below already lists the icons.
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'Morvane',
+        short_name: 'Morvane',
+        description: 'Business messaging: the company’s text messages, kept on its back-office',
+        lang: 'en-US',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        background_color: '#FFFFFF',
+        theme_color: '#21B9DB',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // Every screen and platform chunk, so each one opens offline once the page has loaded.
+        // Only woff2 of the fonts: every browser with service workers reads it, and the woff
+        // copies would never be fetched.
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        // The first worker takes the open page at once; an update still waits for "Reload".
+        clientsClaim: true,
+        skipWaiting: false,
+        // Back-office replies are never cached: no runtime routes, so they go to the network.
+        runtimeCaching: [],
+      },
+    }),
+    precompress(),
+  ],
   base: './',
   define: {
-    __MORVANE_BACKOFFICE_URL__: JSON.stringify(backofficeUrl),
-    __MORVANE_PUBLIC_SITE_URL__: JSON.stringify(publicSiteUrl),
+    __MORVANE_BACKOFFICE_URL__: JSON.stringify(settings.backofficeUrl),
+    __MORVANE_PUBLIC_SITE_URL__: JSON.stringify(settings.publicSiteUrl),
   },
   build: {
     outDir: process.env.MORVANE_OUT_DIR ?? 'dist',

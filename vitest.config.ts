@@ -11,6 +11,8 @@ export default defineConfig({
     __MORVANE_PUBLIC_SITE_URL__: JSON.stringify('https://site.test/'),
   },
   test: {
+    // Component tests type into real MUI fields; on a loaded machine a few take seconds.
+    testTimeout: 20_000,
     reporters: reportDir ? ['default', 'json'] : ['default'],
     outputFile: reportDir ? { json: `${reportDir}/unit.json` } : undefined,
     projects: [

@@ -1,9 +1,25 @@
-import type { Store } from './store';
+import type { LoginThrottle } from './limits';
+import type { Passwords } from './passwords';
+import type { Caller, Store } from './store';
 
-/** What every route handler is given. */
+/** What the back-office is made of; one for its whole life. */
 export interface Context {
   store: Store;
+  passwords: Passwords;
   dataDir: string;
   log: (line: string) => void;
   now: () => number;
+}
+
+/** What every route handler is given: the back-office and what is known of this request. */
+export interface RequestContext extends Context {
+  /** The client's network address as the socket reports it (no forwarding header is believed). */
+  client: string;
+  /**
+   * The signed-in user named by the request's session token. Undefined on the open routes, and
+   * for a request without a token when sessions are not required.
+   */
+  caller: Caller | undefined;
+  logins: LoginThrottle;
+  sleep(ms: number): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 
 // What a route hands back, and the readers of request bodies shared by the routes.
 
@@ -9,6 +9,9 @@ export interface Reply {
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The login reply's header that carries a new session token. */
+export const SESSION_HEADER = 'X-Morvane-Session';
 
 export function jsonReply(status: number, value: unknown): Reply {
   return { status, headers: { 'Content-Type': JSON_TYPE }, body: JSON.stringify(value) };
@@ -32,8 +35,18 @@ export class HttpError extends Error {
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 
-/** Collects the body, refusing it as soon as it grows past the limit. */
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+/** How long a body may go without a byte arriving before the request is dropped. */
+export const BODY_IDLE_MS = 5000;
+
+/**
+ * Collects the body, refusing it as soon as it grows past the limit (413), and giving up on it
+ * (408) when no byte arrives for `idleMs`: a stalled upload holds no connection for long.
+ */
+export function readBody(
+  req: IncomingMessage,
+  limit = MAX_BODY_BYTES,
+  idleMs = BODY_IDLE_MS,
+): Promise<Buffer> {
   const declared = req.headers['content-length'];
   if (declared !== undefined && Number(declared) > limit) {
     return Promise.reject(new HttpError(413, 'request body too large'));
@@ -42,11 +55,27 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     const parts: Buffer[] = [];
     let size = 0;
     let done = false;
+    let timer: NodeJS.Timeout | undefined;
+    const finish = () => {
+      done = true;
+      clearTimeout(timer);
+    };
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (done) return;
+        finish();
+        parts.length = 0;
+        reject(new HttpError(408, 'the request body stopped arriving', { Connection: 'close' }));
+      }, idleMs);
+    };
+    arm();
     req.on('data', (part: Buffer) => {
       if (done) return;
+      arm();
       size += part.length;
       if (size > limit) {
-        done = true;
+        finish();
         parts.length = 0;
         reject(new HttpError(413, 'request body too large'));
         return;
@@ -55,13 +84,18 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
     });
     req.on('end', () => {
       if (done) return;
-      done = true;
+      finish();
       resolve(Buffer.concat(parts));
     });
     req.on('error', (err) => {
       if (done) return;
-      done = true;
+      finish();
       reject(err);
+    });
+    req.on('close', () => {
+      if (done) return;
+      finish();
+      reject(new HttpError(400, 'the connection closed before the body was complete'));
     });
   });
 }
@@ -71,8 +105,8 @@ interface MediaType {
   charset: string | undefined;
 }
 
-function mediaType(req: IncomingMessage): MediaType | undefined {
-  const header = req.headers['content-type'];
+function mediaType(headers: IncomingHttpHeaders): MediaType | undefined {
+  const header = headers['content-type'];
   if (!header) return undefined;
   const [type, ...params] = header.split(';');
   let charset: string | undefined;
@@ -90,8 +124,8 @@ function mediaType(req: IncomingMessage): MediaType | undefined {
   return { type: type.trim().toLowerCase(), charset };
 }
 
-function expectType(req: IncomingMessage, wanted: string): void {
-  const mt = mediaType(req);
+function expectType(headers: IncomingHttpHeaders, wanted: string): void {
+  const mt = mediaType(headers);
   if (!mt || mt.type !== wanted) throw new HttpError(415, `Content-Type must be ${wanted}`);
   if (mt.charset !== undefined && mt.charset !== 'utf-8' && mt.charset !== 'utf8') {
     throw new HttpError(415, 'the body must be UTF-8');
@@ -108,9 +142,17 @@ function decodeUtf8(body: Buffer): string {
   }
 }
 
-export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
-  expectType(req, 'application/json');
-  const text = decodeUtf8(await readBody(req));
+/** Checks the type before the body is read, so a refused type costs no upload. */
+export function expectJson(headers: IncomingHttpHeaders): void {
+  expectType(headers, 'application/json');
+}
+
+export function expectForm(headers: IncomingHttpHeaders): void {
+  expectType(headers, 'application/x-www-form-urlencoded');
+}
+
+export function parseJsonBody(body: Buffer): unknown {
+  const text = decodeUtf8(body);
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -118,7 +160,6 @@ export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   }
 }
 
-export async function readFormBody(req: IncomingMessage): Promise<URLSearchParams> {
-  expectType(req, 'application/x-www-form-urlencoded');
-  return new URLSearchParams(decodeUtf8(await readBody(req)));
+export function parseFormBody(body: Buffer): URLSearchParams {
+  return new URLSearchParams(decodeUtf8(body));
 }

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_SEED_FILE, startBackoffice } from './server';
+import { DEFAULT_CLIENT_ORIGINS, DEFAULT_SEED_FILE, startBackoffice } from './server';
+import { readOrigins, readRequireSession } from './settings';
 
 // Command-line entry: `npx tsx backoffice/main.ts` (or `npm run backoffice`).
 
@@ -18,28 +19,22 @@ function readPort(text: string | undefined): number {
   return Number(text);
 }
 
-// The protocol carries no cookie or other credential the browser would attach, so letting any
-// origin read the replies ('*') exposes nothing a page could not fetch itself; a comma list narrows it.
-function readOrigins(text: string | undefined): string[] | '*' {
-  if (text === undefined || text.trim() === '' || text.trim() === '*') return '*';
-  return text
-    .split(',')
-    .map((o) => o.trim())
-    .filter((o) => o !== '');
-}
-
 async function main(): Promise<void> {
   const env = process.env;
+  const requireSession = readRequireSession(env.MORVANE_REQUIRE_SESSION);
   const backoffice = await startBackoffice({
     port: readPort(env.MORVANE_BACKOFFICE_PORT),
     host: env.MORVANE_BACKOFFICE_HOST || '127.0.0.1',
     dataDir: env.MORVANE_DATA_DIR || join(repoRoot, '.data', 'backoffice'),
     seedFile: env.MORVANE_SEED_FILE || DEFAULT_SEED_FILE,
-    allowedOrigins: readOrigins(env.MORVANE_CLIENT_ORIGINS),
+    allowedOrigins: readOrigins(env.MORVANE_CLIENT_ORIGINS, DEFAULT_CLIENT_ORIGINS),
+    requireSession,
     log: (line) => console.log(`${new Date().toISOString()} ${line}`),
   });
 
   console.log(`Morvane back-office listening on ${backoffice.url}`);
+  if (!requireSession)
+    console.log('Session tokens are not required: requests are served on the identity they carry.');
   if (backoffice.demoAccounts.length > 0) {
     console.log('Demo accounts (user name / password, company):');
     for (const a of backoffice.demoAccounts)

@@ -1,14 +1,12 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escapeHtml } from './pages';
-import { avatarPng } from './seed/avatar';
 import { send, startHarness, type Harness } from './test/helpers';
 
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
-  writeFileSync(join(h.dataDir, 'secret.txt'), 'not for the web');
 });
 afterAll(() => h.stop());
 
@@ -46,42 +44,5 @@ describe('site pages', () => {
     expect(escapeHtml(`<img src=x onerror="a('b')">&`)).toBe(
       '&lt;img src=x onerror=&quot;a(&#39;b&#39;)&quot;&gt;&amp;',
     );
-  });
-});
-
-describe('stored profile images', () => {
-  it('serves an image of the marketing folder with its type', async () => {
-    const png = avatarPng('#123456', 'Q');
-    writeFileSync(join(h.dataDir, 'marketing', 'item_1-a.png'), png);
-    const a = await send(h.bo, 'GET', '/ClientDocument/marketing/item_1-a.png');
-    expect(a.status).toBe(200);
-    expect(a.headers['content-type']).toBe('image/png');
-    expect(a.body).toEqual(png);
-    expect((await send(h.bo, 'GET', '/ClientDocument/marketing/missing.png')).status).toBe(404);
-  });
-
-  it.each([
-    '/ClientDocument/marketing/../secret.txt',
-    '/ClientDocument/marketing/..%2fsecret.txt',
-    '/ClientDocument/marketing/%2e%2e%2fsecret.txt',
-    '/ClientDocument/marketing/..',
-    '/ClientDocument/marketing/.',
-    '/ClientDocument/marketing/',
-    '/ClientDocument/marketing/sub/../../secret.txt',
-    '/ClientDocument/marketing/..\\secret.txt',
-    '/ClientDocument/marketing/.hidden',
-    '/ClientDocument/marketing/morvane.db%00.png',
-  ])('refuses %s', async (path) => {
-    const a = await send(h.bo, 'GET', path);
-    expect([400, 404]).toContain(a.status);
-    expect(a.text).not.toContain('not for the web');
-    expect(a.json()).toEqual({ error: expect.any(String) });
-  });
-
-  it('does not follow a link out of the folder', async () => {
-    symlinkSync(join(h.dataDir, 'secret.txt'), join(h.dataDir, 'marketing', 'link.png'));
-    const a = await send(h.bo, 'GET', '/ClientDocument/marketing/link.png');
-    expect(a.status).toBe(404);
-    expect(a.text).not.toContain('not for the web');
   });
 });

@@ -1,15 +1,14 @@
-import { realpath, stat } from 'node:fs/promises';
-import { extname, join, relative, isAbsolute } from 'node:path';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Context } from './context';
-import { errorReply, type Reply } from './http';
+import type { Reply } from './http';
 
-// Pages of the back-office site that the client opens in its in-app browser view, the installer
-// download, and the stored profile images.
+// Pages of the back-office site that the client opens in its in-app browser view, and the
+// installer download.
 
 export const SIGNUP_PATH = '/signup.aspx';
 export const FORGOT_PASSWORD_PATH = '/';
 export const INSTALLER_PATH = '/AndroidApp/Morvane.apk';
-export const MARKETING_PREFIX = '/ClientDocument/marketing/';
 
 export function escapeHtml(text: string): string {
   return text
@@ -143,43 +142,4 @@ export async function installer(ctx: Context): Promise<Reply> {
       ].join('\n'),
     },
   ]);
-}
-
-const IMAGE_TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.bmp': 'image/bmp',
-};
-
-const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
-
-/** A stored profile image; the name may not leave the marketing folder. */
-export async function marketingImage(ctx: Context, name: string): Promise<Reply> {
-  if (!SAFE_NAME.test(name) || name.length > 200) return errorReply(400, 'invalid file name');
-  const dir = join(ctx.dataDir, 'marketing');
-  let real: string;
-  let realDir: string;
-  try {
-    realDir = await realpath(dir);
-    real = await realpath(join(dir, name));
-  } catch {
-    return errorReply(404, 'not found');
-  }
-  // A link inside the folder must not lead outside it.
-  const rel = relative(realDir, real);
-  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return errorReply(404, 'not found');
-  const size = await regularFile(real);
-  if (size === undefined) return errorReply(404, 'not found');
-  return {
-    status: 200,
-    headers: {
-      'Content-Type': IMAGE_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream',
-      'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': 'no-cache',
-    },
-    body: { file: real, size },
-  };
 }

@@ -71,7 +71,19 @@ function printTable(rows: readonly PrintedRow[]): void {
   if (notes.length > 0) console.log(`\n${notes.map((n) => `- ${n}`).join('\n')}`);
 }
 
+/** `--only <group>`: measure one row group (by its printed name); results.json is left alone. */
+function onlyGroup(argv: readonly string[]): string | undefined {
+  const at = argv.indexOf('--only');
+  if (at < 0) return undefined;
+  const name = argv[at + 1];
+  if (!name) throw new Error('--only needs a group name');
+  if (!rowGroups.some((g) => g.name.toLowerCase() === name.toLowerCase()))
+    throw new Error(`no row group "${name}": ${rowGroups.map((g) => g.name).join(', ')}`);
+  return name.toLowerCase();
+}
+
 async function main(): Promise<boolean> {
+  const only = onlyGroup(process.argv.slice(2));
   const previous = await previousResults();
   const work = await mkdtemp(join(tmpdir(), 'morvane-bench-'));
   const backoffice = await startBenchBackoffice();
@@ -100,6 +112,7 @@ async function main(): Promise<boolean> {
 
     const results: { name: string; result: GroupResult }[] = [];
     for (const group of rowGroups) {
+      if (only !== undefined && group.name.toLowerCase() !== only) continue;
       log(`measuring: ${group.name}`);
       results.push({ name: group.name, result: await group.run(bench) });
     }
@@ -129,8 +142,11 @@ async function main(): Promise<boolean> {
       budgets: budgets.stored,
       raw: Object.fromEntries(results.map(({ name, result }) => [name, result.raw ?? null])),
     };
-    await writeFile(resultsFile, `${JSON.stringify(written, null, 2)}\n`);
-    console.log('\nWritten: bench/results.json');
+    // A partial run would drop the other groups' rows and budget history.
+    if (only === undefined) {
+      await writeFile(resultsFile, `${JSON.stringify(written, null, 2)}\n`);
+      console.log('\nWritten: bench/results.json');
+    }
     return !budgets.over;
   } finally {
     await browser?.close();

@@ -3,6 +3,7 @@ import type { Backoffice } from '../backoffice/server';
 import {
   closeBrowser,
   readMessageFile,
+  sessionHeaders,
   signIn,
   startJourney,
   writeMessageFile,
@@ -78,7 +79,10 @@ async function listedRecords(): Promise<Record<string, unknown>[]> {
   const body = sentBodies('//api//Txtmsg/AllOprtns').find((b) => b.act === '3')!;
   const reply = await fetch(`${journey.backoffice.url}//api//Txtmsg/AllOprtns`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      ...sessionHeaders(journey.requests),
+    },
     body: JSON.stringify(body),
   });
   return ((await reply.json()) as { dat: Record<string, unknown>[] }).dat;

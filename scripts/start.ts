@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { startBackoffice } from '../backoffice/server';
+import { readRequireSession, SettingError } from '../backoffice/settings';
 import { buildClient, repoRoot } from './buildClient';
 import { serveStatic } from './staticServer';
 
@@ -22,6 +23,14 @@ const clientPort = port('MORVANE_CLIENT_PORT', 5180);
 const backofficeUrl = `http://${host}:${backofficePort}`;
 const clientOrigin = `http://${host}:${clientPort}`;
 const outDir = join(repoRoot, 'dist');
+let requireSession: boolean;
+try {
+  requireSession = readRequireSession(process.env.MORVANE_REQUIRE_SESSION);
+} catch (err) {
+  if (!(err instanceof SettingError)) throw err;
+  console.error(err.message);
+  process.exit(2);
+}
 
 console.log(`Building the client for ${backofficeUrl} ...`);
 await buildClient({ backofficeUrl, outDir });
@@ -31,7 +40,9 @@ const backoffice = await startBackoffice({
   host,
   dataDir: process.env.MORVANE_DATA_DIR || join(repoRoot, '.data', 'backoffice'),
   ...(process.env.MORVANE_SEED_FILE ? { seedFile: process.env.MORVANE_SEED_FILE } : {}),
+  // Only the client served here may read the replies.
   allowedOrigins: [clientOrigin, `http://localhost:${clientPort}`],
+  requireSession,
   log: (line) => console.log(`[back-office] ${line}`),
 });
 const client = await serveStatic({ root: outDir, port: clientPort, host });

@@ -4,6 +4,11 @@ import { readNullableText, readObject, readText, Refusal } from '../readers';
 
 export const ERROR_REPORT_PATH = '//api//Xolmar//AndriodErorMsg/';
 
+// The report is open to phones nobody signed in on, so it is kept small and rare per client:
+// a real one is a few lines of error text.
+export const ERROR_REPORT_MAX_BODY = 16 * 1024;
+export const ERROR_REPORT_RATE = { count: 30, windowMs: 60 * 1000 };
+
 const LOG_FIELD_MAX = 300;
 
 /** One printable line: control characters (a forged line break among them) become blanks. */
@@ -29,7 +34,7 @@ export function postErrorReport(ctx: Context, body: unknown): Reply {
       linenum: readText(o, 'linenum'),
       compid,
     };
-    const id = ctx.store.insertErrorReport(report, ctx.now());
+    const id = ctx.store.errorReports.insert(report, ctx.now());
     ctx.log(
       `error report ${id}: ${printable(report.frmnm)}/${printable(report.errinfun)} ` +
         `company ${printable(report.compid ?? '-')} (${printable(report.compnme ?? '-')}): ${printable(report.exmsg)}`,

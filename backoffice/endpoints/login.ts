@@ -1,8 +1,10 @@
-import type { Context } from '../context';
-import { errorReply, jsonReply, JSON_TYPE, type Reply } from '../http';
-import { verifyAgainstDummy, verifyPassword } from '../passwords';
+import type { RequestContext } from '../context';
+import { errorReply, jsonReply, JSON_TYPE, SESSION_HEADER, type Reply } from '../http';
 
 export const LOGIN_PATH = '//api//Xolmar//PostLogin/';
+
+/** Two form fields of a user name and a password fit easily. */
+export const LOGIN_MAX_BODY = 8 * 1024;
 
 // Wrong credentials are answered with status 200 and the bare number 400: that is what the
 // client looks for.
@@ -12,22 +14,34 @@ const WRONG_CREDENTIALS: Reply = {
   body: '400',
 };
 
-export async function postLogin(ctx: Context, form: URLSearchParams): Promise<Reply> {
+export async function postLogin(ctx: RequestContext, form: URLSearchParams): Promise<Reply> {
   const username = form.get('username');
   const password = form.get('password');
   if (username === null || password === null) {
     return errorReply(400, 'the form fields username and password are required');
   }
-  const row = username === '' ? undefined : ctx.store.findLoginByUsername(username);
+  const gate = ctx.logins.begin(ctx.client, username);
+  if (gate.refused) {
+    ctx.log('login refused: too many failed attempts');
+    return {
+      ...errorReply(429, 'too many failed logins; try again later'),
+      headers: { 'Content-Type': JSON_TYPE, 'Retry-After': String(gate.retryAfterSeconds) },
+    };
+  }
+  // Every attempt waits, the right password too: an early answer would tell it apart.
+  if (gate.delayMs > 0) await ctx.sleep(gate.delayMs);
+  const row = username === '' ? undefined : ctx.store.users.findLogin(username);
   const ok = row
-    ? await verifyPassword(password, row.passwordHash)
-    : await verifyAgainstDummy(password);
+    ? await ctx.passwords.verify(password, row.passwordHash)
+    : await ctx.passwords.verifyAgainstDummy(password);
   if (!row || !ok) {
     ctx.log('login refused');
     return WRONG_CREDENTIALS;
   }
+  ctx.logins.succeeded(gate.ticket);
+  const token = ctx.store.sessions.create(row.userId, ctx.now());
   ctx.log(`login of user ${row.userId} (company ${row.companyId})`);
-  return jsonReply(200, {
+  const reply = jsonReply(200, {
     data: [
       {
         CompId: row.companyId,
@@ -44,4 +58,9 @@ export async function postLogin(ctx: Context, form: URLSearchParams): Promise<Re
       },
     ],
   });
+  // Replies with a token must never sit in a cache.
+  return {
+    ...reply,
+    headers: { ...reply.headers, [SESSION_HEADER]: token, 'Cache-Control': 'no-store' },
+  };
 }

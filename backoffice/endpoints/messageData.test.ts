@@ -19,7 +19,7 @@ function bodyOf(id: Identity) {
 
 describe('message data', () => {
   it("answers the Active messages of the caller's company and branch, DAILY ones among them", async () => {
-    const a = await postJson(h.bo, PATH, bodyOf(demo));
+    const a = await postJson(h.bo, PATH, bodyOf(demo), demo);
     expect(a.status).toBe(200);
     expect(a.headers['content-type']).toBe('application/json; charset=utf-8');
     const dat = (a.json() as { dat: { DURATION: string; msg: string }[] }).dat;
@@ -33,25 +33,30 @@ describe('message data', () => {
   });
 
   it('serves each branch its own messages', async () => {
-    const dat = ((await postJson(h.bo, PATH, bodyOf(east))).json() as { dat: { msg: string }[] })
-      .dat;
+    const dat = (
+      (await postJson(h.bo, PATH, bodyOf(east), east)).json() as { dat: { msg: string }[] }
+    ).dat;
     expect(dat.map((m) => m.msg)).toEqual(['east daily text']);
   });
 
-  it('accepts identity values sent as numbers', async () => {
-    const asNumbers = { mobno: '', brid: demo.brid, compid: demo.CompId, byuser: demo.byuser };
-    const a = await postJson(h.bo, PATH, asNumbers);
-    const b = await postJson(h.bo, PATH, bodyOf(demo));
+  it.each([
+    [
+      'identity values sent as numbers',
+      (id: Identity) => ({ mobno: '', brid: id.brid, compid: id.CompId, byuser: id.byuser }),
+    ],
+    [
+      'a missing brid, taken from the session',
+      (id: Identity) => ({ mobno: '', compid: String(id.CompId), byuser: String(id.byuser) }),
+    ],
+    ['no identity at all', () => ({ mobno: '' })],
+  ])('accepts %s', async (_label, make) => {
+    const a = await postJson(h.bo, PATH, make(demo), demo);
+    const b = await postJson(h.bo, PATH, bodyOf(demo), demo);
     expect(a.status).toBe(200);
     expect(a.json()).toEqual(b.json());
   });
 
   it.each([
-    [
-      'a missing brid',
-      (id: Identity) => ({ mobno: '', compid: String(id.CompId), byuser: String(id.byuser) }),
-      400,
-    ],
     ['the text "null"', (id: Identity) => ({ ...bodyOf(id), compid: 'null' }), 400],
     ['a fractional id', (id: Identity) => ({ ...bodyOf(id), brid: 1.5 }), 400],
     ['an array body', (id: Identity) => [bodyOf(id)], 400],
@@ -61,7 +66,7 @@ describe('message data', () => {
       403,
     ],
   ])('refuses %s', async (_label, make, status) => {
-    const a = await postJson(h.bo, PATH, make(demo));
+    const a = await postJson(h.bo, PATH, make(demo), demo);
     expect(a.status).toBe(status);
     expect(a.json()).toEqual({ error: expect.any(String) });
   });

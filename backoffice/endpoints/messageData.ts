@@ -1,7 +1,7 @@
 import type { Context } from '../context';
 import { jsonReply, type Reply } from '../http';
 import { readId, readObject, readText, Refusal } from '../readers';
-import type { Option } from '../store';
+import type { Option } from '../store/textMessages';
 
 export const MESSAGE_DATA_PATH = '//api/Xolmar/GETMORVANEMSGSDATA/';
 
@@ -19,10 +19,10 @@ export function postMessageData(ctx: Context, body: unknown): Reply {
     const branchId = readId(o, 'brid');
     const companyId = readId(o, 'compid');
     const userId = readId(o, 'byuser');
-    if (!ctx.store.branchAndUserBelong(companyId, branchId, userId)) {
+    if (!ctx.store.identities.branchAndUserBelong(companyId, branchId, userId)) {
       throw new Refusal('the branch or the user does not belong to the company', 403);
     }
-    const dat = ctx.store.activeMessages(companyId, branchId).map((m) => ({
+    const dat = ctx.store.textMessages.active(companyId, branchId).map((m) => ({
       srno: m.srno,
       name: m.name,
       DURATION: DURATION_WORD[m.durtn],

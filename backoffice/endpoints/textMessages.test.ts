@@ -78,6 +78,7 @@ async function list(id: Identity, from = daysFromToday(-31), to = new Date()): P
       todate: ddmmyyyy(to),
       srno: '',
     }),
+    id,
   );
   expect(a.status).toBe(200);
   return (a.json() as { dat: ListRow[] }).dat;
@@ -88,6 +89,7 @@ async function read(id: Identity, srno: unknown): Promise<Record<string, unknown
     h.bo,
     READ,
     readBody(id, { act: '4', srno, frmnm: 'txms', frmdate: '', todate: '' }),
+    id,
   );
   expect(a.status).toBe(200);
   return (a.json() as { dat: Record<string, unknown>[] }).dat;
@@ -101,6 +103,7 @@ async function durations(
     h.bo,
     READ,
     readBody(id, { act: '7', frmnm: 'txms', frmdate: '', todate: '', srno: option }),
+    id,
   );
   expect(a.status).toBe(200);
   return a.json() as { Status: number; dat: { srno: number; nme: string }[] };
@@ -113,7 +116,7 @@ async function durationSrno(id: Identity, option: string, nme: string): Promise<
 }
 
 async function saveNew(id: Identity, fields: Record<string, unknown>): Promise<number> {
-  const a = await postJson(h.bo, SAVE, saveBody(id, fields));
+  const a = await postJson(h.bo, SAVE, saveBody(id, fields), id);
   expect(a.json()).toEqual({ Message: 'SAVE SUCCESSFULLY DONE' });
   const created = (await list(id)).find((r) => r.NAME === fields.name);
   if (!created) throw new Error('saved record not listed');
@@ -221,6 +224,7 @@ describe('save, list, read and update', () => {
         durtn: '3',
         durtnvl: String(monthly),
       }),
+      demo,
     );
     expect(a.status).toBe(200);
     expect(a.json()).toEqual({ Message: 'UPDATE SUCCESSFULLY DONE' });
@@ -262,6 +266,7 @@ describe('scoping by company, branch and financial year', () => {
         h.bo,
         SAVE,
         saveBody(other, { act: '2', srno: String(srno), name: 'Hijacked', txtmsg: 'changed' }),
+        other,
       );
       expect(a.status).toBe(404);
       expect(a.json()).toEqual({ Message: expect.stringMatching(/no such record/i) });
@@ -271,11 +276,13 @@ describe('scoping by company, branch and financial year', () => {
     ]);
   });
 
-  it('refuses an identity whose parts belong to different companies', async () => {
+  it("refuses an identity other than the signed-in user's and stores nothing", async () => {
+    const before = await list(demo);
+    // demo's session with otto's user, then with otto's financial year.
     const mixed = { ...demo, byuser: otto.byuser };
-    const a = await postJson(h.bo, SAVE, saveBody(mixed, { name: 'Mixed' }));
+    const a = await postJson(h.bo, SAVE, saveBody(mixed, { name: 'Mixed' }), mixed);
     expect(a.status).toBe(403);
-    expect(a.json()).toEqual({ Message: expect.any(String) });
+    expect(a.json()).toEqual({ error: expect.stringContaining('"Byuser"') });
     const b = await postJson(
       h.bo,
       READ,
@@ -283,8 +290,19 @@ describe('scoping by company, branch and financial year', () => {
         { ...demo, finid: otto.finid },
         { act: '3', id: '', frmnm: 'txms', frmdate: '01/01/2020', todate: '01/01/2030', srno: '' },
       ),
+      demo,
     );
     expect(b.status).toBe(403);
+    expect(await list(demo)).toEqual(before);
+  });
+
+  it('takes the identity members a save leaves out from the session', async () => {
+    const body: Record<string, unknown> = saveBody(demo, { name: 'No user member' });
+    delete body.Byuser;
+    body.Compid = null;
+    const a = await postJson(h.bo, SAVE, body, demo);
+    expect(a.json()).toEqual({ Message: 'SAVE SUCCESSFULLY DONE' });
+    expect((await list(demo)).map((r) => r.NAME)).toContain('No user member');
   });
 
   it("refuses another company's duration value", async () => {
@@ -293,6 +311,7 @@ describe('scoping by company, branch and financial year', () => {
       h.bo,
       SAVE,
       saveBody(demo, { name: 'Foreign duration', durtn: '2', durtnvl: String(theirs) }),
+      demo,
     );
     expect(a.status).toBe(400);
   });
@@ -334,6 +353,7 @@ describe('date range', () => {
       h.bo,
       SAVE,
       saveBody(demo, { act: '2', srno: String(srno), name: 'Old but touched' }),
+      demo,
     );
     expect((await list(demo)).map((r) => r.NAME)).toContain('Old but touched');
   });
@@ -356,6 +376,7 @@ describe('date range', () => {
           todate: '20/03/2026',
           srno: '',
         }),
+        demo,
       );
       expect(a.status).toBe(400);
       expect(a.json()).toEqual({ Message: expect.stringContaining('frmdate') });
@@ -379,14 +400,13 @@ describe('refusals', () => {
     ['an update without a serial number', { act: '2', srno: '' }],
     ['a missing frmnm', { frmnm: undefined }],
     ['a company id "null"', { Compid: 'null' }],
-    ['a missing user', { Byuser: undefined }],
   ])(
     'refuses %s with a Message and stores nothing',
     async (_label, change: Record<string, unknown>) => {
       const before = await list(demo);
       const body = { ...saveBody(demo, {}), ...change };
       for (const [k, v] of Object.entries(change)) if (v === undefined) delete body[k];
-      const a = await postJson(h.bo, SAVE, body);
+      const a = await postJson(h.bo, SAVE, body, demo);
       expect(a.status).toBe(400);
       expect(a.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(a.json()).toEqual({ Message: expect.any(String) });
@@ -400,13 +420,14 @@ describe('refusals', () => {
       h.bo,
       SAVE,
       saveBody(demo, { name: 'Mismatch', durtn: '2', durtnvl: String(monthly) }),
+      demo,
     );
     expect(a.status).toBe(400);
   });
 
   it.each([null, [], 'text', 3])('refuses the body %j', async (body) => {
     for (const path of [SAVE, READ]) {
-      const a = await postJson(h.bo, path, body);
+      const a = await postJson(h.bo, path, body, demo);
       expect(a.status).toBe(400);
       expect(a.json()).toEqual({ Message: expect.any(String) });
     }
@@ -421,14 +442,14 @@ describe('refusals', () => {
   ])('refuses act %s on the other path and names the right one', async (act, wrong, right) => {
     const body =
       act === '1' || act === '2' ? saveBody(demo, { act }) : readBody(demo, { act, srno: '2' });
-    const a = await postJson(h.bo, wrong, body);
+    const a = await postJson(h.bo, wrong, body, demo);
     expect(a.status).toBe(400);
     expect((a.json() as { Message: string }).Message).toContain(right);
   });
 
   it.each(['5', '8', '', 3])('refuses the unknown act %j on both paths', async (act) => {
     for (const path of [SAVE, READ]) {
-      const a = await postJson(h.bo, path, { ...readBody(demo, {}), act });
+      const a = await postJson(h.bo, path, { ...readBody(demo, {}), act }, demo);
       expect(a.status).toBe(400);
       expect(a.json()).toEqual({ Message: expect.any(String) });
     }

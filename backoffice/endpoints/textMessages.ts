@@ -13,7 +13,8 @@ import {
   startOfNextLocalDay,
   type JsonObject,
 } from '../readers';
-import type { Actor, Option, Store, TextMessageFields } from '../store';
+import { READ_IDENTITY, SAVE_IDENTITY, type Actor, type Store } from '../store';
+import type { Option, TextMessageFields } from '../store/textMessages';
 import { DURATION_WORD } from './messageData';
 
 // The client writes with one slash before "Txtmsg" and reads with two; each path serves only
@@ -38,20 +39,6 @@ function readAct(o: JsonObject, served: string[], otherPath: string, otherActs: 
     throw new Refusal(`act "${act}" is served at ${otherPath}, not here`);
   if (!served.includes(act)) throw new Refusal(`act "${act}" is not known here`);
   return act;
-}
-
-/** The acting identity; refused unless branch, year and user belong to the company. */
-function readActor(store: Store, o: JsonObject, keys: { company: string; user: string }): Actor {
-  const actor: Actor = {
-    finId: readId(o, 'finid'),
-    branchId: readId(o, 'brid'),
-    userId: readId(o, keys.user),
-    companyId: readId(o, keys.company),
-  };
-  if (!store.actorBelongs(actor)) {
-    throw new Refusal('the branch, financial year or user does not belong to the company', 403);
-  }
-  return actor;
 }
 
 /** The text form of a value the client may send as text or as a number. */
@@ -79,16 +66,16 @@ export function postTextMessageSave(ctx: Context, body: unknown): Reply {
     readText(o, 'frmnm');
     const durtn = readOneOf(o, 'durtn', ['1', '2', '3'] as const);
     const rawDurtnvl = readTextOrNumber(o, 'durtnvl');
-    const actor = readActor(ctx.store, o, { company: 'Compid', user: 'Byuser' });
+    const actor = ctx.store.identities.readActor(o, SAVE_IDENTITY);
     const durtnvl = durationValueOf(ctx.store, actor, durtn, rawDurtnvl);
 
     const fields: TextMessageFields = { name, number, txtmsg, status, durtn, durtnvl };
     if (srno === undefined) {
-      const id = ctx.store.insertTextMessage(actor, fields, ctx.now());
+      const id = ctx.store.textMessages.insert(actor, fields, ctx.now());
       ctx.log(`text message ${id} saved (company ${actor.companyId})`);
       return jsonReply(200, { Message: SAVED });
     }
-    if (!ctx.store.updateTextMessage(actor, srno, fields, ctx.now())) {
+    if (!ctx.store.textMessages.update(actor, srno, fields, ctx.now())) {
       throw new Refusal('no such record for this company, branch and financial year', 404);
     }
     ctx.log(`text message ${srno} updated (company ${actor.companyId})`);
@@ -105,7 +92,7 @@ function durationValueOf(store: Store, actor: Actor, durtn: Option, raw: string)
     return '00';
   }
   const srno = parseId(raw);
-  const value = srno === undefined ? undefined : store.findDurationValue(actor, srno);
+  const value = srno === undefined ? undefined : store.durationValues.find(actor, srno);
   if (!value || String(value.optionId) !== durtn) {
     throw new Refusal('"durtnvl" is not a duration value of the chosen option');
   }
@@ -125,7 +112,7 @@ export function postTextMessageRead(ctx: Context, body: unknown): Reply {
 }
 
 function readReadActor(ctx: Context, o: JsonObject): Actor {
-  const actor = readActor(ctx.store, o, { company: 'compid', user: 'byuser' });
+  const actor = ctx.store.identities.readActor(o, READ_IDENTITY);
   readId(o, 'GroupID');
   readText(o, 'appid');
   return actor;
@@ -138,7 +125,7 @@ function listMessages(ctx: Context, o: JsonObject): Reply {
   const to = readDate(o, 'todate');
   readText(o, 'srno');
   const actor = readReadActor(ctx, o);
-  const rows = ctx.store.listTextMessages(actor, startOfLocalDay(from), startOfNextLocalDay(to));
+  const rows = ctx.store.textMessages.list(actor, startOfLocalDay(from), startOfNextLocalDay(to));
   return jsonReply(200, {
     dat: rows.map((r) => ({
       'SR. NO.': r.srno,
@@ -159,7 +146,7 @@ function readMessage(ctx: Context, o: JsonObject): Reply {
   readText(o, 'frmdate');
   readText(o, 'todate');
   const actor = readReadActor(ctx, o);
-  const row = ctx.store.readTextMessage(actor, srno);
+  const row = ctx.store.textMessages.read(actor, srno);
   if (!row) return jsonReply(200, { dat: [] });
   return jsonReply(200, {
     dat: [
@@ -181,6 +168,6 @@ function listDurations(ctx: Context, o: JsonObject): Reply {
   const option = readTextOrNumber(o, 'srno');
   const actor = readReadActor(ctx, o);
   const values =
-    option === '2' || option === '3' ? ctx.store.durationValues(actor, Number(option)) : [];
+    option === '2' || option === '3' ? ctx.store.durationValues.list(actor, Number(option)) : [];
   return jsonReply(200, { Status: 200, dat: values.map((v) => ({ srno: v.srno, nme: v.nme })) });
 }

@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 const SIZE = 64;
 
 // 5x7 capitals; '#' is ink.
-const GLYPHS: Record<string, string[]> = {
+export const GLYPHS: Record<string, string[]> = {
   A: [' ### ', '#   #', '#   #', '#####', '#   #', '#   #', '#   #'],
   B: ['#### ', '#   #', '#   #', '#### ', '#   #', '#   #', '#### '],
   C: [' ### ', '#   #', '#    ', '#    ', '#    ', '#   #', ' ### '],

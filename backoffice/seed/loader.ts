@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { hashPassword } from '../passwords';
-import type { Option, Scope, Status, Store } from '../store';
+import type { Passwords } from '../passwords';
+import type { Scope, Store } from '../store';
+import type { Option, Status } from '../store/textMessages';
+import { ImageFiles } from '../profileImages';
 import { avatarPng } from './avatar';
+import { insertSeedProfile, parseSeedProfiles, type SeedProfile } from './profiles';
 
 // Demo data for a fresh data folder. The seed file holds the demo passwords in clear on purpose:
 // they are published demo credentials; the database only ever receives their scrypt hashes.
@@ -29,6 +32,15 @@ export interface SeedTextMessage {
   createdDaysAgo: number;
 }
 
+export interface SeedBlockEntry {
+  branch: string;
+  financialYear: string;
+  createdBy: string;
+  name: string;
+  mobno: string;
+  remark: string;
+}
+
 export interface SeedCompany {
   name: string;
   branches: { key: string; name: string }[];
@@ -36,6 +48,8 @@ export interface SeedCompany {
   users: SeedUser[];
   durationValues: { weekly: string[]; monthly: string[] };
   textMessages: SeedTextMessage[];
+  blockList: SeedBlockEntry[];
+  profiles: SeedProfile[];
 }
 
 export interface Seed {
@@ -104,6 +118,7 @@ function texts(v: unknown, at: string): string[] {
 
 export function parseSeed(value: unknown): Seed {
   const root = obj(value, 'seed');
+  const profileNames = new Set<string>();
   const companies = arr(root.companies, 'companies').map((c, ci): SeedCompany => {
     const at = `companies[${ci}]`;
     const co = obj(c, at);
@@ -180,6 +195,26 @@ export function parseSeed(value: unknown): Seed {
         };
       },
     );
+    const blockList = arr(co.blockList ?? [], `${at}.blockList`).map((e, i): SeedBlockEntry => {
+      const eat = `${at}.blockList[${i}]`;
+      const eo = obj(e, eat);
+      const remark = eo.remark ?? '';
+      if (typeof remark !== 'string') throw new SeedError(`${eat}.remark must be a text`);
+      return {
+        branch: oneOf(eo, 'branch', eat, branchKeys),
+        financialYear: oneOf(eo, 'financialYear', eat, finKeys),
+        createdBy: oneOf(eo, 'createdBy', eat, userNames),
+        name: str(eo, 'name', eat),
+        mobno: str(eo, 'mobno', eat),
+        remark,
+      };
+    });
+    const profiles = parseSeedProfiles(
+      co.profiles,
+      `${at}.profiles`,
+      { branches: branchKeys, financialYears: finKeys, users: userNames },
+      profileNames,
+    );
     return {
       name: str(co, 'name', at),
       branches,
@@ -187,6 +222,8 @@ export function parseSeed(value: unknown): Seed {
       users,
       durationValues,
       textMessages,
+      blockList,
+      profiles,
     };
   });
   return { companies };
@@ -216,22 +253,36 @@ export function demoAccountsOf(seed: Seed): DemoAccount[] {
 
 const DAY_MS = 86_400_000;
 
-/** Loads the seed into an empty store; a store that already holds data is left alone. */
-export async function seedStore(store: Store, seed: Seed, now: number): Promise<boolean> {
-  if (!store.isEmpty()) return false;
-  const hashes = new Map<SeedUser, string>();
-  for (const c of seed.companies) {
-    for (const u of c.users) hashes.set(u, await hashPassword(u.password));
-  }
-  store.transaction(() => {
-    if (!store.isEmpty()) return;
+/**
+ * Loads the seed into an empty store; a store that already holds data is left alone. Profile
+ * item pictures are written into `imageDir` when it is given.
+ */
+export async function seedStore(
+  store: Store,
+  passwords: Passwords,
+  seed: Seed,
+  now: number,
+  options: { imageDir?: string } = {},
+): Promise<boolean> {
+  if (!store.companies.isEmpty()) return false;
+  const users = seed.companies.flatMap((c) => c.users);
+  const hashed = await Promise.all(users.map((u) => passwords.hash(u.password)));
+  const hashes = new Map(users.map((u, i) => [u, hashed[i]]));
+  const images = options.imageDir ? new ImageFiles(options.imageDir, () => {}) : undefined;
+  const load = (fn: () => void) =>
+    images ? images.commit((f) => store.transaction(f), fn) : store.transaction(fn);
+  load(() => {
+    if (!store.companies.isEmpty()) return;
     for (const c of seed.companies) {
-      const companyId = store.insertCompany(c.name);
+      const companyId = store.companies.insertCompany(c.name);
       const branchIds = new Map(
-        c.branches.map((b) => [b.key, store.insertBranch(companyId, b.name)]),
+        c.branches.map((b) => [b.key, store.companies.insertBranch(companyId, b.name)]),
       );
       const finIds = new Map(
-        c.financialYears.map((f) => [f.key, store.insertFinancialYear(companyId, f.label)]),
+        c.financialYears.map((f) => [
+          f.key,
+          store.companies.insertFinancialYear(companyId, f.label),
+        ]),
       );
       const scopeOf = (branch: string, fin: string): Scope => ({
         companyId,
@@ -246,13 +297,13 @@ export async function seedStore(store: Store, seed: Seed, now: number): Promise<
           c.durationValues.weekly.forEach((nme, i) =>
             durationIds.set(
               `${bKey}/${fKey}/2/${nme}`,
-              store.insertDurationValue(scope, 2, nme, i),
+              store.durationValues.insert(scope, 2, nme, i),
             ),
           );
           c.durationValues.monthly.forEach((nme, i) =>
             durationIds.set(
               `${bKey}/${fKey}/3/${nme}`,
-              store.insertDurationValue(scope, 3, nme, i),
+              store.durationValues.insert(scope, 3, nme, i),
             ),
           );
         }
@@ -261,7 +312,7 @@ export async function seedStore(store: Store, seed: Seed, now: number): Promise<
       for (const u of c.users) {
         userIds.set(
           u.username,
-          store.insertUser({
+          store.users.insert({
             scope: scopeOf(u.branch, u.financialYear),
             groupId: u.groupId,
             username: u.username,
@@ -278,11 +329,22 @@ export async function seedStore(store: Store, seed: Seed, now: number): Promise<
           m.durtn === '1'
             ? '00'
             : String(durationIds.get(`${m.branch}/${m.financialYear}/${m.durtn}/${m.duration}`));
-        store.insertTextMessage(
+        store.textMessages.insert(
           { ...scope, userId: userIds.get(m.createdBy)! },
           { name: m.name, number: '', txtmsg: m.txtmsg, status: m.status, durtn: m.durtn, durtnvl },
           now - m.createdDaysAgo * DAY_MS,
         );
+      }
+      for (const e of c.blockList) {
+        store.blockList.insertAll(
+          { ...scopeOf(e.branch, e.financialYear), userId: userIds.get(e.createdBy)! },
+          [{ name: e.name, mobno: e.mobno, remark: e.remark }],
+          now,
+        );
+      }
+      for (const p of c.profiles) {
+        const actor = { ...scopeOf(p.branch, p.financialYear), userId: userIds.get(p.createdBy)! };
+        insertSeedProfile(store, actor, p, now - p.createdDaysAgo * DAY_MS, images);
       }
     }
   });

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SEED_FILE, startBackoffice } from '../server';
-import { Store } from '../store';
+import { Passwords } from '../passwords';
+import { openStore } from '../store';
 import { login, postJson, readBody, startHarness, TEST_SEED, type Harness } from '../test/helpers';
 import { avatarPng, crc32 } from './avatar';
 import { parseSeed, readSeedFile, seedStore } from './loader';
@@ -84,6 +85,7 @@ describe('seeding', () => {
         todate: '01/01/2100',
         srno: '',
       }),
+      asha,
     );
     const rows = (a.json() as { dat: { STATUS: string; DURATION: string }[] }).dat;
     expect(rows.map((r) => r.STATUS)).toEqual(expect.arrayContaining(['Active', 'Non-Active']));
@@ -92,18 +94,49 @@ describe('seeding', () => {
     );
   });
 
+  it('gives the demo accounts of one branch the same filled block list', async () => {
+    const h = await harness();
+    const listFor = async (username: string, password: string) => {
+      const id = await login(h.bo, username, password);
+      const a = await postJson(
+        h.bo,
+        '//api/Noblock/AllOprtns',
+        [
+          {
+            act: '3',
+            srno: '',
+            finid: String(id.finid),
+            brid: String(id.brid),
+            compid: String(id.CompId),
+            byuser: String(id.byuser),
+          },
+        ],
+        id,
+      );
+      return (a.json() as { dat: { NAME: string; 'MOBILE NO.': string }[] }).dat;
+    };
+    const demo = await listFor('demo', 'demo123');
+    expect(demo.length).toBeGreaterThanOrEqual(3);
+    expect(demo[0]).toMatchObject({ NAME: 'Ravi Kumar', 'MOBILE NO.': '+919812345670' });
+    expect(await listFor('asha', 'asha123')).toEqual(demo);
+  });
+
   it('seeds only once: a restart keeps the data and adds no copies', async () => {
     const h = await harness();
-    const store = () => new Store(join(h.dataDir, 'morvane.db'));
+    const store = () => openStore(join(h.dataDir, 'morvane.db'));
     await h.bo.close();
     const s1 = store();
-    const before = s1.db.prepare('SELECT COUNT(*) AS n FROM text_messages').get();
+    const counts = (s: ReturnType<typeof store>) =>
+      ['text_messages', 'block_list'].map((t) =>
+        s.db.handle.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get(),
+      );
+    const before = counts(s1);
     s1.close();
     await h.restart();
     await h.bo.close();
     const s2 = store();
-    expect(s2.db.prepare('SELECT COUNT(*) AS n FROM text_messages').get()).toEqual(before);
-    expect(s2.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
+    expect(counts(s2)).toEqual(before);
+    expect(s2.db.handle.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
     s2.close();
     await h.restart();
   });
@@ -111,11 +144,13 @@ describe('seeding', () => {
   it('does not seed a store that already holds data', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'morvane-seed-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    const store = new Store(join(dir, 'morvane.db'));
+    const store = openStore(join(dir, 'morvane.db'));
     cleanups.push(() => store.close());
-    expect(await seedStore(store, parseSeed(TEST_SEED), Date.now())).toBe(true);
-    expect(await seedStore(store, parseSeed(TEST_SEED), Date.now())).toBe(false);
-    expect(store.db.prepare('SELECT COUNT(*) AS n FROM companies').get()).toEqual({ n: 2 });
+    const passwords = new Passwords();
+    cleanups.push(() => passwords.close());
+    expect(await seedStore(store, passwords, parseSeed(TEST_SEED), Date.now())).toBe(true);
+    expect(await seedStore(store, passwords, parseSeed(TEST_SEED), Date.now())).toBe(false);
+    expect(store.db.handle.prepare('SELECT COUNT(*) AS n FROM companies').get()).toEqual({ n: 2 });
   });
 
   it.each([
@@ -126,6 +161,11 @@ describe('seeding', () => {
     [
       'a Weekly message with an unknown duration',
       (s: typeof TEST_SEED) => (s.companies[0].textMessages[1].duration = '9 Weeks'),
+    ],
+    [
+      'a block list entry without a number',
+      (s: typeof TEST_SEED) =>
+        ((s.companies[0].blockList[0] as { mobno?: string }).mobno = undefined),
     ],
     [
       'a user without a password',

@@ -99,6 +99,30 @@ export const TEST_SEED = {
           durtn: '1',
         },
       ],
+      blockList: [
+        {
+          branch: 'main',
+          financialYear: 'current',
+          createdBy: 'demo',
+          name: 'Main blocked',
+          mobno: '1111',
+          remark: 'main remark',
+        },
+        {
+          branch: 'east',
+          financialYear: 'current',
+          createdBy: 'east',
+          name: 'East blocked',
+          mobno: '2222',
+        },
+        {
+          branch: 'main',
+          financialYear: 'previous',
+          createdBy: 'old',
+          name: 'Old blocked',
+          mobno: '3333',
+        },
+      ],
     },
     {
       name: 'Other Company',
@@ -125,6 +149,15 @@ export const TEST_SEED = {
           txtmsg: 'other daily text',
           status: '1',
           durtn: '1',
+        },
+      ],
+      blockList: [
+        {
+          branch: 'hq',
+          financialYear: 'current',
+          createdBy: 'otto',
+          name: 'Other blocked',
+          mobno: '4444',
         },
       ],
     },
@@ -212,9 +245,21 @@ export function send(
   });
 }
 
-export function postJson(bo: Backoffice, path: string, value: unknown): Promise<Answer> {
+/** The Authorization header of a signed-in user's session; none without one. */
+export function bearer(as?: { token: string }): Record<string, string> {
+  return as ? { Authorization: `Bearer ${as.token}` } : {};
+}
+
+/** A JSON POST, with the session token of `as` when given. */
+export function postJson(
+  bo: Backoffice,
+  path: string,
+  value: unknown,
+  as?: { token: string },
+): Promise<Answer> {
   return send(bo, 'POST', path, JSON.stringify(value), {
     'Content-Type': 'application/json; charset=utf-8',
+    ...bearer(as),
   });
 }
 
@@ -242,18 +287,26 @@ export function rawExchange(port: number, request: string): Promise<string> {
   });
 }
 
+/** The identity a login answers, and the session token that came with it. */
 export interface Identity {
   CompId: number;
   finid: number;
   byuser: number;
   brid: number;
   GroupID: number;
+  token: string;
+}
+
+/** The identity and token of a login reply; throws when the login failed. */
+export function identityOf(a: Answer): Identity {
+  const token = a.headers['x-morvane-session'];
+  if (a.status !== 200 || typeof token !== 'string') throw new Error(`login failed: ${a.text}`);
+  const data = (a.json() as { data: Omit<Identity, 'token'>[] }).data;
+  return { ...data[0], token };
 }
 
 export async function login(bo: Backoffice, username: string, password: string): Promise<Identity> {
-  const a = await postForm(bo, '//api//Xolmar//PostLogin/', { username, password });
-  const data = (a.json() as { data: Identity[] }).data;
-  return data[0];
+  return identityOf(await postForm(bo, '//api//Xolmar//PostLogin/', { username, password }));
 }
 
 /** The read body (acts 3, 4, 7) as the client builds it, identity values as texts. */

@@ -46,13 +46,16 @@ async function openClient(
   requests: RawRequest[],
   stop: () => Promise<void>,
   storage: Record<string, string> = {},
+  clientDir: string = inject('clientDir'),
+  serviceWorkers: 'allow' | 'block' = 'allow',
 ): Promise<Journey> {
-  const client = await serveStatic({ root: inject('clientDir') });
+  const client = await serveStatic({ root: clientDir });
   const context = await (
     await sharedBrowser()
   ).newContext({
     viewport: { width: 360, height: 800 },
     locale: 'en-US',
+    serviceWorkers,
   });
   // Preference values to find on the first start (Capacitor keeps them in localStorage).
   await context.addInitScript((entries) => {
@@ -86,6 +89,16 @@ async function openClient(
     },
   };
   return journey;
+}
+
+/**
+ * The session header the client sent last, so a journey can ask the back-office itself what it
+ * stored, as the signed-in user.
+ */
+export function sessionHeaders(requests: RawRequest[]): Record<string, string> {
+  const signed = requests.findLast((r) => typeof r.headers.authorization === 'string');
+  if (!signed) throw new Error('the client has sent no request with a session token yet');
+  return { Authorization: signed.headers.authorization as string };
 }
 
 function listen(server: Server, port: number) {
@@ -142,8 +155,13 @@ async function startRecordingProxy(port: number, targetPort: number, requests: R
   return { close: closer(server) };
 }
 
-/** The reference back-office with fresh demo data, and the client in Chromium. */
-export async function startJourney(): Promise<Journey & { backoffice: Backoffice }> {
+/**
+ * The reference back-office with fresh demo data, and the client in Chromium; served from
+ * `clientDir` when given (a copy of the build a journey may change), else from the run's build.
+ */
+export async function startJourney(
+  options: { clientDir?: string } = {},
+): Promise<Journey & { backoffice: Backoffice }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'morvane-backoffice-'));
   const requests: RawRequest[] = [];
   const backoffice = await startBackoffice({
@@ -153,23 +171,33 @@ export async function startJourney(): Promise<Journey & { backoffice: Backoffice
     log: () => {},
   });
   const proxy = await startRecordingProxy(inject('backofficePort'), backoffice.port, requests);
-  const journey = await openClient(requests, async () => {
-    await proxy.close();
-    await backoffice.close();
-    await rm(dataDir, { recursive: true, force: true });
-  });
+  const journey = await openClient(
+    requests,
+    async () => {
+      await proxy.close();
+      await backoffice.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    {},
+    options.clientDir,
+  );
   return Object.assign(journey, { backoffice });
 }
 
 export type StubHandler = (request: RawRequest) => LoopbackReply;
 
 /** A stand-in back-office that answers as told, for replies a sound server would never give. */
+/**
+ * The client against a stub of the back-office. `serviceWorkers: 'block'` keeps the worker from
+ * precaching the build, for a journey about code fetched on first use.
+ */
 export async function startStubJourney(
   handler: StubHandler,
   storage: Record<string, string> = {},
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Journey> {
   const stub = await startLoopback(handler, { port: inject('backofficePort'), cors: true });
-  return openClient(stub.seen, stub.close, storage);
+  return openClient(stub.seen, stub.close, storage, undefined, options.serviceWorkers);
 }
 
 /** The message file as the browser build keeps it (Capacitor's web filesystem). */

@@ -1,4 +1,6 @@
+import { REQUEST_TIMEOUT_MS } from '../core/api/settings';
 import { AuthManager } from '../core/AuthManager';
+import { ContrastMode } from '../core/ContrastMode';
 import { ErrorHandler } from '../core/ErrorHandler';
 import { DialogService } from '../core/notifications/DialogService';
 import { NoticeQueue } from '../core/notifications/NoticeQueue';
@@ -7,9 +9,11 @@ import type { ScreenServices } from '../core/screen/ScreenServices';
 import type { UserData } from '../core/UserData';
 import { UserDataProvider } from '../core/UserDataProvider';
 import { createRealPlatform, type Platform } from '../platform';
+import { withBearerToken } from '../platform/http';
 import { handleButtonClick } from './handleButtonClick';
 import { NetworkStatusMonitor } from './NetworkStatusProvider';
 import { initialRoute, ROUTES } from './routes';
+import { ScreenChunks } from './screenRegistry';
 import { StackNavigator } from './ScreenStack';
 import { prepareLoginState } from './startup';
 
@@ -29,11 +33,16 @@ export interface AppServices extends Omit<ScreenServices, 'navigator'> {
 /** The services once the stored login has been read, with the navigator on the first screen. */
 export interface StartedApp extends AppServices {
   navigator: StackNavigator;
+  /** The screens' code, fetched on first use. */
+  screens: ScreenChunks;
 }
 
 function realDevices(): AppDevices {
   const toasts = new ToastCenter();
-  return { platform: createRealPlatform(toasts), toasts };
+  return {
+    platform: createRealPlatform(toasts, { requestTimeoutMs: REQUEST_TIMEOUT_MS }),
+    toasts,
+  };
 }
 
 /**
@@ -41,7 +50,13 @@ function realDevices(): AppDevices {
  * request, no listener, no store opened). Tests pass a fake platform.
  */
 export function createAppServices(devices: AppDevices = realDevices()): AppServices {
-  const { platform, toasts } = devices;
+  const { toasts } = devices;
+  // Every request, the error report included, carries the session token once a login got one.
+  // The other services are read through from the given platform, so one swapped in later (a
+  // test's fake) is the one the screens use.
+  const platform: Platform = Object.create(devices.platform, {
+    http: { value: withBearerToken(devices.platform.http, () => auth.sessionToken()) },
+  }) as Platform;
   // The error reporter reads the record holder, which reports to it: the reporter reads the
   // holder only when a report is made, by then the holder exists.
   const errors: ErrorHandler = new ErrorHandler(platform.http, (): UserData => users.userData);
@@ -54,6 +69,7 @@ export function createAppServices(devices: AppDevices = realDevices()): AppServi
     errors,
     auth,
     users,
+    contrast: new ContrastMode(auth),
     notices,
     dialogs: new DialogService(),
     network: new NetworkStatusMonitor(platform.connectivity),
@@ -65,13 +81,19 @@ export function createAppServices(devices: AppDevices = realDevices()): AppServi
  * Start-up: the stored login is read before any screen is built, then the connectivity monitor
  * starts, the first screen is chosen and the system back action goes to the navigator.
  */
-export async function startApp(services: AppServices): Promise<StartedApp> {
+export async function startApp(
+  services: AppServices,
+  screens: ScreenChunks = new ScreenChunks(),
+): Promise<StartedApp> {
   await prepareLoginState(services.auth, services.users);
+  services.contrast.load();
   services.network.start();
   const first = ROUTES[initialRoute(services.auth.isLoggedIn())]();
+  // The first screen's code is asked for at once, alongside the drawing of the frame around it.
+  screens.preload(first.screen);
   const navigator = new StackNavigator(first, ROUTES, services.dialogs, () =>
     services.platform.app.exitApp(),
   );
   services.platform.app.onBack(() => navigator.back());
-  return { ...services, navigator };
+  return { ...services, navigator, screens };
 }

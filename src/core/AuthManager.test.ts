@@ -79,6 +79,83 @@ describe('AuthManager', () => {
   });
 });
 
+describe('the stored photo at a login', () => {
+  const PHOTO = Uint8Array.of(1, 2, 3);
+  const asha = { ...DEMO_USER, byuser: '8', userName: 'Asha' };
+  it.each([
+    ['the same user without a photo keeps it', DEMO_USER, undefined, PHOTO],
+    ['another user without a photo does not see it', asha, undefined, undefined],
+    [
+      'the same user id in another company is another user',
+      { ...DEMO_USER, compId: '16' },
+      undefined,
+      undefined,
+    ],
+    ['another user with a photo has theirs', asha, Uint8Array.of(9), Uint8Array.of(9)],
+    [
+      'the same user in another branch and year keeps it',
+      { ...DEMO_USER, brid: '5', finid: '4' },
+      undefined,
+      PHOTO,
+    ],
+  ])('%s, after a restart too', async (_what, next, nextPhoto, shown) => {
+    const auth = await openedAuth();
+    await auth.saveUserDataToPrefs(new UserData({ ...DEMO_USER, profileImage: PHOTO }));
+    await auth.saveUserDataToPrefs(new UserData({ ...next, profileImage: nextPhoto }));
+    expect((await openedAuth()).getUserData().profileImage).toEqual(shown);
+  });
+});
+
+describe('the session token', () => {
+  it('is kept beside the record, survives a restart and is forgotten at logout', async () => {
+    const auth = await openedAuth();
+    expect(auth.sessionToken()).toBeUndefined();
+    await auth.saveSessionToken('abc.DEF-123_~+/==');
+    expect(world.platform.preferences.data.get('sessionToken')).toBe('abc.DEF-123_~+/==');
+    const restarted = await openedAuth();
+    expect(restarted.sessionToken()).toBe('abc.DEF-123_~+/==');
+    await restarted.forgetSession();
+    expect((await openedAuth()).sessionToken()).toBeUndefined();
+  });
+
+  it('a login reply without a token forgets the one before', async () => {
+    const auth = await openedAuth();
+    await auth.saveSessionToken('first');
+    await auth.saveSessionToken(undefined);
+    expect(auth.sessionToken()).toBeUndefined();
+    expect((await openedAuth()).sessionToken()).toBeUndefined();
+  });
+
+  it.each([
+    ['a line break', 'tok\r\nX-Other: 1'],
+    ['a blank', 'two words'],
+    ['a quote', 'tok"'],
+    ['5,000 characters', 'a'.repeat(5000)],
+  ])('refuses a value with %s, keeps nothing and never prints the value', async (_what, bad) => {
+    const auth = await openedAuth();
+    await auth.saveSessionToken('earlier');
+    await auth.saveSessionToken(bad);
+    expect(auth.sessionToken()).toBeUndefined();
+    expect(world.platform.preferences.data.get('sessionToken')).toBe('');
+    // A value planted in the store is not sent either.
+    world.platform.preferences.data.set('sessionToken', bad);
+    expect((await openedAuth()).sessionToken()).toBeUndefined();
+    const printed = [
+      ...vi.mocked(console.error).mock.calls,
+      ...vi.mocked(console.log).mock.calls,
+    ].join('\n');
+    expect(printed).not.toContain(bad);
+  });
+
+  it('without a store the session lives in memory only', async () => {
+    world.platform.preferences.failOpen = true;
+    const auth = await openedAuth();
+    await auth.saveSessionToken('memory-only');
+    expect(auth.sessionToken()).toBe('memory-only');
+    expect(world.platform.preferences.data.size).toBe(0);
+  });
+});
+
 describe('UserDataProvider', () => {
   it('holds a record from the start and notifies on every change', async () => {
     const users = new UserDataProvider(await openedAuth(), world.services.errors);

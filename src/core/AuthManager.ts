@@ -1,14 +1,21 @@
+import { isBearerToken } from '../platform/http';
 import type { PreferenceService, PreferenceStore } from '../platform/preferences';
 import { encodeBase64 } from './base64';
-import type { FailureReporter } from './failures';
-import { PROFILE_IMAGE_KEY, USER_TEXT_FIELDS, UserData } from './UserData';
+import { errorText, type FailureReporter } from './failures';
+import { PREFERENCE_KEY_OF, PROFILE_IMAGE_KEY, USER_TEXT_FIELDS, UserData } from './UserData';
 
 /** The only owner of the preference store handle and of the login flag. */
 export class AuthManager {
   readonly loginKey = 'isLoggedIn';
   /** The message-service switch position, kept for the home screen. */
   readonly switchKey = 'swap';
+  /** The look chosen with the drawer's "High contrast" switch; absent until the user chooses. */
+  readonly highContrastKey = 'highContrast';
+  /** The back-office's session token, kept beside the record; "" when there is none. */
+  readonly sessionKey = 'sessionToken';
   private store: PreferenceStore | undefined;
+  /** Held in memory too: requests read it, and a session outlives a store that would not open. */
+  private session: string | undefined;
 
   constructor(
     private readonly preferences: PreferenceService,
@@ -21,7 +28,39 @@ export class AuthManager {
       console.log('Preferences initialised');
     } catch (error) {
       this.errors.reportFailure('Error initialising preferences', error, 'init', 'main');
+      return;
     }
+    this.session = this.readStoredSession(this.store);
+  }
+
+  /** The session token the back-office gave at login, if it gave one. */
+  sessionToken(): string | undefined {
+    return this.session;
+  }
+
+  /**
+   * Keeps the token a login reply carried, or forgets the old one when it carried none (a
+   * back-office without sessions). A value that cannot go in a header is not kept.
+   */
+  async saveSessionToken(token: string | undefined): Promise<void> {
+    const kept = token !== undefined && isBearerToken(token) ? token : undefined;
+    // Never the value itself: it is a credential.
+    if (token !== undefined && kept === undefined)
+      console.error('Session token refused: malformed');
+    this.session = kept;
+    if (!this.store) return;
+    try {
+      // A back-office without sessions leaves the store as it always was.
+      if ((this.store.getString(this.sessionKey) ?? '') === (kept ?? '')) return;
+      await this.store.setString(this.sessionKey, kept ?? '');
+    } catch (error) {
+      this.errors.reportFailure('Error saving session', error, 'saveSessionToken', 'main');
+    }
+  }
+
+  /** Logout: later requests go without a token. */
+  forgetSession(): Promise<void> {
+    return this.saveSessionToken(undefined);
   }
 
   /** Whether `init` opened the store. */
@@ -60,16 +99,35 @@ export class AuthManager {
     await this.openStore().setBoolean(this.switchKey, value);
   }
 
+  /** The stored contrast choice; undefined when none was made or the store is not open. */
+  readHighContrast(): boolean | undefined {
+    try {
+      return this.store?.getBoolean(this.highContrastKey);
+    } catch (error) {
+      this.errors.reportFailure('Error reading contrast choice', error, 'readHighContrast', 'main');
+      return undefined;
+    }
+  }
+
+  /** Stores the contrast choice; rejects like `writeSwitchPosition`. */
+  async writeHighContrast(value: boolean): Promise<void> {
+    await this.openStore().setBoolean(this.highContrastKey, value);
+  }
+
   async saveUserDataToPrefs(user: UserData): Promise<void> {
     const store = this.store;
     if (!store) return;
     try {
+      // Read before the record is overwritten: whose photo the store holds now.
+      const sameUser = this.isStoredUser(store, user);
       for (const [field, key] of USER_TEXT_FIELDS) {
         await store.setString(key, user[field] ?? '');
       }
-      // A record without a photo keeps the photo already stored.
       if (user.profileImage) {
         await store.setString(PROFILE_IMAGE_KEY, encodeBase64(user.profileImage));
+      } else if (!sameUser && (store.getString(PROFILE_IMAGE_KEY) ?? '') !== '') {
+        // The same user without a photo keeps theirs; another user must not see it.
+        await store.setString(PROFILE_IMAGE_KEY, '');
       }
     } catch (error) {
       this.errors.reportFailure('Error saving user data', error, 'saveUserDataToPrefs', 'main');
@@ -90,6 +148,26 @@ export class AuthManager {
     } catch (error) {
       this.errors.reportFailure('Error loading user data', error, 'getUserData', 'main');
       return new UserData();
+    }
+  }
+
+  /** Whether the stored record is the given user's: the same user id in the same company. */
+  private isStoredUser(store: PreferenceStore, user: UserData): boolean {
+    return (
+      (store.getString(PREFERENCE_KEY_OF.compId) ?? '') === (user.compId ?? '') &&
+      (store.getString(PREFERENCE_KEY_OF.byuser) ?? '') === (user.byuser ?? '')
+    );
+  }
+
+  private readStoredSession(store: PreferenceStore): string | undefined {
+    try {
+      const stored = store.getString(this.sessionKey);
+      return stored !== undefined && isBearerToken(stored) ? stored : undefined;
+    } catch (error) {
+      // Printed only: reads come from the loaded view, so a store that fails one fails every
+      // read, and the record's and the flag's reads report it under their own names.
+      console.error(`Error reading session: ${errorText(error)}`);
+      return undefined;
     }
   }
 

@@ -1,7 +1,8 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { ACCENT } from './theme';
+import { MIN_TARGET } from './theme';
 
 /** The platform's tap feedback where it has one (a short vibration on phones). */
 function tapFeedback(): void {
@@ -12,30 +13,45 @@ function tapFeedback(): void {
   }
 }
 
+export interface BottomAppBarItemOptions {
+  /** The item's operation is on its way: a spinner stands in for the icon and taps do nothing. */
+  busy?: boolean;
+}
+
 /**
  * One item of an editor's bottom bar: an equal share of the bar, a rippled tap area with 10 px
  * of space around the icon (size 30) above the label (size 12), both in the accent colour.
  */
-export function buildBottomAppBarItem(icon: ReactNode, label: string, action: () => void) {
+export function buildBottomAppBarItem(
+  icon: ReactNode,
+  label: string,
+  action: () => void,
+  options: BottomAppBarItemOptions = {},
+) {
+  const busy = options.busy === true;
   return (
     <Box key={label} sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
       <ButtonBase
+        aria-busy={busy || undefined}
+        aria-disabled={busy || undefined}
         onClick={() => {
+          if (busy) return;
           tapFeedback();
           action();
         }}
         sx={{
           p: '10px',
+          minWidth: MIN_TARGET,
           borderRadius: 2,
           display: 'flex',
           flexDirection: 'column',
           gap: '1px',
-          color: ACCENT,
+          color: 'primary.main',
           '& svg': { fontSize: 30 },
         }}
       >
         <span aria-hidden="true" style={{ display: 'flex' }}>
-          {icon}
+          {busy ? <CircularProgress size={30} thickness={4} color="inherit" /> : icon}
         </span>
         <span style={{ fontSize: 12, fontWeight: 500 }}>{label}</span>
       </ButtonBase>

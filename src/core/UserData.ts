@@ -55,3 +55,9 @@ export const USER_TEXT_FIELDS = [
 
 export type UserTextField = (typeof USER_TEXT_FIELDS)[number][0];
 export const PROFILE_IMAGE_KEY = 'profileImage';
+
+/** The preference key of each text field. */
+export const PREFERENCE_KEY_OF = Object.fromEntries(USER_TEXT_FIELDS) as Record<
+  UserTextField,
+  string
+>;

@@ -7,6 +7,7 @@ import type { HttpClient } from '../platform/http';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
 import { jsonReply, type FakeHttp } from './fakes/http';
 import { FakeNavigator } from './fakes/navigator';
+import type { FakePreferences } from './fakes/preferences';
 
 export interface TestWorld {
   platform: FakePlatform;
@@ -26,6 +27,8 @@ export interface TestWorld {
 export interface TestWorldOptions {
   /** A real client (on a loopback server) in place of the fake; read the reports on the server. */
   http?: HttpClient;
+  /** The preference store of an earlier world: a restart of the program on the same phone. */
+  preferences?: FakePreferences;
 }
 
 /**
@@ -38,6 +41,7 @@ export function createTestWorld(
   options: TestWorldOptions = {},
 ): TestWorld {
   const platform = createFakePlatform();
+  if (options.preferences) platform.preferences = options.preferences;
   // Tests that hand in a real client read the server's records, never the fake's.
   if (options.http) platform.http = options.http as FakeHttp;
   else {

@@ -6,6 +6,8 @@ export interface SeenRequest {
   /** The request line's target exactly as sent. */
   path: string;
   headers: IncomingMessage['headers'];
+  /** The header lines as sent: names in their case, in their order. */
+  rawHeaders: string[];
   body: Buffer;
 }
 
@@ -13,12 +15,19 @@ export interface LoopbackReply {
   status: number;
   headers?: Record<string, string>;
   body: string | Buffer;
+  /**
+   * A server that stops answering: "before-headers" sends nothing at all, "mid-body" sends the
+   * status, the headers and the body given, then never ends the reply.
+   */
+  stall?: 'before-headers' | 'mid-body';
 }
 
+// What a back-office with sessions must answer a page: it may send the token back, and read it.
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Expose-Headers': 'X-Morvane-Session',
 };
 
 /**
@@ -43,11 +52,15 @@ export async function startLoopback(
         method: req.method ?? '',
         path: req.url ?? '',
         headers: req.headers,
+        rawHeaders: req.rawHeaders,
         body: Buffer.concat(chunks),
       };
       seen.push(request);
       const reply = answer(request);
-      res.writeHead(reply.status, { ...extra, ...(reply.headers ?? {}) }).end(reply.body);
+      if (reply.stall === 'before-headers') return;
+      res.writeHead(reply.status, { ...extra, ...(reply.headers ?? {}) });
+      if (reply.stall === 'mid-body') res.write(reply.body);
+      else res.end(reply.body);
     });
   });
   await new Promise<void>((done, fail) => {

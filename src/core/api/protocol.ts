@@ -46,6 +46,18 @@ export function replyJson(reply: HttpReply): unknown {
   return JSON.parse(replyText(reply)) as unknown;
 }
 
+/**
+ * The login reply's header that carries a session token, for back-offices that keep sessions.
+ * A browser page reads it only when the back-office lists it in Access-Control-Expose-Headers.
+ */
+export const SESSION_HEADER = 'X-Morvane-Session';
+
+/** The session token a reply carries, if any. */
+export function sessionTokenOf(reply: HttpReply): string | undefined {
+  const value = reply.headers[SESSION_HEADER.toLowerCase()]?.trim();
+  return value ? value : undefined;
+}
+
 export function failedStatusLine(reply: HttpReply): string {
   return `Request failed with status: ${reply.status}`;
 }

@@ -14,3 +14,9 @@ export const PUBLIC_SITE_BASE_URL: string = __MORVANE_PUBLIC_SITE_URL__.endsWith
 export function backofficeAddress(path: string): string {
   return BACKOFFICE_BASE_URL + path;
 }
+
+/**
+ * How long a server request may take, reply included, before it fails like a dead network.
+ * The composition root hands it to the HTTP client; tests make clients with a shorter one.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorHandler } from '../ErrorHandler';
 import { UserData } from '../UserData';
-import { createFetchHttp } from '../../platform/http';
 import { createTestWorld, type TestWorld } from '../../test-support/harness';
-import { rebasedFetch, startLoopback, type LoopbackReply } from '../../test-support/loopback';
+import { startLoopback, type LoopbackReply } from '../../test-support/loopback';
+import { loopbackHttp } from '../../test-support/loopbackHttp';
 import {
   ERROR_REPORT_PATH,
   LOGIN_PATH,
@@ -12,7 +12,6 @@ import {
   TEXT_MESSAGE_SAVE_PATH,
 } from './endpoints';
 import { postForm, postJson, replyJson } from './protocol';
-import { BACKOFFICE_BASE_URL } from './settings';
 
 let server: Awaited<ReturnType<typeof startLoopback>>;
 let answer: (path: string) => LoopbackReply;
@@ -28,7 +27,7 @@ beforeEach(async () => {
   server = await startLoopback((request) => answer(request.path));
   world = createTestWorld(
     { compName: 'Quorlane Traders', compId: '15' },
-    { http: createFetchHttp(rebasedFetch(BACKOFFICE_BASE_URL, server.url)) },
+    { http: loopbackHttp(server.url) },
   );
   errors = world.services.errors;
 });
@@ -38,7 +37,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const http = () => createFetchHttp(rebasedFetch(BACKOFFICE_BASE_URL, server.url));
+const http = () => loopbackHttp(server.url);
 
 describe('requests on the wire', () => {
   it.each([TEXT_MESSAGE_READ_PATH, TEXT_MESSAGE_SAVE_PATH, ERROR_REPORT_PATH, LOGIN_PATH])(

@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ThemeProvider } from '@mui/material/styles';
+import { HIGH_CONTRAST_ACCENT, ACCENT, themeFor } from '../theme';
 import { LeanTextField } from './LeanTextField';
 
 afterEach(() => {
@@ -33,6 +35,19 @@ describe('LeanTextField', () => {
     expect(field.getAttribute('aria-describedby')).toBe(
       screen.getByText('Please enter your username').id,
     );
+  });
+
+  it.each([
+    [false, ACCENT],
+    [true, HIGH_CONTRAST_ACCENT],
+  ])('draws its focus in the accent of the look in use (high contrast %s)', (high, accent) => {
+    render(
+      <ThemeProvider theme={themeFor(high)}>
+        <LeanTextField label="Username" />
+      </ThemeProvider>,
+    );
+    const root = screen.getByRole('textbox', { name: 'Username' }).closest('.lean-field');
+    expect((root as HTMLElement).style.getPropertyValue('--lean-field-accent')).toBe(accent);
   });
 
   it('takes an accessible name and a placeholder without a label, and keeps its own text', async () => {

@@ -1,7 +1,10 @@
+import { useTheme } from '@mui/material/styles';
 import {
   useEffect,
   useId,
+  useMemo,
   useRef,
+  type CSSProperties,
   type InputHTMLAttributes,
   type ReactNode,
   type Ref,
@@ -38,7 +41,8 @@ const ease = (properties: string[], ms: number) =>
   properties.map((p) => `${p} ${ms}ms ${transitions.easing.easeOut} 0ms`).join(',');
 
 // The outlined Material text field, as plain elements with fixed classes: a keystroke costs
-// nothing beyond the input itself, and the login screen needs no form-control machinery.
+// nothing beyond the input itself, and the login screen needs no form-control machinery. The
+// accent and error colours come from the look in use, through two custom properties.
 const SHEET = staticStyleSheet(
   'lean-field',
   `.lean-field{display:flex;flex-direction:column;position:relative;min-width:0;width:100%;
@@ -52,7 +56,7 @@ transition:${ease(['color', 'transform', 'max-width'], transitions.duration.shor
 .lean-field-shrink>.lean-field-label,.lean-field:focus-within>.lean-field-label,
 .lean-field:has(.lean-field-input:not(:placeholder-shown))>.lean-field-label{max-width:calc(133% - 32px);transform:translate(14px,-9px) scale(0.75);
 user-select:none;pointer-events:auto}
-.lean-field:focus-within>.lean-field-label{color:${palette.primary.main}}
+.lean-field:focus-within>.lean-field-label{color:var(--lean-field-accent)}
 .lean-field-root{position:relative;display:flex;align-items:center;box-sizing:border-box;width:100%;
 cursor:text;border-radius:${theme.shape.borderRadius}px;color:${palette.text.primary};
 font-family:${body1.fontFamily};font-weight:${body1.fontWeight};font-size:${body1.fontSize};
@@ -86,13 +90,13 @@ visibility:visible}
 transition:max-width 100ms ${transitions.easing.easeOut} 50ms}
 .lean-field-root:hover>.lean-field-outline{border-color:${palette.text.primary}}
 @media (hover:none){.lean-field-root:hover>.lean-field-outline{border-color:rgba(0, 0, 0, 0.23)}}
-.lean-field:focus-within .lean-field-outline{border-width:2px;border-color:${palette.primary.main}}
-.lean-field-error>.lean-field-label,.lean-field-error:focus-within>.lean-field-label{color:${palette.error.main}}
-.lean-field-error .lean-field-outline,.lean-field-error:focus-within .lean-field-outline{border-color:${palette.error.main}}
+.lean-field:focus-within .lean-field-outline{border-width:2px;border-color:var(--lean-field-accent)}
+.lean-field-error>.lean-field-label,.lean-field-error:focus-within>.lean-field-label{color:var(--lean-field-error)}
+.lean-field-error .lean-field-outline,.lean-field-error:focus-within .lean-field-outline{border-color:var(--lean-field-error)}
 .lean-field-helper{margin:3px 14px 0;text-align:left;color:${palette.text.secondary};
 font-family:${caption.fontFamily};font-weight:${caption.fontWeight};font-size:${caption.fontSize};
 line-height:${caption.lineHeight};letter-spacing:${caption.letterSpacing}}
-.lean-field-error>.lean-field-helper{color:${palette.error.main}}`,
+.lean-field-error>.lean-field-helper{color:var(--lean-field-error)}`,
 );
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
@@ -119,6 +123,15 @@ export function LeanTextField({
   ...inputProps
 }: LeanTextFieldProps) {
   useStaticStyles(SHEET);
+  const look = useTheme().palette;
+  const colours = useMemo(
+    () =>
+      ({
+        '--lean-field-accent': look.primary.main,
+        '--lean-field-error': look.error.main,
+      }) as CSSProperties,
+    [look],
+  );
   const ownId = useId();
   const id = givenId ?? ownId;
   const input = useRef<HTMLInputElement | null>(null);
@@ -147,7 +160,7 @@ export function LeanTextField({
   const helperId = helperText ? `${id}-helper-text` : undefined;
 
   return (
-    <div className={classes.join(' ')}>
+    <div className={classes.join(' ')} style={colours}>
       {labelled && (
         <label className="lean-field-label" htmlFor={id} id={`${id}-label`}>
           {label}

@@ -51,7 +51,11 @@ export interface LeanListProps<T> {
   readonly overscan?: number;
   /** Empty room below the last row (and the extra row), e.g. so a floating button covers nothing. */
   readonly paddingEnd?: number;
-  /** Class of the scrolling element; the list fills it and scrolls inside it. */
+  /**
+   * Class of the scrolling element; the list scrolls inside it. The element is size-contained
+   * (its rows never make it grow), so it must get its height from outside: a flex item that
+   * fills the screen, or a height of its own.
+   */
   readonly className?: string;
   /** Accessible name of the list, when the screen shows more than one. */
   readonly 'aria-label'?: string;

@@ -4,12 +4,17 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import type { Theme } from '@mui/material/styles';
 import { useSyncExternalStore } from 'react';
 import type { DialogService } from './DialogService';
 
 export function DialogHost({ dialogs }: { dialogs: DialogService }) {
   const dialog = useSyncExternalStore(dialogs.subscribe, dialogs.current);
   if (!dialog) return null;
+  const buttonSx =
+    dialog.buttons === 'dark-green'
+      ? { color: (theme: Theme) => theme.palette.look.deleteDialogButtons }
+      : undefined;
   return (
     <Dialog
       key={dialog.id}
@@ -27,8 +32,12 @@ export function DialogHost({ dialogs }: { dialogs: DialogService }) {
         <DialogContentText id={`dialog-text-${dialog.id}`}>{dialog.message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => dialogs.answer('no')}>No</Button>
-        <Button onClick={() => dialogs.answer('yes')}>Yes</Button>
+        <Button sx={buttonSx} onClick={() => dialogs.answer('no')}>
+          No
+        </Button>
+        <Button sx={buttonSx} onClick={() => dialogs.answer('yes')}>
+          Yes
+        </Button>
       </DialogActions>
     </Dialog>
   );

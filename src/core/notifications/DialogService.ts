@@ -7,6 +7,8 @@ export interface ConfirmRequest {
   message: string;
   /** Whether the back action closes the dialog (as dismissed); otherwise back is ignored. */
   backCloses?: boolean;
+  /** The colour of "No" and "Yes": the accent colour unless a dialog asks for dark green. */
+  buttons?: 'accent' | 'dark-green';
 }
 
 type OpenDialog = ConfirmRequest & { id: number; resolve: (answer: DialogAnswer) => void };

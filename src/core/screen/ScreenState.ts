@@ -10,6 +10,9 @@ import { BackHandlerContext, type BackHandler } from './ScreenServices';
 export abstract class ScreenState extends Observable {
   private version = 0;
   private _closed = false;
+  private readonly running = new Set<string>();
+  private openedByView = false;
+  private viewShown = false;
 
   get closed(): boolean {
     return this._closed;
@@ -23,12 +26,53 @@ export abstract class ScreenState extends Observable {
     this.notify();
   }
 
+  /** True while the operation started under `key` by `exclusive` is on its way. */
+  isBusy(key: string): boolean {
+    return this.running.has(key);
+  }
+
+  /**
+   * Runs a server operation at most once at a time under `key`: a call while the first is on its
+   * way does nothing, so a second tap on SAVE cannot store the same record twice. The view shows
+   * the key's bar button as busy meanwhile.
+   */
+  protected async exclusive(key: string, operation: () => Promise<void>): Promise<void> {
+    if (this.running.has(key)) return;
+    this.running.add(key);
+    this.changed();
+    try {
+      await operation();
+    } finally {
+      this.running.delete(key);
+      this.changed();
+    }
+  }
+
   /** Starts the screen's first work (a load, a request); called once, after the first drawing. */
   open(): void | Promise<void> {}
 
   /** Cancels the screen's timers and marks it closed; subclasses extend it. */
   dispose(): void {
     this._closed = true;
+  }
+
+  /** The view is on screen: the first time, the screen opens. */
+  viewMounted(): void {
+    this.viewShown = true;
+    if (this.openedByView || this._closed) return;
+    this.openedByView = true;
+    void this.open();
+  }
+
+  /**
+   * The view has gone. React's strict mode unmounts a new view and mounts it again at once;
+   * the state closes only if its view is still gone once that has had its chance.
+   */
+  viewUnmounted(): void {
+    this.viewShown = false;
+    void Promise.resolve().then(() => {
+      if (!this.viewShown) this.dispose();
+    });
   }
 }
 
@@ -39,8 +83,8 @@ export abstract class ScreenState extends Observable {
 export function useScreenStateHandle<T extends ScreenState>(create: () => T): T {
   const [state] = useState(create);
   useEffect(() => {
-    void state.open();
-    return () => state.dispose();
+    state.viewMounted();
+    return () => state.viewUnmounted();
   }, [state]);
   return state;
 }

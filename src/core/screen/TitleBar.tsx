@@ -12,16 +12,24 @@ export function TitleBar({
   back = true,
   start,
   end,
+  plain = false,
 }: {
   title: string;
   back?: boolean;
+  /** A flat white bar with black title and icons instead of the accent-coloured one. */
+  plain?: boolean;
   /** Replaces the back arrow (the home screen's menu button). */
   start?: ReactNode;
   end?: ReactNode;
 }) {
   const { navigator } = useScreenServices();
   return (
-    <AppBar position="sticky" color="primary" elevation={2}>
+    <AppBar
+      position="sticky"
+      color={plain ? 'inherit' : 'primary'}
+      elevation={plain ? 0 : 2}
+      sx={plain ? { backgroundColor: '#FFFFFF', color: '#000000' } : undefined}
+    >
       <Toolbar sx={{ gap: 1 }}>
         {start ??
           (back ? (

@@ -3,7 +3,11 @@ export type ScreenRequest =
   | { screen: 'LoginScreen' }
   | { screen: 'homeclass' }
   | { screen: 'txtmsgsearch' }
-  | { screen: 'settextmsg'; srno?: number };
+  | { screen: 'settextmsg'; srno?: number }
+  | { screen: 'blocknosearch' }
+  | { screen: 'AddBlockNo'; srno?: number }
+  | { screen: 'webprofilesearch' }
+  | { screen: 'webprofile'; id?: number };
 
 export type RouteName = '/login' | '/home';
 

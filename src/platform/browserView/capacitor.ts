@@ -3,8 +3,10 @@ import type { BrowserView } from './definitions';
 
 export function createCapacitorBrowser(): BrowserView {
   return {
-    async open(url) {
-      await Browser.open({ url });
+    async open(url, options) {
+      await Browser.open(
+        options?.toolbarColor ? { url, toolbarColor: options.toolbarColor } : { url },
+      );
     },
   } satisfies BrowserView;
 }

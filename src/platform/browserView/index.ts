@@ -1,2 +1,2 @@
-export type { BrowserView } from './definitions';
+export type { BrowserView, BrowserViewOptions } from './definitions';
 export { createCapacitorBrowser } from './capacitor';

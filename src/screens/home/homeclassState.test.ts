@@ -4,7 +4,7 @@ import type { DialogAnswer } from '../../core/notifications/DialogService';
 import { UserData } from '../../core/UserData';
 import { MissingPluginException, PlatformException } from '../../platform/messageChannel';
 import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
-import { _homeclassState, EXIT_HINT, HOME_TILES } from './homeclassState';
+import { _homeclassState, EXIT_HINT, HOME_TILES, SERVICE_NOT_LOADED } from './homeclassState';
 
 const PAYLOAD_KEYS = [
   'compid',
@@ -152,25 +152,28 @@ describe('flipping the switch', () => {
   });
 
   it.each([
-    { from: true, to: false },
-    { from: false, to: true },
-  ])(
-    '$from -> $to + no: back to the old position, nothing sent or stored',
-    async ({ from, to }) => {
+    { from: true, to: false, answer: 'no' },
+    { from: false, to: true, answer: 'no' },
+    { from: true, to: false, answer: 'dismissed' },
+    { from: false, to: true, answer: 'dismissed' },
+  ] as const)(
+    '$from -> $to + $answer: back to the old position, nothing sent or stored',
+    async ({ from, to, answer }) => {
       const { world, state } = await openHome(DEMO_USER, (w) => {
         w.platform.preferences.data.set('swap', String(from));
       });
-      await flip(world, state, to, 'no');
+      await flip(world, state, to, answer);
       expect(state.switchPosition).toBe(from);
       expect(world.platform.messageChannel.calls).toEqual([]);
       expect(world.platform.preferences.data.get('swap')).toBe(String(from));
+      expect(world.services.navigator.calls).toEqual([]);
     },
   );
 
-  it('dismissed: keeps the new position, nothing sent or stored; the next visit shows the stored one', async () => {
+  it('dismissed before anything was stored: off again, "swap" still unwritten, and off on the next visit', async () => {
     const { world, state } = await openHome();
     await flip(world, state, true, 'dismissed');
-    expect(state.switchPosition).toBe(true);
+    expect(state.switchPosition).toBe(false);
     expect(world.platform.messageChannel.calls).toEqual([]);
     expect(world.platform.preferences.data.has('swap')).toBe(false);
 
@@ -222,6 +225,32 @@ describe('flipping the switch', () => {
       ]);
       expect(state.switchPosition).toBe(to);
       expect(world.platform.preferences.data.get('swap')).toBe(String(to));
+    },
+  );
+
+  it.each([
+    { to: true, method: 'startSmsService' },
+    { to: false, method: 'stopSmsService' },
+  ])(
+    'a stand-in that cannot be fetched on $method: reported, stored, and "Retry" sends the call again',
+    async ({ to, method }) => {
+      const { world, state } = await openHome(DEMO_USER, (w) => {
+        w.platform.preferences.data.set('swap', String(!to));
+      });
+      world.platform.messageChannel.error = new TypeError(
+        'Failed to fetch dynamically imported module: https://app.test/assets/web.js',
+      );
+      await flip(world, state, to, 'yes');
+      expect(world.reports().map((r) => [r.errinfun, r.frmnm])).toEqual([[method, 'homepage']]);
+      expect(world.platform.preferences.data.get('swap')).toBe(String(to));
+      const [notice] = world.services.notices.history;
+      expect(notice).toMatchObject({ message: SERVICE_NOT_LOADED, action: { label: 'Retry' } });
+
+      world.platform.messageChannel.error = undefined;
+      notice!.action!.onPress();
+      await settle();
+      expect(world.platform.messageChannel.calls.map((c) => c.method)).toEqual([method, method]);
+      expect(world.reports()).toHaveLength(1);
     },
   );
 
@@ -401,12 +430,14 @@ describe('logout', () => {
 });
 
 describe('tiles', () => {
-  it('"Message" opens the text message search on top; the others are guarded and open nothing yet', async () => {
+  it('the three tiles open their search screens on top', async () => {
     const { world, state } = await openHome();
     for (const tile of HOME_TILES) await state.openTile(tile);
     expect(world.platform.connectivity.checks).toBe(3);
     expect(world.services.navigator.calls).toEqual([
       { op: 'push', target: { screen: 'txtmsgsearch' } },
+      { op: 'push', target: { screen: 'webprofilesearch' } },
+      { op: 'push', target: { screen: 'blocknosearch' } },
     ]);
     expect(world.services.notices.history).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { errorText } from '../../core/failures';
+import { isLoadFailure, offerRetry } from '../../core/loadFailure';
 import type { ScreenRequest } from '../../core/screen/navigation';
 import type { ScreenServices } from '../../core/screen/ScreenServices';
 import { ScreenState } from '../../core/screen/ScreenState';
@@ -10,18 +11,16 @@ export const FORM_NAME = 'homepage';
 /** A second back press within this window closes the program (inclusive). */
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_HINT = 'Press again to exit';
+export const SERVICE_NOT_LOADED = 'The message service could not be loaded.';
 
 export type HomeTile = 'Message' | 'Web Profile' | 'BlackList';
 export const HOME_TILES: readonly HomeTile[] = ['Message', 'Web Profile', 'BlackList'];
 
-/**
- * Where each tile leads. The web profile and block number search screens are not part of the
- * navigator yet; once they are, their requests go here and nothing else changes.
- */
-const TILE_TARGETS: Record<HomeTile, ScreenRequest | undefined> = {
+/** Where each tile leads. */
+const TILE_TARGETS: Record<HomeTile, ScreenRequest> = {
   Message: { screen: 'txtmsgsearch' },
-  'Web Profile': undefined, // { screen: 'webprofilesearch' }
-  BlackList: undefined, // { screen: 'blocknosearch' }
+  'Web Profile': { screen: 'webprofilesearch' },
+  BlackList: { screen: 'blocknosearch' },
 };
 
 /** 1: logout; 2: switching the service on; 3: switching it off. */
@@ -88,13 +87,17 @@ export class _homeclassState extends ScreenState {
     }
   }
 
-  /** Only an error answer of the host is handled here; anything else goes to the caller. */
+  /**
+   * An error answer of the host, and a service whose code could not be fetched, are handled
+   * here; anything else goes to the caller.
+   */
   async startSmsService(): Promise<void> {
     const userDataJson = JSON.stringify(buildStartPayload(this.user));
     try {
       await this.services.platform.messageChannel.invokeMethod('startSmsService', { userDataJson });
       console.log(`SMS service started with data: ${userDataJson}`);
     } catch (error) {
+      if (this.serviceNotLoaded(error, 'startSmsService', () => this.startSmsService())) return;
       if (!(error instanceof PlatformException)) throw error;
       console.error(`Failed to start SMS service: '${error.message}'.`);
       this.services.errors.logError('startSmsService', errorText(error), FORM_NAME);
@@ -106,10 +109,37 @@ export class _homeclassState extends ScreenState {
       await this.services.platform.messageChannel.invokeMethod('stopSmsService');
       console.log('SMS service stopped');
     } catch (error) {
+      if (this.serviceNotLoaded(error, 'stopSmsService', () => this.stopSmsService())) return;
       if (!(error instanceof PlatformException)) throw error;
       console.error(`Failed to stop SMS service: '${error.message}'.`);
       this.services.errors.logError('stopSmsService', errorText(error), FORM_NAME);
     }
+  }
+
+  /**
+   * In a browser the service's stand-in is fetched on first use, which fails offline: reported,
+   * with "Retry" to send the call again. The stored position stays as the user confirmed it.
+   */
+  private serviceNotLoaded(
+    error: unknown,
+    method: 'startSmsService' | 'stopSmsService',
+    call: () => Promise<void>,
+  ): boolean {
+    if (!isLoadFailure(error)) return false;
+    this.services.errors.reportFailure(
+      'Error loading the message service',
+      error,
+      method,
+      FORM_NAME,
+    );
+    if (!this.closed) {
+      offerRetry(this.services.notices, SERVICE_NOT_LOADED, () => {
+        call().catch((again: unknown) =>
+          console.error(`Unhandled message service error: ${errorText(again)}`),
+        );
+      });
+    }
+    return true;
   }
 
   /** The switch was flipped by the user (works offline). */
@@ -136,13 +166,15 @@ export class _homeclassState extends ScreenState {
     message: string,
   ): Promise<void> {
     const answer = await this.services.dialogs.confirm({ title, message });
-    if (this.closed || answer === 'dismissed') return;
+    if (this.closed) return;
     if (mode === 1) {
       if (answer === 'yes') await this._logout();
       return;
     }
     const on = mode === 2;
-    if (answer === 'no') {
+    // A dialog closed beside it is no answer: the switch must not show a service state that
+    // was neither asked for nor stored.
+    if (answer !== 'yes') {
       this.switchPosition = !on;
       this.changed();
       return;
@@ -163,9 +195,13 @@ export class _homeclassState extends ScreenState {
     );
   }
 
-  /** Logout clears only the login flag; the record and the switch stay for the next session. */
+  /**
+   * Logout clears the login flag and forgets the session token; the record and the switch stay
+   * for the next session.
+   */
   private async _logout(): Promise<void> {
     await this.services.auth.setLoggedIn(false);
+    await this.services.auth.forgetSession();
     if (this.closed) return;
     this.services.navigator.replaceAll({ screen: 'LoginScreen' });
   }
@@ -196,6 +232,20 @@ export class _homeclassState extends ScreenState {
   closeCard(): void {
     this.cardShown = false;
     this.changed();
+  }
+
+  /** The drawer's "High contrast" switch (works offline); the look changes even if storing fails. */
+  async chooseHighContrast(on: boolean): Promise<void> {
+    try {
+      await this.services.contrast.choose(on);
+    } catch (error) {
+      this.services.errors.reportFailure(
+        'Error saving contrast choice',
+        error,
+        'chooseHighContrast',
+        FORM_NAME,
+      );
+    }
   }
 
   /** True when the press is taken; false lets it through, which closes the program. */

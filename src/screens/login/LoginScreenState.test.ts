@@ -20,6 +20,7 @@ import {
 } from '../../test-support/loginTestKit';
 import {
   LOGIN_SUCCESS_TEXT,
+  PAGE_NOT_OPENED,
   PASSWORD_REQUIRED,
   TRY_AGAIN_LABEL,
   USERNAME_REQUIRED,
@@ -451,5 +452,36 @@ describe('links', () => {
     await expect(kit.state._signup()).resolves.toBeUndefined();
     expect(loginReports(kit)).toEqual([['_openURL', 'login']]);
     expect(kit.state.busy).toBe(false);
+    expect(kit.world.services.notices.history).toEqual([]);
+  });
+
+  describe("when the browser view's code cannot be fetched", () => {
+    const NOT_LOADED = () =>
+      new TypeError('Failed to fetch dynamically imported module: https://app.test/assets/web.js');
+
+    it('offline, "Forgot Password?" reports and shows the offline notice', async () => {
+      const kit = await createLoginKit();
+      kit.world.platform.browser.error = NOT_LOADED();
+      kit.world.platform.connectivity.report = 'none';
+      await kit.state.frgtpasswrd();
+      expect(kit.world.services.notices.history.map((n) => n.message)).toEqual([
+        OFFLINE_NOTICE_TEXT,
+      ]);
+      expect(loginReports(kit)).toEqual([['_openURL', 'login']]);
+    });
+
+    it('online, it offers "Retry", which opens the page once the code is there', async () => {
+      const kit = await createLoginKit();
+      kit.world.platform.browser.error = NOT_LOADED();
+      await kit.state.frgtpasswrd();
+      const [notice] = kit.world.services.notices.history;
+      expect(notice).toMatchObject({ message: PAGE_NOT_OPENED, action: { label: 'Retry' } });
+      kit.world.platform.browser.error = undefined;
+      notice!.action!.onPress();
+      await settle();
+      expect(kit.world.platform.browser.opened).toEqual([
+        `https://backoffice.test${FORGOT_PASSWORD_PAGE_PATH}`,
+      ]);
+    });
   });
 });

@@ -4,9 +4,11 @@ import {
   INSTALLER_PAGE_PATH,
   SIGNUP_PAGE_PATH,
 } from '../../core/api/endpoints';
-import { isSuccess, postForm, replyJson } from '../../core/api/protocol';
+import { isSuccess, postForm, replyJson, sessionTokenOf } from '../../core/api/protocol';
 import { backofficeAddress } from '../../core/api/settings';
 import { errorText } from '../../core/failures';
+import { isLoadFailure, offerRetry } from '../../core/loadFailure';
+import { showOfflineNotice } from '../../core/notifications/NoticeQueue';
 import { ScreenState } from '../../core/screen/ScreenState';
 import type { ScreenServices } from '../../core/screen/ScreenServices';
 import { readLoginReply } from './loginReply';
@@ -19,6 +21,7 @@ export const PASSWORD_REQUIRED = 'Please enter your password';
 export const WRONG_CREDENTIALS_TEXT = 'Enter correct username and password';
 export const TRY_AGAIN_LABEL = 'Try Again';
 export const LOGIN_SUCCESS_TEXT = 'Login Successfully';
+export const PAGE_NOT_OPENED = 'The page could not be opened.';
 const NOTICE_MS = 4000;
 
 /** The three back-office pages the screen links to. */
@@ -93,6 +96,8 @@ export class _LoginScreenState extends ScreenState {
     const password = this.password;
     this.setBusy(true);
     try {
+      // A login never carries an earlier session's token, and one that fails keeps none.
+      if (this.services.auth.sessionToken() !== undefined) await this.services.auth.forgetSession();
       const reply = await postForm(this.services.platform.http, LOGIN_PATH, [
         ['username', username],
         ['password', password],
@@ -107,6 +112,9 @@ export class _LoginScreenState extends ScreenState {
           const user = outcome.user;
           // The holder takes the record in memory; it is stored once, after the flag.
           this.services.users.setUserData(user);
+          // Before the flag: a session stored as logged in always has its token, and the
+          // message download right after is the first request that needs it.
+          await this.services.auth.saveSessionToken(sessionTokenOf(reply));
           await this.services.auth.setLoggedIn(true);
           await this.services.auth.saveUserDataToPrefs(user);
           await this.fetchsms(user.brid, user.compId, user.byuser);
@@ -160,7 +168,22 @@ export class _LoginScreenState extends ScreenState {
       await this.services.platform.browser.open(url);
     } catch (error) {
       this.services.errors.reportFailure(`Could not open ${url}`, error, '_openURL', FORM_NAME);
+      // The browser view's code is fetched on first use: offline that fails, and the page
+      // could not show anyway.
+      if (isLoadFailure(error)) await this.pageNotOpened(url);
     }
+  }
+
+  private async pageNotOpened(url: string): Promise<void> {
+    let report;
+    try {
+      report = await this.services.platform.connectivity.check();
+    } catch {
+      report = undefined;
+    }
+    if (this.closed) return;
+    if (report === 'none') showOfflineNotice(this.services.notices);
+    else offerRetry(this.services.notices, PAGE_NOT_OPENED, () => void this._openURL(url));
   }
 
   frgtpasswrd(): Promise<void> {

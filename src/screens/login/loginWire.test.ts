@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BACKOFFICE_BASE_URL } from '../../core/api/settings';
-import { createFetchHttp } from '../../platform/http';
 import { createTestWorld, settle, type TestWorld } from '../../test-support/harness';
-import { rebasedFetch, startLoopback, type LoopbackReply } from '../../test-support/loopback';
+import { startLoopback, type LoopbackReply } from '../../test-support/loopback';
+import { loopbackHttp } from '../../test-support/loopbackHttp';
 import { _LoginScreenState } from './LoginScreenState';
 import { LOGIN_MEMBER } from '../../test-support/loginTestKit';
 
@@ -30,10 +29,7 @@ beforeEach(async () => {
     if (request.path === '//api/Xolmar/GETMORVANEMSGSDATA/') return messagesReply();
     return { status: 200, headers: JSON_UTF8, body: '{}' };
   });
-  world = createTestWorld(
-    {},
-    { http: createFetchHttp(rebasedFetch(BACKOFFICE_BASE_URL, server.url)) },
-  );
+  world = createTestWorld({}, { http: loopbackHttp(server.url) });
   await world.services.auth.init();
 });
 
@@ -50,10 +46,12 @@ async function logIn(username = 'demo', password = 'demo123'): Promise<void> {
   await settle();
 }
 
-function reportsSeen(): { errinfun: string; frmnm: string }[] {
+function reportsSeen(): { errinfun: string; frmnm: string; exmsg: string }[] {
   return server.seen
     .filter((r) => r.path === '//api//Xolmar//AndriodErorMsg/')
-    .map((r) => JSON.parse(r.body.toString()) as { errinfun: string; frmnm: string });
+    .map(
+      (r) => JSON.parse(r.body.toString()) as { errinfun: string; frmnm: string; exmsg: string },
+    );
 }
 
 const fileBytes = () => world.platform.documents.files.get('message.txt');
@@ -95,6 +93,50 @@ describe('login on the wire', () => {
         .filter((b) => b.includes('exmsg'))
         .join(),
     ).not.toContain('demo123');
+  });
+});
+
+describe('a login that gets no reply', () => {
+  it('a 307 fails the login and the form is never posted to where it points', async () => {
+    const elsewhere = await startLoopback(() => ({ status: 200, headers: JSON_UTF8, body: '{}' }));
+    try {
+      loginReply = () => ({
+        status: 307,
+        headers: { Location: `${elsewhere.url}/steal` },
+        body: '',
+      });
+      await logIn();
+      expect(elsewhere.seen).toEqual([]);
+      expect(world.services.auth.isLoggedIn()).toBe(false);
+      await vi.waitFor(() =>
+        expect(reportsSeen().map((r) => [r.errinfun, r.frmnm])).toEqual([['_login', 'login']]),
+      );
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it('a server that never answers: the overlay goes at the time limit and the failure is reported', async () => {
+    world = createTestWorld({}, { http: loopbackHttp(server.url, { timeoutMs: 200 }) });
+    await world.services.auth.init();
+    loginReply = () => ({ status: 200, body: '', stall: 'before-headers' });
+    const state = new _LoginScreenState(world.services);
+    state.setUsername('demo');
+    state.setPassword('demo123');
+    const pressed = state.pressLogin();
+    await vi.waitFor(() => expect(server.seen).toHaveLength(1));
+    expect(state.busy).toBe(true);
+    await pressed;
+    expect(state.busy).toBe(false);
+    expect(world.services.auth.isLoggedIn()).toBe(false);
+    expect(world.platform.preferences.data.size).toBe(0);
+    expect(world.services.navigator.calls).toEqual([]);
+    await vi.waitFor(() => expect(reportsSeen()).toHaveLength(1));
+    expect(reportsSeen()[0]).toMatchObject({
+      errinfun: '_login',
+      frmnm: 'login',
+      exmsg: 'TimeoutError: No reply within 200 ms',
+    });
   });
 });
 

@@ -6,6 +6,7 @@ import { Fragment, memo, useCallback, type ReactElement } from 'react';
 import { displayText } from '../../core/api/readers';
 import { LeanTextField } from '../../core/form/LeanTextField';
 import { LeanList } from '../../core/list/LeanList';
+import { LOADING_HEADING, ScreenHeading } from '../../core/screen/ScreenHeading';
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useScreenStateHandle, useStateSelector } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
@@ -142,7 +143,12 @@ export function RecordSearchView({ instance }: { instance: RecordSearchInstance 
 
   if (loading) {
     return (
-      <Box sx={{ flex: 1, minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: '100dvh', display: 'grid', placeItems: 'center' }}
+      >
+        {/* No title bar while loading: a heading for screen readers only. */}
+        <ScreenHeading text={LOADING_HEADING} />
         <CircularProgress aria-label="Loading" />
       </Box>
     );
@@ -151,16 +157,21 @@ export function RecordSearchView({ instance }: { instance: RecordSearchInstance 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title={instance.title} />
-      <SearchField state={state} />
-      <RecordList state={state} />
-      <Fab
-        color="primary"
-        aria-label="Add"
-        onClick={() => void state.onAdd()}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <AddIcon />
-      </Fab>
+        <SearchField state={state} />
+        <RecordList state={state} />
+        <Fab
+          color="primary"
+          aria-label="Add"
+          onClick={() => void state.onAdd()}
+          sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        >
+          <AddIcon />
+        </Fab>
+      </Box>
     </Box>
   );
 }

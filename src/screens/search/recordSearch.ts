@@ -53,7 +53,8 @@ export interface SearchFailures {
   readonly fetch: FailureRule;
   /** Building the body; the fetch rule when absent. */
   readonly buildRequest?: FailureRule;
-  readonly initializeControllers: FailureRule;
+  /** `initializeControllers`; only instances with a date range run it. */
+  readonly initializeControllers?: FailureRule;
   /** `_filterItemData`; 'empty' clears the filtered records, 'keep' leaves them as they were. */
   readonly filter: FailureRule & { readonly onFailure: 'empty' | 'keep' };
 }
@@ -227,7 +228,10 @@ export class _RecordSearchState extends ScreenState {
       this.fromDate = this.fromlastDate();
       await this.fetchData();
     } catch (error) {
-      this.fail(this.instance.failures.initializeControllers, error);
+      this.fail(
+        this.instance.failures.initializeControllers ?? this.instance.failures.fetch,
+        error,
+      );
     }
   }
 

@@ -83,7 +83,10 @@ describe('txtmsgsearch', () => {
     const registerBack = vi.fn();
     const { world } = await showScreen(() => jsonReply(500, {}), registerBack);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
-    expect(screen.queryByRole('heading')).toBeNull();
+    // No title bar; a heading for screen readers only.
+    expect(screen.queryByRole('banner')).toBeNull();
+    const heading = screen.getByRole('heading', { level: 1, name: 'Loading' });
+    expect(within(screen.getByRole('main')).getByRole('heading')).toBe(heading);
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
     expect(registerBack.mock.calls.filter(([handler]) => handler !== null)).toEqual([]);

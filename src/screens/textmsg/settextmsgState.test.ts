@@ -5,7 +5,7 @@ import { bytesReply, jsonReply } from '../../test-support/fakes/http';
 import { type HttpReply } from '../../platform/http';
 import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
 import { MESSAGE_FILE_NAME } from '../../core/messageFile';
-import { _settextmsgState, FOCUS_DELAY_MS } from './settextmsgState';
+import { _settextmsgState, FOCUS_DELAY_MS, SAVE_KEY } from './settextmsgState';
 import {
   deferred,
   sent,
@@ -708,5 +708,42 @@ describe('bar buttons', () => {
     expect(world.platform.toast.shown).toEqual([]);
     expect([state.name, state.isEditMode, state.armed]).toEqual(['Festival', true, false]);
     expect(sent(world)).toHaveLength(before);
+  });
+});
+
+describe('a save on its way', () => {
+  it('keeps SAVE busy and a second tap sends nothing until the reply arrives', async () => {
+    const held = deferred();
+    serve(world, (path, body) => (body.act === '1' ? held.promise : soundServer(path, body)));
+    const state = await open();
+    fill(state);
+    const first = state.pressSave();
+    await settle();
+    world.services.dialogs.answer('yes');
+    await settle();
+    expect(state.isBusy(SAVE_KEY)).toBe(true);
+
+    await state.pressSave();
+    await settle();
+    expect(world.services.dialogs.current()).toBeUndefined();
+    expect(saveBodies()).toHaveLength(1);
+
+    held.resolve(jsonReply(200, { Message: 'SAVE SUCCESSFULLY DONE' }));
+    await first;
+    await settle();
+    expect(state.isBusy(SAVE_KEY)).toBe(false);
+    expect(saveBodies()).toHaveLength(1);
+  });
+
+  it('frees SAVE again after a failed request, with the form kept', async () => {
+    serve(world, (path, body) => {
+      if (body.act === '1') throw new TypeError('Failed to fetch');
+      return soundServer(path, body);
+    });
+    const state = await open();
+    fill(state);
+    await saveAnswering(state);
+    expect(state.isBusy(SAVE_KEY)).toBe(false);
+    expect([state.name, state.message]).toEqual(['Morning', 'Good morning']);
   });
 });

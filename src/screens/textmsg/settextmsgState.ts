@@ -60,6 +60,9 @@ export interface FieldErrors {
 }
 
 /** The text message editor: new mode without a serial number, edit mode with one. */
+/** The busy key of SAVE and UPDATE, one bar button. */
+export const SAVE_KEY = 'save';
+
 export class _settextmsgState extends ScreenState {
   readonly form = new FormController();
   statusId = '1';
@@ -218,6 +221,7 @@ export class _settextmsgState extends ScreenState {
   // ---- bar buttons (online-guarded) ----
 
   pressSave(): Promise<void> {
+    if (this.isBusy(SAVE_KEY)) return Promise.resolve();
     return this.services.guard(() => (this.isEditMode ? this.update() : this.save()));
   }
 
@@ -271,8 +275,10 @@ export class _settextmsgState extends ScreenState {
         : 'Do you really want to save this record ?',
     });
     if (this.closed || answer !== 'yes') return;
-    if (this._srno === undefined) await this.savedata('1', '');
-    else await this.savedata('2', String(this._srno));
+    const srno = this._srno;
+    await this.exclusive(SAVE_KEY, () =>
+      srno === undefined ? this.savedata('1', '') : this.savedata('2', String(srno)),
+    );
   }
 
   clearFields(): void {

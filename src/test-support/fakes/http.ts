@@ -25,8 +25,13 @@ export class FakeHttp implements HttpClient {
     return this.responder(request);
   }
 
-  async get(url: string): Promise<HttpReply> {
-    const request: RecordedRequest = { method: 'GET', url, headers: {}, body: undefined };
+  async get(url: string, headers: Record<string, string> = {}): Promise<HttpReply> {
+    const request: RecordedRequest = {
+      method: 'GET',
+      url,
+      headers: { ...headers },
+      body: undefined,
+    };
     this.requests.push(request);
     return this.responder(request);
   }

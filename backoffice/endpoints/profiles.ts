@@ -1,0 +1,375 @@
+import type { Context } from '../context';
+import { jsonReply, type Reply } from '../http';
+import {
+  ImageFiles,
+  MARKETING_PREFIX,
+  marketingDir,
+  readImageDataUrl,
+  type Image,
+} from '../profileImages';
+import {
+  parseId,
+  readDate,
+  readId,
+  readNonEmptyText,
+  readNullableText,
+  readObject,
+  readText,
+  Refusal,
+  startOfLocalDay,
+  startOfNextLocalDay,
+  type JsonObject,
+} from '../readers';
+import { READ_IDENTITY, type Actor } from '../store';
+import {
+  isItemType,
+  ITEM_TYPES,
+  profileNameProblem,
+  type ItemFields,
+  type ProfileFields,
+} from '../store/profiles';
+import { SAVED, UPDATED } from './textMessages';
+
+// Web profiles with their items: save and update with all item rows, list, read, delete a
+// profile or one item, and check whether a profile name is free. Every act writes "compid" and
+// "byuser" in lower case.
+
+export const PROFILE_PATH = '//api//profile/AllOprtns';
+
+/** A save carries its item pictures as Base64 inside the JSON body. */
+export const PROFILE_MAX_BODY_BYTES = 64 * 1024 * 1024;
+
+export const NAME_TAKEN = 'This profile name is already taken';
+export const NAME_FREE = 'This profile name is available';
+
+function refuse(err: unknown): Reply {
+  if (err instanceof Refusal) return jsonReply(err.status, { Message: err.message });
+  throw err;
+}
+
+/** The text form of a value the client may send as text or as a number. */
+function readTextOrNumber(o: JsonObject, key: string): string {
+  const v = o[key];
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return readText(o, key);
+}
+
+function readActor(ctx: Context, o: JsonObject): Actor {
+  const actor = ctx.store.identities.readActor(o, READ_IDENTITY);
+  readId(o, 'GroupID');
+  readText(o, 'appid');
+  return actor;
+}
+
+/** "frmdate", "todate", "srno" and "nme", which the short requests carry even when unused. */
+function readUnusedTexts(o: JsonObject, keys: readonly string[]): void {
+  for (const k of keys) readText(o, k);
+}
+
+function ddmmyyyy(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+export function postProfile(ctx: Context, body: unknown): Reply {
+  try {
+    const o = readObject(body);
+    const act = readText(o, 'act');
+    switch (act) {
+      case '1':
+      case '2':
+        return saveProfile(ctx, o, act);
+      case '3':
+        return listProfiles(ctx, o);
+      case '4':
+        return readProfile(ctx, o);
+      case '5':
+        return deleteProfile(ctx, o);
+      case '6':
+        return deleteItem(ctx, o);
+      case '8':
+        return checkName(ctx, o);
+      default:
+        throw new Refusal(`act "${act}" is not known here`);
+    }
+  } catch (err) {
+    return refuse(err);
+  }
+}
+
+// ---- save and update
+
+function readProfileName(o: JsonObject, key: string): string {
+  const name = readText(o, key);
+  const problem = profileNameProblem(name);
+  if (problem) throw new Refusal(`"${key}": ${problem}`);
+  return name;
+}
+
+const COLOUR = /^#[0-9a-fA-F]{6}$/;
+
+function readColour(o: JsonObject, key: string): string {
+  const c = readText(o, key);
+  if (c !== '' && !COLOUR.test(c)) {
+    throw new Refusal(`"${key}" must be "#" and six hexadecimal digits, or ""`);
+  }
+  return c.toLowerCase();
+}
+
+interface RowPlan {
+  at: string;
+  /** The stored item the row changes; absent for a new item. */
+  srno: number | undefined;
+  /** Its position in "grdta", kept as the order of the items. */
+  position: number;
+  fields: ItemFields;
+  /** A new picture; absent keeps the stored one (or none). */
+  image: Image | undefined;
+}
+
+function readRow(raw: unknown, position: number, at: string): RowPlan | undefined {
+  const r = readObject(raw, 'the row');
+  const rawSrno = readTextOrNumber(r, 'srno');
+  let srno: number | undefined;
+  if (rawSrno !== '') {
+    srno = parseId(rawSrno);
+    if (srno === undefined) throw new Refusal('"srno" must be "" or an item\'s serial number');
+  }
+  const productName = readText(r, 'prodnm');
+  const description = readText(r, 'dscrptn');
+  const link = readText(r, 'url');
+  const type = readText(r, 'tpe');
+  const picture = readText(r, 'hdnSrcgrd');
+  // The picked file's own name is not used: stored names are made by the server.
+  readText(r, 'hdnflnmgrd');
+  // The one row of a profile read without items has no type and carries no item.
+  if (type.trim() === '') return undefined;
+  if (!isItemType(type)) {
+    throw new Refusal(`"tpe" must be one of ${Object.keys(ITEM_TYPES).join(', ')}`);
+  }
+  return {
+    at,
+    srno,
+    position,
+    fields: { type, productName, description, link },
+    image: readImageDataUrl(picture, '"hdnSrcgrd"'),
+  };
+}
+
+function readRows(o: JsonObject): RowPlan[] {
+  const rows = o.grdta;
+  if (!Array.isArray(rows)) throw new Refusal('"grdta" must be an array of item rows');
+  const plans: RowPlan[] = [];
+  const seen = new Set<number>();
+  rows.forEach((raw, i) => {
+    const at = `"grdta" row ${i + 1}`;
+    let plan: RowPlan | undefined;
+    try {
+      plan = readRow(raw, i, at);
+    } catch (err) {
+      if (err instanceof Refusal) throw new Refusal(`${at}: ${err.message}`, err.status);
+      throw err;
+    }
+    if (!plan) return;
+    if (plan.srno !== undefined) {
+      if (seen.has(plan.srno)) throw new Refusal(`${at}: item ${plan.srno} is listed twice`);
+      seen.add(plan.srno);
+    }
+    plans.push(plan);
+  });
+  return plans;
+}
+
+function saveProfile(ctx: Context, o: JsonObject, act: '1' | '2'): Reply {
+  let id: number | undefined;
+  if (act === '1') {
+    if (readTextOrNumber(o, 'id') !== '') throw new Refusal('"id" must be "" for a new profile');
+  } else {
+    id = readId(o, 'id');
+  }
+  const fields: ProfileFields = {
+    displayName: readNonEmptyText(o, 'name'),
+    profileName: readProfileName(o, 'profnm'),
+    colour: readColour(o, 'clrthm'),
+    metaDescription: readText(o, 'brfinfo'),
+    keywords: readText(o, 'keywords'),
+    about: readText(o, 'abouttext'),
+    vision: readText(o, 'visiontext'),
+  };
+  // Profile-wide pictures are not offered; these stay as the client sends them ("").
+  readUnusedTexts(o, ['imgstr', 'imgnm', 'frmnm', 'smsval']);
+  const actor = readActor(ctx, o);
+  readNullableText(o, 'Compnme');
+  const rows = readRows(o);
+
+  const { profiles } = ctx.store;
+  const files = new ImageFiles(marketingDir(ctx.dataDir), ctx.log);
+  const profileId = files.commit(
+    (fn) => ctx.store.transaction(fn),
+    () => {
+      if (profiles.nameTaken(fields.profileName, id)) throw new Refusal(NAME_TAKEN, 409);
+      let pid: number;
+      if (id === undefined) {
+        pid = profiles.insert(actor, fields, ctx.now());
+      } else {
+        if (!profiles.update(actor, id, fields, ctx.now())) {
+          throw new Refusal('no such profile for this company, branch and financial year', 404);
+        }
+        pid = id;
+      }
+      // Stored items that "grdta" leaves out are kept, after the listed ones: the client
+      // deletes items one by one.
+      const listed: number[] = [];
+      for (const row of rows) {
+        let srno: number;
+        if (row.srno === undefined) {
+          srno = profiles.insertItem(actor, pid, row.fields, row.position);
+        } else {
+          srno = row.srno;
+          const stored = profiles.findItem(actor, pid, srno);
+          if (!stored) throw new Refusal(`${row.at}: item ${srno} is not an item of this profile`);
+          profiles.updateItem(actor, pid, srno, row.fields, row.position);
+          if (row.image) files.drop(stored.imageFile);
+        }
+        if (row.image) profiles.setItemImage(actor, srno, files.write(pid, srno, row.image));
+        listed.push(srno);
+      }
+      profiles.moveUnlistedLast(actor, pid, listed);
+      return pid;
+    },
+  );
+  ctx.log(
+    `profile ${profileId} ${id === undefined ? 'saved' : 'updated'} with ${rows.length} item rows ` +
+      `(company ${actor.companyId})`,
+  );
+  return jsonReply(200, { Message: id === undefined ? SAVED : UPDATED });
+}
+
+// ---- list and read
+
+function listProfiles(ctx: Context, o: JsonObject): Reply {
+  readText(o, 'id');
+  readText(o, 'frmnm');
+  const from = readDate(o, 'frmdate');
+  const to = readDate(o, 'todate');
+  readUnusedTexts(o, ['srno', 'nme']);
+  const actor = readActor(ctx, o);
+  const rows = ctx.store.profiles.list(actor, startOfLocalDay(from), startOfNextLocalDay(to));
+  return jsonReply(200, {
+    dat: rows.map((r, i) => ({
+      id: r.id,
+      'NO.': String(i + 1),
+      DATE: ddmmyyyy(r.createdAt),
+      NAME: r.displayName,
+      'PROFILE NAME': r.profileName,
+    })),
+  });
+}
+
+function readProfile(ctx: Context, o: JsonObject): Reply {
+  const id = readId(o, 'id');
+  readUnusedTexts(o, ['frmdate', 'todate', 'srno', 'nme']);
+  const actor = readActor(ctx, o);
+  const profile = ctx.store.profiles.find(actor, id);
+  if (!profile) return jsonReply(200, { dat: [] });
+  const head = {
+    name: profile.displayName,
+    profnm: profile.profileName,
+    clrthm: profile.colour,
+    brfinfo: profile.metaDescription,
+    keywords: profile.keywords,
+    abouttext: profile.about,
+    visiontext: profile.vision,
+  };
+  const items = ctx.store.profiles.items(actor, id);
+  // Every row carries the profile; one without a type stands for a profile with no items.
+  const dat =
+    items.length === 0
+      ? [
+          {
+            ...head,
+            srno: '',
+            prodnm: '',
+            dscrptn: '',
+            url: '',
+            tpe: '',
+            tpenm: '',
+            gimgnm: '',
+            gimgpth: '',
+          },
+        ]
+      : items.map((it) => ({
+          ...head,
+          srno: it.srno,
+          prodnm: it.productName,
+          dscrptn: it.description,
+          url: it.link,
+          tpe: it.type,
+          tpenm: ITEM_TYPES[it.type] ?? '',
+          gimgnm: it.imageFile,
+          gimgpth: it.imageFile === '' ? '' : `${MARKETING_PREFIX}${it.imageFile}`,
+        }));
+  return jsonReply(200, { dat });
+}
+
+// ---- deletes
+
+function deleteProfile(ctx: Context, o: JsonObject): Reply {
+  const id = readId(o, 'id');
+  readUnusedTexts(o, ['frmdate', 'todate', 'srno', 'nme']);
+  const actor = readActor(ctx, o);
+  const { profiles } = ctx.store;
+  const files = new ImageFiles(marketingDir(ctx.dataDir), ctx.log);
+  files.commit(
+    (fn) => ctx.store.transaction(fn),
+    () => {
+      const items = profiles.items(actor, id);
+      if (!profiles.delete(actor, id)) {
+        throw new Refusal('no such profile for this company, branch and financial year', 404);
+      }
+      for (const it of items) files.drop(it.imageFile);
+    },
+  );
+  ctx.log(`profile ${id} deleted (company ${actor.companyId})`);
+  return jsonReply(200, { dat: [{ id }] });
+}
+
+function deleteItem(ctx: Context, o: JsonObject): Reply {
+  const id = readId(o, 'id');
+  const srno = readId(o, 'srno');
+  readUnusedTexts(o, ['frmdate', 'todate', 'nme']);
+  const actor = readActor(ctx, o);
+  const { profiles } = ctx.store;
+  const files = new ImageFiles(marketingDir(ctx.dataDir), ctx.log);
+  files.commit(
+    (fn) => ctx.store.transaction(fn),
+    () => {
+      const item = profiles.findItem(actor, id, srno);
+      if (!item || !profiles.deleteItem(actor, id, srno)) {
+        throw new Refusal('no such item in this profile', 404);
+      }
+      files.drop(item.imageFile);
+    },
+  );
+  ctx.log(`item ${srno} of profile ${id} deleted (company ${actor.companyId})`);
+  return jsonReply(200, { dat: [{ srno }] });
+}
+
+// ---- name check
+
+function checkName(ctx: Context, o: JsonObject): Reply {
+  // The client sends "id" ""; given a profile of the caller's own, its own name counts as free.
+  const rawId = readTextOrNumber(o, 'id');
+  const nme = readText(o, 'nme');
+  readUnusedTexts(o, ['frmdate', 'todate', 'srno']);
+  const actor = readActor(ctx, o);
+  const answer = (status: 0 | 1, reason: string) => jsonReply(200, { dat: [{ status, reason }] });
+  // An emptied field is not a taken name: status 0 lets the client drop the public link.
+  if (nme === '') return answer(0, '');
+  const problem = profileNameProblem(nme);
+  if (problem) return answer(1, problem);
+  const ownId = rawId === '' ? undefined : parseId(rawId);
+  const except = ownId !== undefined && ctx.store.profiles.find(actor, ownId) ? ownId : undefined;
+  return ctx.store.profiles.nameTaken(nme, except) ? answer(1, NAME_TAKEN) : answer(0, NAME_FREE);
+}

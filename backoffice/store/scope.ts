@@ -1,0 +1,151 @@
+import { parseId, readId, Refusal, type JsonObject } from '../readers';
+import type { Db } from './db';
+
+// Every business record belongs to a company, branch and financial year, and is only listed,
+// read, changed or deleted through that identity. Scoped tables name the three columns
+// company_id, branch_id and fin_id, and their queries take the scope as the named parameters
+// @companyId, @branchId and @finId.
+
+/** Company, branch and financial year that a record belongs to. */
+export interface Scope {
+  companyId: number;
+  branchId: number;
+  finId: number;
+}
+
+/** A scope together with the user who acts in it (bound as @userId). */
+export interface Actor extends Scope {
+  userId: number;
+}
+
+/** The signed-in user a session token names, with the scope and group they act in. */
+export interface Caller extends Actor {
+  groupId: number;
+}
+
+/** Every body member that names who acts, in the spellings the operations use. */
+const IDENTITY_MEMBERS: readonly (readonly [string, (c: Caller) => number])[] = [
+  ['finid', (c) => c.finId],
+  ['brid', (c) => c.branchId],
+  ['compid', (c) => c.companyId],
+  ['Compid', (c) => c.companyId],
+  ['GroupID', (c) => c.groupId],
+  ['byuser', (c) => c.userId],
+  ['Byuser', (c) => c.userId],
+];
+
+/** How the protocol writes a value it does not have: left out, JSON null, or "". */
+function absent(v: unknown): boolean {
+  return v === undefined || v === null || v === '';
+}
+
+function objectsOf(body: unknown): JsonObject[] {
+  const isObject = (v: unknown): v is JsonObject =>
+    v !== null && typeof v === 'object' && !Array.isArray(v);
+  if (Array.isArray(body)) return body.filter(isObject);
+  return isObject(body) ? [body] : [];
+}
+
+/**
+ * Holds a request body (an object, or each object of an array) to the signed-in caller. When a
+ * member names another identity, answers its key and changes nothing. Otherwise fills every
+ * absent identity member with the caller's value, in every spelling, so that an endpoint reading
+ * its identity from the body (readActor) reads the caller's. A member that is no id at all is left
+ * for the endpoint's own reader to refuse.
+ */
+export function alignWithCaller(body: unknown, caller: Caller): string | undefined {
+  const objects = objectsOf(body);
+  for (const o of objects) {
+    for (const [key, valueOf] of IDENTITY_MEMBERS) {
+      const v = o[key];
+      if (absent(v)) continue;
+      const id = parseId(v);
+      if (id !== undefined && id !== valueOf(caller)) return key;
+    }
+  }
+  for (const o of objects) {
+    for (const [key, valueOf] of IDENTITY_MEMBERS) {
+      if (absent(o[key])) o[key] = String(valueOf(caller));
+    }
+  }
+  return undefined;
+}
+
+/** The columns every scoped table carries, for its CREATE TABLE. */
+export const SCOPE_COLUMNS = `company_id INTEGER NOT NULL REFERENCES companies(id),
+  branch_id INTEGER NOT NULL REFERENCES branches(id),
+  fin_id INTEGER NOT NULL REFERENCES financial_years(id)`;
+
+/** The WHERE condition that keeps a query inside one scope; `alias` qualifies it in a join. */
+export function inScope(alias?: string): string {
+  const p = alias ? `${alias}.` : '';
+  return `${p}company_id = @companyId AND ${p}branch_id = @branchId AND ${p}fin_id = @finId`;
+}
+
+/** Only the three scope members, to bind beside a query's own parameters. */
+export function scopeParams(s: Scope): Scope {
+  return { companyId: s.companyId, branchId: s.branchId, finId: s.finId };
+}
+
+/** The body keys that carry the company and the user; their case differs between operations. */
+export interface IdentityKeys {
+  company: string;
+  user: string;
+}
+
+/** Saves and updates write "Compid" and "Byuser". */
+export const SAVE_IDENTITY: IdentityKeys = { company: 'Compid', user: 'Byuser' };
+/** Lists, reads and deletes write "compid" and "byuser". */
+export const READ_IDENTITY: IdentityKeys = { company: 'compid', user: 'byuser' };
+
+/** Which companies the branches, years and users belong to. */
+export class Identities {
+  constructor(private readonly db: Db) {}
+
+  /** True when the branch and the user belong to the company. */
+  branchAndUserBelong(companyId: number, branchId: number, userId: number): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM branches b JOIN users u ON u.company_id = b.company_id
+            WHERE b.company_id = @companyId AND b.id = @branchId AND u.id = @userId`,
+        )
+        .get({ companyId, branchId, userId }) !== undefined
+    );
+  }
+
+  /** True when branch, financial year and user all belong to the company. */
+  actorBelongs(a: Actor): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM branches b
+             JOIN users u ON u.company_id = b.company_id
+             JOIN financial_years f ON f.company_id = b.company_id
+            WHERE b.company_id = @companyId AND b.id = @branchId AND f.id = @finId
+              AND u.id = @userId`,
+        )
+        .get(a) !== undefined
+    );
+  }
+
+  /**
+   * The acting identity of a request body ("finid", "brid" and the company and user under the
+   * given keys, each a positive whole number or its decimal text); refused with 403 unless the
+   * branch, year and user belong to the company. This is the one call an endpoint makes for the
+   * caller's identity: with a session the request dispatch has already held the body to the
+   * signed-in user (alignWithCaller), so what it reads is theirs.
+   */
+  readActor(o: JsonObject, keys: IdentityKeys): Actor {
+    const actor: Actor = {
+      finId: readId(o, 'finid'),
+      branchId: readId(o, 'brid'),
+      userId: readId(o, keys.user),
+      companyId: readId(o, keys.company),
+    };
+    if (!this.actorBelongs(actor)) {
+      throw new Refusal('the branch, financial year or user does not belong to the company', 403);
+    }
+    return actor;
+  }
+}

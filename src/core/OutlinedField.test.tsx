@@ -1,0 +1,43 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { OutlinedField } from './OutlinedField';
+
+function Field({ error, type }: { error?: string; type?: 'text' | 'password' }) {
+  const [value, setValue] = useState('');
+  return (
+    <OutlinedField label="Username" value={value} onChange={setValue} error={error} type={type} />
+  );
+}
+
+describe('OutlinedField', () => {
+  it('is named by its label and passes typed text through', async () => {
+    render(<Field />);
+    const field = screen.getByRole('textbox', { name: 'Username' });
+    await userEvent.setup().type(field, 'demo');
+    expect((field as HTMLInputElement).value).toBe('demo');
+    // The notch copy of the label is hidden and adds nothing to the name.
+    expect(screen.getAllByText('Username')).toHaveLength(2);
+  });
+
+  it.each([
+    { error: undefined, invalid: 'false', description: '' },
+    { error: 'Please enter username', invalid: 'true', description: 'Please enter username' },
+  ])(
+    'with error $error: invalid $invalid, described by the message',
+    ({ error, invalid, description }) => {
+      render(<Field error={error} />);
+      const field = screen.getByRole('textbox', { name: 'Username' });
+      expect(field.getAttribute('aria-invalid')).toBe(invalid);
+      const describedBy = field.getAttribute('aria-describedby');
+      const text = describedBy ? (document.getElementById(describedBy)?.textContent ?? '') : '';
+      expect(text).toBe(description);
+    },
+  );
+
+  it('a password field keeps its label as its name', () => {
+    render(<Field type="password" />);
+    expect((screen.getByLabelText('Username') as HTMLInputElement).type).toBe('password');
+  });
+});

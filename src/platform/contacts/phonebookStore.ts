@@ -1,0 +1,174 @@
+import type { Contact, ContactPhone, RawContact } from './definitions';
+
+/** What is known of the kept phone book without reading it whole. */
+export interface PhonebookMeta {
+  /** Changes with every import, so contacts of two imports are never the same contact. */
+  importId: string;
+  /** The region the kept contacts' numbers were normalised in; "" for none. */
+  region: string;
+  count: number;
+}
+
+/** The imported phone book kept in the browser: the cards as read, and the load they give. */
+export interface KeptPhonebook {
+  meta: PhonebookMeta;
+  entries: RawContact[];
+  contacts: Contact[];
+}
+
+/** The browser's keeping of one imported phone book. */
+export interface PhonebookStore {
+  /** The kept book's description; undefined when none is kept (or what is kept is unreadable). */
+  readMeta(): Promise<PhonebookMeta | undefined>;
+  /** The kept load, sorted and de-duplicated; undefined when missing or unreadable. */
+  readContacts(): Promise<Contact[] | undefined>;
+  /** The kept cards as read from the file; undefined when missing or unreadable. */
+  readEntries(): Promise<RawContact[] | undefined>;
+  /** Replaces the whole kept phone book in one transaction. */
+  write(book: KeptPhonebook): Promise<void>;
+  /** Replaces the kept load (after the locale's region changed); the cards stay. */
+  writeContacts(meta: PhonebookMeta, contacts: Contact[]): Promise<void>;
+}
+
+const DB_NAME = 'morvane-contacts';
+const DB_VERSION = 1;
+const STORE = 'phonebook';
+const META = 'meta';
+const ENTRIES = 'entries';
+const CONTACTS = 'contacts';
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+// What is read back was written by an earlier version of the program, or by nobody: checked.
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+function readMetaValue(value: unknown): PhonebookMeta | undefined {
+  if (!isRecord(value)) return undefined;
+  const { importId, region, count } = value;
+  if (typeof importId !== 'string' || typeof region !== 'string' || typeof count !== 'number') {
+    return undefined;
+  }
+  return { importId, region, count };
+}
+
+function isPhone(value: unknown): value is ContactPhone {
+  return (
+    isRecord(value) &&
+    typeof value.number === 'string' &&
+    (value.normalizedNumber === undefined || typeof value.normalizedNumber === 'string')
+  );
+}
+
+function readContactList(value: unknown): Contact[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  for (const item of value) {
+    if (
+      !isRecord(item) ||
+      typeof item.id !== 'string' ||
+      typeof item.displayName !== 'string' ||
+      !Array.isArray(item.phones) ||
+      !item.phones.every(isPhone)
+    ) {
+      return undefined;
+    }
+  }
+  return value as Contact[];
+}
+
+function readEntryList(value: unknown): RawContact[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  for (const item of value) {
+    if (
+      !isRecord(item) ||
+      typeof item.id !== 'string' ||
+      typeof item.displayName !== 'string' ||
+      !Array.isArray(item.numbers) ||
+      !item.numbers.every((n) => typeof n === 'string')
+    ) {
+      return undefined;
+    }
+  }
+  return value as RawContact[];
+}
+
+/** The store in IndexedDB; the database opens on first use, not when the store is made. */
+export function createPhonebookStore(
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+): PhonebookStore {
+  let opening: Promise<IDBDatabase> | undefined;
+
+  const open = (): Promise<IDBDatabase> => {
+    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+      if (!factory) throw new Error('IndexedDB is unavailable in this browser');
+      const request = factory.open(DB_NAME, DB_VERSION);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(STORE)) {
+          request.result.createObjectStore(STORE);
+        }
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // Another tab upgrading the database: let it, and open again next time.
+        db.onversionchange = () => {
+          db.close();
+          opening = undefined;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+      request.onblocked = () => reject(new Error('IndexedDB open blocked by another tab'));
+    }).catch((error: unknown) => {
+      opening = undefined;
+      throw error;
+    });
+    return opening;
+  };
+
+  const read = async (key: string): Promise<unknown> => {
+    const db = await open();
+    return requestResult(db.transaction(STORE, 'readonly').objectStore(STORE).get(key));
+  };
+
+  return {
+    async readMeta() {
+      return readMetaValue(await read(META));
+    },
+    async readContacts() {
+      return readContactList(await read(CONTACTS));
+    },
+    async readEntries() {
+      return readEntryList(await read(ENTRIES));
+    },
+    async write(book) {
+      const db = await open();
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      store.put(book.entries, ENTRIES);
+      store.put(book.contacts, CONTACTS);
+      store.put(book.meta, META);
+      await transactionDone(tx);
+    },
+    async writeContacts(meta, contacts) {
+      const db = await open();
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      store.put(contacts, CONTACTS);
+      store.put(meta, META);
+      await transactionDone(tx);
+    },
+  } satisfies PhonebookStore;
+}

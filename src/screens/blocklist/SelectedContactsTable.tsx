@@ -1,0 +1,93 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableContainer from '@mui/material/TableContainer';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState } from 'react';
+import { MIN_TARGET } from '../../core/theme';
+import type { _AddBlockNoState, SelectedRow } from './AddBlockNoState';
+
+const CELL = {
+  border: '1px solid #BDBDBD',
+  px: 1,
+  py: 0.75,
+  whiteSpace: 'nowrap',
+} as const;
+
+/** The ticked contacts in the order of ticking, a remark editable in each row. */
+export function SelectedContactsTable({ state }: { state: _AddBlockNoState }) {
+  const rows = state._buildSelectedContactsTable();
+  return (
+    <TableContainer sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 1 }}>
+      <Table size="small" aria-label="Selected contacts" sx={{ borderCollapse: 'collapse' }}>
+        <TableHead>
+          <TableRow sx={{ backgroundColor: 'primary.main' }}>
+            {['Name', 'Phone Number', 'Remark'].map((heading) => (
+              <TableCell key={heading} sx={{ ...CELL, color: '#FFFFFF', fontWeight: 600 }}>
+                {heading}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {rows.map((row) => (
+            <TableRow key={row.contact.id}>
+              <TableCell sx={CELL}>{row.name}</TableCell>
+              <TableCell sx={CELL}>{row.phone}</TableCell>
+              <TableCell sx={{ ...CELL, width: 160, minWidth: 160 }}>
+                <RemarkCell state={state} row={row} />
+              </TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </TableContainer>
+  );
+}
+
+function RemarkCell({ state, row }: { state: _AddBlockNoState; row: SelectedRow }) {
+  if (!row.editing) {
+    return (
+      <ButtonBase
+        onClick={() => state.toggleRemarkEditing(row.contact)}
+        sx={{ width: '100%', justifyContent: 'flex-start', fontSize: 14, minHeight: MIN_TARGET }}
+      >
+        {row.remarkText}
+      </ButtonBase>
+    );
+  }
+  return <RemarkField state={state} row={row} />;
+}
+
+/**
+ * The remark being typed. The keyboard's done action keeps it; so does leaving the field (a tap
+ * beside it or on a bar button), so a remark typed without pressing done is not lost.
+ */
+function RemarkField({ state, row }: { state: _AddBlockNoState; row: SelectedRow }) {
+  const [text, setText] = useState(row.remark);
+  const input = useRef<HTMLInputElement>(null);
+  // Focused at once, without scrolling the table sideways away from the row's name.
+  useEffect(() => input.current?.focus({ preventScroll: true }), []);
+  return (
+    <TextField
+      size="small"
+      inputRef={input}
+      value={text}
+      placeholder="Enter Remark"
+      onChange={(event) => setText(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+          event.preventDefault();
+          state._updateRemark(row.contact, text);
+        }
+      }}
+      onBlur={() => state._updateRemark(row.contact, text)}
+      // Small, but still a finger's height.
+      sx={{ '& .MuiInputBase-input': { boxSizing: 'border-box', height: MIN_TARGET } }}
+      slotProps={{ htmlInput: { 'aria-label': 'Enter Remark', enterKeyHint: 'done' } }}
+    />
+  );
+}

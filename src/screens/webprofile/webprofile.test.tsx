@@ -1,0 +1,137 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScreenServicesContext } from '../../core/screen/ScreenServices';
+import { theme } from '../../core/theme';
+import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
+import { serveProfiles, soundProfileServer, STORED_ROWS } from '../../test-support/profileServer';
+import { webprofile as WebProfile } from './webprofile';
+
+let world: TestWorld;
+
+beforeEach(() => {
+  world = createTestWorld(DEMO_USER);
+  serveProfiles(world, soundProfileServer);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function show(id?: number) {
+  render(
+    <ThemeProvider theme={theme}>
+      <ScreenServicesContext.Provider value={world.services}>
+        <WebProfile id={id} />
+      </ScreenServicesContext.Provider>
+    </ThemeProvider>,
+  );
+  await act(() => settle());
+}
+
+const textbox = (name: string) => screen.getByRole('textbox', { name });
+const barButtons = () =>
+  within(screen.getByRole('navigation'))
+    .getAllByRole('button')
+    .map((b) => b.textContent);
+
+describe('webprofile', () => {
+  it('a new profile: the fields by their labels, Name focused, the bare site in grey, no table', async () => {
+    await show();
+    expect(screen.getByRole('heading', { name: 'Web Profile' })).toBeDefined();
+    await waitFor(() => expect(document.activeElement).toBe(textbox('Name')));
+    for (const label of [
+      'Profile Name',
+      'Meta Description',
+      'Keywords',
+      'About',
+      'Mission/Vision',
+      'Product Name',
+      'Description',
+      'Redirection URL',
+      'Pick Image',
+    ]) {
+      expect(textbox(label)).toBeDefined();
+    }
+    expect(textbox('Pick Image').hasAttribute('readonly')).toBe(true);
+    expect(screen.getByRole('combobox', { name: 'Select Type' }).textContent).toBe('IMAGE');
+    expect(screen.getByRole('button', { name: 'Color Theme' })).toBeDefined();
+    expect(screen.getByRole('button', { name: 'Add' })).toBeDefined();
+    expect(screen.getByText('https://site.test/').closest('a')).toBeNull();
+    expect(screen.queryByRole('table')).toBeNull();
+    expect(barButtons()).toEqual(['SAVE', 'SEARCH', 'RESET']);
+    expect(document.body.textContent).not.toContain('undefined');
+  });
+
+  it('update mode: the stored items in the table, a file name link per item, the public link', async () => {
+    await show(17);
+    expect(barButtons()).toEqual(['UPDATE', 'SEARCH', 'RESET', 'DELETE']);
+    const table = screen.getByRole('table', { name: 'Items' });
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((h) => h.textContent),
+    ).toEqual(['Type', 'Product Name', 'Description', 'URL', 'File Name', 'Actions']);
+    const rows = within(table).getAllByRole('row').slice(1);
+    expect(rows.map((r) => within(r).getAllByRole('cell')[0]!.textContent)).toEqual([
+      'BANNER IMAGE',
+      'PRODUCT/SERVICES',
+    ]);
+    expect(within(table).getAllByRole('button', { name: 'Edit item' })).toHaveLength(2);
+    expect(within(table).getAllByRole('button', { name: 'Delete item' })).toHaveLength(2);
+    expect(screen.getByRole('link', { name: STORED_ROWS[0]!.gimgnm })).toBeDefined();
+    expect(screen.getByRole('link', { name: 'https://site.test/quorlane' })).toBeDefined();
+    expect(
+      getComputedStyle(screen.getByRole('button', { name: 'Color Theme' })).backgroundColor,
+    ).toBe('rgb(33, 185, 219)');
+  });
+
+  it('the edited row follows the typing; "Add" writes it back', async () => {
+    const user = userEvent.setup();
+    await show(17);
+    const table = screen.getByRole('table', { name: 'Items' });
+    await user.click(within(table).getAllByRole('button', { name: 'Edit item' })[1]!);
+    expect(textbox('Product Name')).toHaveProperty('value', 'Masala tea');
+    await user.type(textbox('Product Name'), ' blend');
+    expect(within(table).getByText('Masala tea blend')).toBeDefined();
+    await user.click(screen.getByRole('button', { name: 'Add' }));
+    expect(textbox('Product Name')).toHaveProperty('value', '');
+    expect(within(table).getByText('Masala tea blend')).toBeDefined();
+  });
+
+  it('Profile Name keeps no blank; a free name turns the line into the link', async () => {
+    const user = userEvent.setup();
+    await show();
+    await user.type(textbox('Profile Name'), 'chai corner');
+    expect(textbox('Profile Name')).toHaveProperty('value', 'chaicorner');
+    const link = await screen.findByRole('link', { name: 'https://site.test/chaicorner' });
+    await user.click(link);
+    expect(world.platform.browser.opened).toEqual(['https://site.test/chaicorner']);
+  });
+
+  it('the swatch opens "Pick a color"; a typed colour is kept by "Select"', async () => {
+    const user = userEvent.setup();
+    await show();
+    await user.click(screen.getByRole('button', { name: 'Color Theme' }));
+    const dialog = screen.getByRole('dialog', { name: 'Pick a color' });
+    const hex = within(dialog).getByRole('textbox', { name: 'HEX Color' });
+    await user.clear(hex);
+    await user.type(hex, '#336699');
+    expect(hex).toHaveProperty('value', '#FF336699');
+    await user.click(within(dialog).getByRole('button', { name: 'Select' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(
+      getComputedStyle(screen.getByRole('button', { name: 'Color Theme' })).backgroundColor,
+    ).toBe('rgb(51, 102, 153)');
+  });
+
+  it('a tap on a stored file name downloads the picture', async () => {
+    const user = userEvent.setup();
+    await show(17);
+    await user.click(screen.getByRole('link', { name: STORED_ROWS[1]!.gimgnm }));
+    await act(() => settle());
+    expect([...world.platform.downloads.files.keys()]).toEqual([STORED_ROWS[1]!.gimgnm]);
+  });
+});

@@ -1,0 +1,270 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SaveIcon from '@mui/icons-material/Save';
+import SearchIcon from '@mui/icons-material/Search';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useMemo } from 'react';
+import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem';
+import { useScreenServices } from '../../core/screen/ScreenServices';
+import { useBackHandler, useScreenState } from '../../core/screen/ScreenState';
+import { TitleBar } from '../../core/screen/TitleBar';
+import { ACCENT, MIN_TARGET } from '../../core/theme';
+import { ColorDialog } from './ColorDialog';
+import { cssColor } from './colourTheme';
+import { ItemsTable, LINK_BLUE } from './ItemsTable';
+import { TextArea, Textbox, type Attach } from './Textbox';
+import {
+  _webprofileState,
+  DELETE_KEY,
+  FOCUS,
+  SAVE_KEY,
+  TEXT,
+  type PlainField,
+} from './webprofileState';
+
+/** The web profile editor; with an id it edits that stored profile. */
+export function webprofile(props: { id?: number }) {
+  return <WebProfileEditor id={props.id} />;
+}
+
+function WebProfileEditor({ id }: { id?: number }) {
+  const services = useScreenServices();
+  const state = useScreenState(() => new _webprofileState(services, id));
+  useBackHandler(useCallback(() => state.onBack(), [state]));
+
+  const attach = useMemo(() => {
+    const of =
+      (slot: number): Attach =>
+      (target) =>
+        state.form.focusSlot(slot).attach(target);
+    return Object.fromEntries(
+      Object.entries(FOCUS).map(([key, slot]) => [key, of(slot)]),
+    ) as Record<keyof typeof FOCUS, Attach>;
+  }, [state]);
+
+  // Name takes the focus once the first frame is on screen.
+  useEffect(() => {
+    state.form.focusSlot(FOCUS.name).requestFocus();
+  }, [state]);
+
+  useEffect(() => {
+    state.flushPendingFocus();
+  });
+
+  const { errors, _formValid: formValid } = state;
+  const area = (field: PlainField, label: string) => (
+    <TextArea
+      label={label}
+      value={state.text(TEXT[field])}
+      onChange={(text) => state.onFieldChanged(field, text)}
+      attach={attach[field]}
+      formValid={formValid}
+    />
+  );
+
+  return (
+    <>
+      <TitleBar title="Web Profile" plain />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <Box
+          component="form"
+          noValidate
+          autoComplete="off"
+          onSubmit={(event) => event.preventDefault()}
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            p: '18px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '12px',
+          }}
+        >
+          <Textbox
+            label="Name"
+            value={state.text(TEXT.name)}
+            onChange={(text) => state.onNameChanged(text)}
+            attach={attach.name}
+            error={errors.name}
+            formValid={formValid}
+          />
+          <Textbox
+            label="Profile Name"
+            value={state.text(TEXT.profileName)}
+            onChange={(text) => state.onProfileNameChanged(text)}
+            onEditingComplete={() => state.onProfileNameSubmitted()}
+            attach={attach.profileName}
+            error={errors.profileName}
+            formValid={formValid}
+          />
+          <PublicLinkLine state={state} />
+          <ColourLine state={state} />
+          {area('metaDescription', 'Meta Description')}
+          {area('keywords', 'Keywords')}
+          {area('about', 'About')}
+          {area('vision', 'Mission/Vision')}
+
+          <TextField
+            select
+            label="Select Type"
+            value={state._selectedType}
+            onChange={(event) => state.onTypeChosen(event.target.value)}
+            inputRef={attach.type}
+            sx={{
+              width: '93%',
+              alignSelf: 'center',
+              '& .MuiInputBase-root': { borderRadius: '10px', backgroundColor: '#FFFFFF' },
+            }}
+          >
+            {/* A loaded type that is not among the five is kept, and shows blank. */}
+            {!state.itemTypes.some((t) => t.srno === state._selectedType) && (
+              <MenuItem value={state._selectedType} disabled sx={{ display: 'none' }}>
+                {''}
+              </MenuItem>
+            )}
+            {state.itemTypes.map((t) => (
+              <MenuItem key={t.srno} value={t.srno}>
+                {t.type}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Textbox
+            label=" Product Name"
+            value={state.text(TEXT.productName)}
+            onChange={(text) => state.onFieldChanged('productName', text)}
+            attach={attach.productName}
+            formValid={formValid}
+          />
+          {area('description', 'Description')}
+          <Textbox
+            label="Redirection URL"
+            value={state.text(TEXT.link)}
+            onChange={(text) => state.onFieldChanged('link', text)}
+            attach={attach.link}
+            formValid={formValid}
+          />
+          <Textbox
+            label="Pick Image"
+            value={state.text(TEXT.image)}
+            readOnly
+            onTap={() => void state._pickImage()}
+            leadingIcon={<UploadFileIcon />}
+            endAdornment={
+              state.preparingImage ? (
+                <InputAdornment position="end">
+                  <CircularProgress size={20} aria-label="Preparing picture" />
+                </InputAdornment>
+              ) : undefined
+            }
+            attach={attach.image}
+            formValid={formValid}
+          />
+          <Button
+            variant="contained"
+            onClick={() => state.pressAdd()}
+            sx={{ alignSelf: 'center', minWidth: 120 }}
+          >
+            Add
+          </Button>
+          <ItemsTable state={state} />
+        </Box>
+      </Box>
+      <BottomAppBar>
+        {buildBottomAppBarItem(
+          <SaveIcon />,
+          state.isEditMode ? 'UPDATE' : 'SAVE',
+          () => void state.pressSave(),
+          { busy: state.isBusy(SAVE_KEY) },
+        )}
+        {buildBottomAppBarItem(<SearchIcon />, 'SEARCH', () => void state.pressSearch())}
+        {buildBottomAppBarItem(<RefreshIcon />, 'RESET', () => void state.pressReset())}
+        {state.isEditMode &&
+          buildBottomAppBarItem(<DeleteIcon />, 'DELETE', () => void state.pressDelete(), {
+            busy: state.isBusy(DELETE_KEY),
+          })}
+      </BottomAppBar>
+      <ColorDialog
+        open={state.colorDialogOpen}
+        value={state.colorDialog}
+        onChange={(next) => state.onColorDialogChange(next)}
+        onSelect={(color) => state.onColorSelected(color)}
+        onClose={() => state.onColorDialogClosed()}
+      />
+    </>
+  );
+}
+
+/** The public page's address: a link once a name is accepted, else the bare site in grey. */
+function PublicLinkLine({ state }: { state: _webprofileState }) {
+  const shown = state.publicLink;
+  const address = state.publicAddress;
+  const sx = { width: '93%', alignSelf: 'center', overflowWrap: 'anywhere' } as const;
+  if (shown === undefined || address === undefined) {
+    return (
+      <Typography sx={{ ...sx, color: (theme) => theme.palette.look.quietText }}>
+        {state.siteBase}
+      </Typography>
+    );
+  }
+  return (
+    <Typography sx={sx}>
+      <Link
+        href={address}
+        underline="always"
+        sx={{ color: LINK_BLUE }}
+        onClick={(event) => {
+          event.preventDefault();
+          void state.openPublicLink(ACCENT);
+        }}
+      >
+        {shown}
+      </Link>
+    </Typography>
+  );
+}
+
+/** "Color Theme" with the swatch that opens the colour dialog. */
+function ColourLine({ state }: { state: _webprofileState }) {
+  return (
+    <Box
+      sx={{
+        width: '93%',
+        alignSelf: 'center',
+        boxSizing: 'border-box',
+        height: 50,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        px: '10px',
+        border: '0.9px solid #8E8E93',
+        borderRadius: '10px',
+        backgroundColor: '#FFFFFF',
+      }}
+    >
+      <Typography aria-hidden="true">Color Theme</Typography>
+      <ButtonBase
+        aria-label="Color Theme"
+        onClick={() => state._pickColor()}
+        sx={{
+          width: 100,
+          height: MIN_TARGET,
+          borderRadius: '6px',
+          border: '1px solid rgba(0, 0, 0, 0.2)',
+          backgroundColor: cssColor(state._themeColor),
+        }}
+      />
+    </Box>
+  );
+}
