@@ -9,7 +9,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
-import { OutlinedField } from '../../core/OutlinedField';
+import { LeanTextField } from '../../core/form/LeanTextField';
 import { ScreenHeading } from '../../core/screen/ScreenHeading';
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useScreenState } from '../../core/screen/ScreenState';
@@ -97,30 +97,32 @@ export function LoginScreen(_props: { srno?: number }) {
         </Box>
 
         <Box sx={{ px: 3, pt: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <OutlinedField
+          <LeanTextField
             label="Username"
             value={state.username}
-            onChange={(value) => state.setUsername(value)}
+            onChange={(event) => state.setUsername(event.target.value)}
             onKeyDown={onUsernameKey}
             inputRef={usernameRef}
             autoComplete="username"
             enterKeyHint="next"
             autoCapitalize="none"
-            error={state.usernameError}
-            start={<PersonIcon />}
+            error={state.usernameError !== undefined}
+            helperText={state.usernameError}
+            startIcon={<PersonIcon />}
           />
-          <OutlinedField
+          <LeanTextField
             label="Password"
             type={state.showPassword ? 'text' : 'password'}
             value={state.password}
-            onChange={(value) => state.setPassword(value)}
+            onChange={(event) => state.setPassword(event.target.value)}
             onKeyDown={onPasswordKey}
             inputRef={passwordRef}
             autoComplete="current-password"
             enterKeyHint="go"
             autoCapitalize="none"
-            error={state.passwordError}
-            start={<LockIcon />}
+            error={state.passwordError !== undefined}
+            helperText={state.passwordError}
+            startIcon={<LockIcon />}
           />
 
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

@@ -2,27 +2,32 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { OutlinedField } from './OutlinedField';
+import { LeanTextField } from './LeanTextField';
 
 function Field({ error, type }: { error?: string; type?: 'text' | 'password' }) {
   const [value, setValue] = useState('');
   return (
-    <OutlinedField label="Username" value={value} onChange={setValue} error={error} type={type} />
+    <LeanTextField
+      label="Username"
+      value={value}
+      onChange={(event) => setValue(event.target.value)}
+      error={error !== undefined}
+      helperText={error}
+      type={type}
+    />
   );
 }
 
-describe('OutlinedField', () => {
+describe('LeanTextField as the login uses it', () => {
   it('is named by its label and passes typed text through', async () => {
     render(<Field />);
     const field = screen.getByRole('textbox', { name: 'Username' });
     await userEvent.setup().type(field, 'demo');
     expect((field as HTMLInputElement).value).toBe('demo');
-    // The notch copy of the label is hidden and adds nothing to the name.
-    expect(screen.getAllByText('Username')).toHaveLength(2);
   });
 
   it.each([
-    { error: undefined, invalid: 'false', description: '' },
+    { error: undefined, invalid: null, description: '' },
     { error: 'Please enter username', invalid: 'true', description: 'Please enter username' },
   ])(
     'with error $error: invalid $invalid, described by the message',
