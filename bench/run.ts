@@ -71,7 +71,22 @@ function printTable(rows: readonly PrintedRow[]): void {
   if (notes.length > 0) console.log(`\n${notes.map((n) => `- ${n}`).join('\n')}`);
 }
 
+/** `--only <name>`: the row groups whose name contains it; all without. */
+function chosenGroups(args: readonly string[]) {
+  const at = args.indexOf('--only');
+  if (at < 0) return { groups: rowGroups, partial: false };
+  const part = args[at + 1]?.toLowerCase();
+  if (!part) throw new Error('--only needs part of a row group name');
+  const groups = rowGroups.filter((g) => g.name.toLowerCase().includes(part));
+  if (groups.length === 0)
+    throw new Error(
+      `no row group matches ${JSON.stringify(part)}: ${rowGroups.map((g) => g.name).join(', ')}`,
+    );
+  return { groups, partial: true };
+}
+
 async function main(): Promise<boolean> {
+  const { groups, partial } = chosenGroups(process.argv.slice(2));
   const previous = await previousResults();
   const work = await mkdtemp(join(tmpdir(), 'morvane-bench-'));
   const backoffice = await startBenchBackoffice();
@@ -99,7 +114,7 @@ async function main(): Promise<boolean> {
     };
 
     const results: { name: string; result: GroupResult }[] = [];
-    for (const group of rowGroups) {
+    for (const group of groups) {
       log(`measuring: ${group.name}`);
       results.push({ name: group.name, result: await group.run(bench) });
     }
@@ -113,6 +128,16 @@ async function main(): Promise<boolean> {
     );
     printTable(rows);
 
+    const raw = Object.fromEntries(results.map(({ name, result }) => [name, result.raw ?? null]));
+    if (partial) {
+      // Some groups only: their rows are not a whole run, so results.json stays as it was.
+      const file = join(tmpdir(), 'morvane-bench-partial.json');
+      await writeFile(file, `${JSON.stringify({ date, rows, raw }, null, 2)}\n`);
+      console.log(
+        `\nPart of the row groups only: bench/results.json not written; rows in ${file}.`,
+      );
+      return true;
+    }
     const budgets = checkBudgets(
       results.flatMap(({ result }) => result.budgets ?? []),
       storedBudgets(previous),
@@ -127,7 +152,7 @@ async function main(): Promise<boolean> {
       viewport: VIEWPORT,
       rows,
       budgets: budgets.stored,
-      raw: Object.fromEntries(results.map(({ name, result }) => [name, result.raw ?? null])),
+      raw,
     };
     await writeFile(resultsFile, `${JSON.stringify(written, null, 2)}\n`);
     console.log('\nWritten: bench/results.json');

@@ -2,13 +2,16 @@ import { describe, expect, it } from 'vitest';
 import {
   checkBudgets,
   keystrokeDelays,
+  longestTask,
   percentile,
   scriptChanges,
   scriptName,
   storedBudgets,
   targetMet,
+  tasksDuring,
   typedText,
   type KeyStamp,
+  type LongTask,
   type MutationStamp,
 } from './benchFigures';
 
@@ -53,6 +56,31 @@ describe('keystrokeDelays', () => {
     ],
   ])('%s', (_name, keys, batches, delays) => {
     expect(keystrokeDelays(keys, batches)).toEqual(delays);
+  });
+});
+
+describe('tasksDuring and longestTask', () => {
+  // The stretch watched: from 100 up to 200.
+  it.each<[string, LongTask, boolean]>([
+    ['a task that ended as the stretch began', { start: 40, duration: 60 }, false],
+    ['a task begun before the stretch and still running in it', { start: 60, duration: 70 }, true],
+    ['a task inside the stretch', { start: 120, duration: 55 }, true],
+    ['a task that outlasts the stretch', { start: 180, duration: 90 }, true],
+    ['a task that began as the stretch ended', { start: 200, duration: 80 }, false],
+    ['a task after the stretch', { start: 260, duration: 51 }, false],
+  ])('%s: %s', (_name, task, during) => {
+    expect(tasksDuring([task], 100, 200)).toEqual(during ? [task] : []);
+  });
+
+  it('takes the longest of the tasks, 0 for none', () => {
+    expect(longestTask([])).toBe(0);
+    expect(
+      longestTask([
+        { start: 0, duration: 51 },
+        { start: 90, duration: 618 },
+        { start: 800, duration: 64 },
+      ]),
+    ).toBe(618);
   });
 });
 

@@ -65,6 +65,25 @@ export function typedText(keys: readonly string[]): string {
   return text;
 }
 
+/** A main-thread task over 50 ms as the Long Tasks API reports it; ms on the page's clock. */
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
+/**
+ * The tasks that held the main thread at some point of [from, to): one that began before `from`
+ * and was still running then counts, one that ended as the stretch began does not.
+ */
+export function tasksDuring(tasks: readonly LongTask[], from: number, to: number): LongTask[] {
+  return tasks.filter((t) => t.start < to && t.start + t.duration > from);
+}
+
+/** The longest duration among the tasks; 0 when there are none. */
+export function longestTask(tasks: readonly LongTask[]): number {
+  return tasks.reduce((most, t) => Math.max(most, t.duration), 0);
+}
+
 export type Target = { maxRatio: number } | { max: number };
 
 export function targetText(target: Target | undefined, unit: string): string {

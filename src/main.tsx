@@ -1,18 +1,13 @@
 // Latin and Latin Extended cover the program's texts and European names; other subsets would
-// only add font files to the install.
-import '@fontsource/roboto/latin-300.css';
+// only add font files to the install. The login screen draws 400 and 500; the other weights
+// follow once it is on screen.
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-600.css';
-import '@fontsource/roboto/latin-700.css';
-import '@fontsource/roboto/latin-ext-300.css';
 import '@fontsource/roboto/latin-ext-400.css';
 import '@fontsource/roboto/latin-ext-500.css';
-import '@fontsource/roboto/latin-ext-600.css';
-import '@fontsource/roboto/latin-ext-700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
+import { afterFirstPaint } from './app/afterFirstPaint';
 import { App } from './app/App';
 import { createAppServices, startApp } from './app/compositionRoot';
 import { startServiceWorker } from './app/serviceWorker';
@@ -28,9 +23,16 @@ async function start(): Promise<void> {
       <App app={app} />
     </StrictMode>,
   );
+  afterFirstPaint(() => {
+    // Without them the text still shows, in a synthesised weight.
+    import('./app/laterFonts').catch(() => {});
+    // Offline use and updates of the installed build. The registration waits for the page's
+    // load anyway, so its code need not come before the first screen.
+    import('virtual:pwa-register').then(
+      (pwa) => startServiceWorker(pwa.registerSW),
+      () => {},
+    );
+  });
 }
 
 void start();
-
-// Offline use and updates of the installed build.
-startServiceWorker(registerSW);

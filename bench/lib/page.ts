@@ -19,11 +19,14 @@ export interface PageOptions {
   storage?: Record<string, string>;
   /** Page-side scripts run after the probe, before any page script. */
   initScripts?: string[];
+  /** How many times the CPU is slowed; `CPU_SLOWDOWN` when absent, 1 for none. */
+  cpuSlowdown?: number;
 }
 
 /**
  * A fresh browser context (empty cache and storage: every page starts cold) with one page,
- * 360×800, the CPU slowed 4× and the probe installed. Navigate it yourself.
+ * 360×800, the CPU slowed 4× (unless told otherwise) and the probe installed. Navigate it
+ * yourself.
  */
 export async function openPage(browser: Browser, options: PageOptions = {}): Promise<BenchPage> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
@@ -38,7 +41,7 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
     for (const content of options.initScripts ?? []) await context.addInitScript({ content });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown ?? CPU_SLOWDOWN });
     return { page, cdp, close: () => context.close() };
   } catch (error) {
     await context.close();
@@ -108,14 +111,17 @@ export function stamps(page: Page): Promise<{ keys: KeyStamp[]; batches: Mutatio
   });
 }
 
-/** The end of the first fetched response whose address contains `part`, on the page's clock. */
-export async function responseEnd(page: Page, part: string): Promise<number> {
+/**
+ * The end of the first fetched response whose address contains `part` (and whose request started
+ * at `after` or later), on the page's clock.
+ */
+export async function responseEnd(page: Page, part: string, after = 0): Promise<number> {
   const end = await page.evaluate(
-    (p) =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
-        e.name.includes(p),
+    ([p, a]) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+        (e) => e.name.includes(p) && e.startTime >= a,
       )?.responseEnd,
-    part,
+    [part, after] as const,
   );
   if (end === undefined) throw new Error(`no request to ${part} was seen`);
   return end;

@@ -10,6 +10,7 @@ import {
   watchScript,
   type BenchPage,
 } from '../lib/page';
+import { SIGNED_IN } from '../lib/session';
 import { textMessageRecords } from '../stubBackoffice';
 import type { BenchContext, BenchRow, RowGroup } from './row';
 
@@ -27,18 +28,6 @@ const KEYS = [
   ...Array<string>(8).fill('Backspace'),
   ...'active',
 ];
-
-// Signed in already, so the app starts on the home screen.
-const SIGNED_IN = {
-  isLoggedIn: 'true',
-  compId: '15',
-  finid: '3',
-  byuser: '7',
-  brid: '2',
-  groupID: '1',
-  compName: 'Bench',
-  userName: 'Bench',
-};
 
 interface Opened extends BenchPage {
   /** From the list reply's end to the paint of the first card. */

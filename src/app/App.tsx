@@ -1,29 +1,39 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { DialogHost } from '../core/notifications/DialogHost';
-import { NoticeHost } from '../core/notifications/NoticeHost';
-import { ToastHost } from '../core/notifications/ToastHost';
-import { theme } from '../core/theme';
 import type { StartedApp } from './compositionRoot';
+import { ContrastThemeProvider } from './ContrastTheme';
+import { DeferredHosts, type LoadHosts } from './DeferredHosts';
 import { MainApp } from './MainApp';
 import { NetworkAwareApp } from './NetworkAwareApp';
 import { NetworkStatusProvider } from './NetworkStatusProvider';
-import { UpdatePrompt } from './UpdatePrompt';
+import { serviceWorkerUpdates, type ServiceWorkerUpdates } from './serviceWorker';
 
 /** The three layers, outermost first: the connectivity monitor, the notice frame, MainApp. */
-export function App({ app }: { app: StartedApp }) {
+export function App({
+  app,
+  updates = serviceWorkerUpdates,
+  loadHosts,
+}: {
+  app: StartedApp;
+  updates?: ServiceWorkerUpdates;
+  /** Fetches the hosts' code; tests swap it. */
+  loadHosts?: LoadHosts;
+}) {
   return (
-    <ThemeProvider theme={theme}>
+    <ContrastThemeProvider contrast={app.contrast}>
       <CssBaseline />
       <NetworkStatusProvider monitor={app.network}>
         <NetworkAwareApp notices={app.notices}>
           <MainApp services={app} />
         </NetworkAwareApp>
-        <NoticeHost notices={app.notices} />
-        <DialogHost dialogs={app.dialogs} />
-        <ToastHost toasts={app.toasts} />
-        <UpdatePrompt />
+        <DeferredHosts
+          notices={app.notices}
+          dialogs={app.dialogs}
+          toasts={app.toasts}
+          updates={updates}
+          errors={app.errors}
+          load={loadHosts}
+        />
       </NetworkStatusProvider>
-    </ThemeProvider>
+    </ContrastThemeProvider>
   );
 }

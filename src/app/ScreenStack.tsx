@@ -1,9 +1,17 @@
 import Box from '@mui/material/Box';
-import { useCallback, useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import type { DialogService } from '../core/notifications/DialogService';
 import { Observable } from '../core/observable';
 import type { RouteName, ScreenNavigator, ScreenRequest } from '../core/screen/navigation';
 import { BackHandlerContext, type BackHandler } from '../core/screen/ScreenServices';
+import { focusScreenWhenDrawn } from './screenFocus';
 
 interface Entry {
   key: number;
@@ -79,22 +87,31 @@ function StackEntry({
   entry,
   top,
   render,
+  onFrame,
 }: {
   navigator: StackNavigator;
   entry: Entry;
   top: boolean;
   render: (request: ScreenRequest) => ReactElement;
+  onFrame: (key: number, element: HTMLDivElement | null) => void;
 }) {
+  const frame = useCallback(
+    (element: HTMLDivElement | null) => onFrame(entry.key, element),
+    [onFrame, entry.key],
+  );
   const register = useCallback(
     (handler: BackHandler | null) => navigator.setBackHandler(entry.key, handler),
     [navigator, entry.key],
   );
-  // Screens below the top stay mounted so their state survives; they are only hidden.
+  // Screens below the top stay mounted so their state survives; they are only hidden, and out of
+  // reach of the keyboard and of screen readers, which see the top screen alone.
   const element = useMemo(() => render(entry.request), [render, entry.request]);
   return (
     <BackHandlerContext.Provider value={register}>
       <Box
+        ref={frame}
         aria-hidden={!top}
+        inert={!top}
         sx={{ display: top ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
       >
         {element}
@@ -111,6 +128,22 @@ export function ScreenStackView({
   render: (request: ScreenRequest) => ReactElement;
 }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.stack);
+  const frames = useRef(new Map<number, HTMLDivElement>());
+  const onFrame = useCallback((key: number, element: HTMLDivElement | null) => {
+    if (element) frames.current.set(key, element);
+    else frames.current.delete(key);
+  }, []);
+
+  // After each navigation (not at start) the focus goes to the screen now on top.
+  const topKey = entries[entries.length - 1]?.key;
+  const shownTop = useRef(topKey);
+  useEffect(() => {
+    if (shownTop.current === topKey || topKey === undefined) return;
+    shownTop.current = topKey;
+    const frame = frames.current.get(topKey);
+    return frame ? focusScreenWhenDrawn(frame) : undefined;
+  }, [topKey]);
+
   return (
     <>
       {entries.map((entry, i) => (
@@ -120,6 +153,7 @@ export function ScreenStackView({
           entry={entry}
           top={i === entries.length - 1}
           render={render}
+          onFrame={onFrame}
         />
       ))}
     </>

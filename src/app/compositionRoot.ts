@@ -1,5 +1,6 @@
 import { REQUEST_TIMEOUT_MS } from '../core/api/settings';
 import { AuthManager } from '../core/AuthManager';
+import { ContrastMode } from '../core/ContrastMode';
 import { ErrorHandler } from '../core/ErrorHandler';
 import { DialogService } from '../core/notifications/DialogService';
 import { NoticeQueue } from '../core/notifications/NoticeQueue';
@@ -68,6 +69,7 @@ export function createAppServices(devices: AppDevices = realDevices()): AppServi
     errors,
     auth,
     users,
+    contrast: new ContrastMode(auth),
     notices,
     dialogs: new DialogService(),
     network: new NetworkStatusMonitor(platform.connectivity),
@@ -84,8 +86,11 @@ export async function startApp(
   screens: ScreenChunks = new ScreenChunks(),
 ): Promise<StartedApp> {
   await prepareLoginState(services.auth, services.users);
+  services.contrast.load();
   services.network.start();
   const first = ROUTES[initialRoute(services.auth.isLoggedIn())]();
+  // The first screen's code is asked for at once, alongside the drawing of the frame around it.
+  screens.preload(first.screen);
   const navigator = new StackNavigator(first, ROUTES, services.dialogs, () =>
     services.platform.app.exitApp(),
   );

@@ -116,15 +116,64 @@ describe('a screen whose code cannot be loaded', () => {
   });
 
   it('the first screen of a start shows the panel too, never an empty page', async () => {
+    let homeLoads = 0;
     const screens = chunks({
-      LoginScreen: { ...SCREENS.LoginScreen, load: () => Promise.reject(CHUNK_GONE()) },
+      homeclass: {
+        ...SCREENS.homeclass,
+        load: () => {
+          homeLoads += 1;
+          return Promise.reject(CHUNK_GONE());
+        },
+      },
     });
-    render(<App app={await startApp(world.services, screens)} />);
-    expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
+    world.platform.preferences.data.set('isLoggedIn', 'true');
+    const app = await startApp(world.services, screens);
+    // Asked for before anything is drawn; the slot's own attempt is the one it reports.
+    expect(homeLoads).toBe(1);
+    render(<App app={app} />);
+    expect(await screen.findByRole('heading', { name: 'HOME' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
     await settle();
-    expect(world.reports().map((r) => [r.errinfun, r.frmnm])).toEqual([['loadScreen', 'login']]);
+    expect(world.reports().map((r) => [r.errinfun, r.frmnm])).toEqual([['loadScreen', 'homepage']]);
   });
+
+  it.each([
+    ['/login', undefined, 'LoginScreen', 0],
+    ['/home', 'true', 'homeclass', 1],
+  ] as const)(
+    'a start on %s draws the login screen with no fetch, or fetches home before the first render',
+    async (_route, flag, first, homeFetches) => {
+      let homeLoads = 0;
+      let loginLoads = 0;
+      const screens = chunks({
+        homeclass: {
+          ...SCREENS.homeclass,
+          load: () => {
+            homeLoads += 1;
+            return SCREENS.homeclass.load();
+          },
+        },
+        LoginScreen: {
+          ...SCREENS.LoginScreen,
+          load: () => {
+            loginLoads += 1;
+            return SCREENS.LoginScreen.load();
+          },
+        },
+      });
+      if (flag) world.platform.preferences.data.set('isLoggedIn', flag);
+      const app = await startApp(world.services, screens);
+      expect(app.navigator.stack().map((e) => e.request.screen)).toEqual([first]);
+      expect(homeLoads).toBe(homeFetches);
+      if (first === 'LoginScreen') {
+        // The first render already holds the field: no loading frame in between.
+        render(<App app={app} />);
+        expect(screen.getByRole('textbox', { name: 'Username' })).toBeTruthy();
+        expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+      }
+      expect(loginLoads).toBe(0);
+    },
+  );
 
   it('code once loaded is kept: a second opening fetches nothing', async () => {
     const { app, user } = await startSignedIn();

@@ -13,8 +13,10 @@ import {
 import { showOfflineNotice } from '../core/notifications/NoticeQueue';
 import { RETRY_LABEL } from '../core/loadFailure';
 import type { ScreenRequest } from '../core/screen/navigation';
+import { LOADING_HEADING, ScreenHeading } from '../core/screen/ScreenHeading';
 import { useScreenServices } from '../core/screen/ScreenServices';
 import { TitleBar } from '../core/screen/TitleBar';
+import { LoginScreen } from '../screens/login/LoginScreen';
 
 type ScreenName = ScreenRequest['screen'];
 // A screen takes its request's arguments as props; each screen's own type is checked where its
@@ -25,18 +27,23 @@ type AnyScreen = ComponentType<any>;
 export interface ScreenEntry {
   /** Fetches the screen's code, its own chunk. */
   load(): Promise<AnyScreen>;
+  /** The screen's code when it comes with the entry chunk: it draws at once, nothing is fetched. */
+  bundled?: AnyScreen;
   /** Shown over the panel that says the screen could not be loaded. */
   title: string;
   /** The form name a failed load is reported under. */
   formName: string;
 }
 
-// Each screen is its own chunk, so a start loads only the screen it opens on.
+// Each screen is its own chunk, so a start loads only the screen it opens on. The login screen
+// comes with the entry: a first start would otherwise wait for the entry to run before even
+// asking for it.
 export const SCREENS: Record<ScreenName, ScreenEntry> = {
   LoginScreen: {
     title: 'Login',
     formName: 'login',
-    load: () => import('../screens/login/LoginScreen').then((m) => m.LoginScreen),
+    bundled: LoginScreen,
+    load: () => Promise.resolve(LoginScreen),
   },
   homeclass: {
     title: 'HOME',
@@ -96,11 +103,11 @@ export class ScreenChunks {
   ) {}
 
   loaded(name: ScreenName): AnyScreen | undefined {
-    return this.ready.get(name);
+    return this.ready.get(name) ?? this.entries[name].bundled;
   }
 
   load(name: ScreenName): Promise<AnyScreen> {
-    const ready = this.ready.get(name);
+    const ready = this.loaded(name);
     if (ready) return Promise.resolve(ready);
     let pending = this.loading.get(name);
     if (!pending) {
@@ -114,6 +121,14 @@ export class ScreenChunks {
       this.loading.set(name, pending);
     }
     return pending;
+  }
+
+  /**
+   * Starts fetching a screen's code now, before anything asks to draw it (the first screen of a
+   * start). A failure is left to the screen's slot, which fetches again and reports it.
+   */
+  preload(name: ScreenName): void {
+    this.load(name).catch(() => {});
   }
 
   /** Builds the screen a request names, with its arguments. */
@@ -181,7 +196,8 @@ function ScreenSlot({ chunks, request }: { chunks: ScreenChunks; request: Screen
   }
   if (outcome.kind === 'loading') {
     return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <Box component="main" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <ScreenHeading text={LOADING_HEADING} />
         <CircularProgress aria-label="Loading" />
       </Box>
     );

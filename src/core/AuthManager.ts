@@ -9,6 +9,8 @@ export class AuthManager {
   readonly loginKey = 'isLoggedIn';
   /** The message-service switch position, kept for the home screen. */
   readonly switchKey = 'swap';
+  /** The look chosen with the drawer's "High contrast" switch; absent until the user chooses. */
+  readonly highContrastKey = 'highContrast';
   /** The back-office's session token, kept beside the record; "" when there is none. */
   readonly sessionKey = 'sessionToken';
   private store: PreferenceStore | undefined;
@@ -95,6 +97,21 @@ export class AuthManager {
   /** Stores the switch position; rejects like `readSwitchPosition`. */
   async writeSwitchPosition(value: boolean): Promise<void> {
     await this.openStore().setBoolean(this.switchKey, value);
+  }
+
+  /** The stored contrast choice; undefined when none was made or the store is not open. */
+  readHighContrast(): boolean | undefined {
+    try {
+      return this.store?.getBoolean(this.highContrastKey);
+    } catch (error) {
+      this.errors.reportFailure('Error reading contrast choice', error, 'readHighContrast', 'main');
+      return undefined;
+    }
+  }
+
+  /** Stores the contrast choice; rejects like `writeSwitchPosition`. */
+  async writeHighContrast(value: boolean): Promise<void> {
+    await this.openStore().setBoolean(this.highContrastKey, value);
   }
 
   async saveUserDataToPrefs(user: UserData): Promise<void> {

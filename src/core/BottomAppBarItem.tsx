@@ -2,7 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { ACCENT } from './theme';
+import { MIN_TARGET } from './theme';
 
 /** The platform's tap feedback where it has one (a short vibration on phones). */
 function tapFeedback(): void {
@@ -41,11 +41,12 @@ export function buildBottomAppBarItem(
         }}
         sx={{
           p: '10px',
+          minWidth: MIN_TARGET,
           borderRadius: 2,
           display: 'flex',
           flexDirection: 'column',
           gap: '1px',
-          color: ACCENT,
+          color: 'primary.main',
           '& svg': { fontSize: 30 },
         }}
       >

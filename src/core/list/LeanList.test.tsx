@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LeanList, type LeanListProps } from './LeanList';
@@ -90,8 +90,17 @@ function showList(items: Item[], props: Partial<LeanListProps<Item>> = {}) {
 const rows = () => screen.queryAllByRole('listitem');
 const rowOf = (label: string) =>
   screen.getByText(label).closest('[role="listitem"]') as HTMLElement;
-const topOf = (row: Element) =>
-  Number(/translate3d\([^,]+, (-?[\d.]+)px/.exec((row as HTMLElement).style.transform)?.[1]);
+const topOf = (row: Element) => Number.parseFloat((row as HTMLElement).style.top);
+
+/** Layout as the test wants it: a row's height by its text, 0 (no layout) for anything else. */
+function laidOut(heights: Record<string, number>, otherRows = 0) {
+  return vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    if (this.getAttribute('role') !== 'listitem') return 0;
+    return heights[this.textContent ?? ''] ?? otherRows;
+  });
+}
 
 async function nextFrame() {
   await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
@@ -130,19 +139,71 @@ describe('LeanList', () => {
     expect(screen.getByRole('list').textContent).toBe('');
   });
 
-  it('keeps a row that stays in a new result: same element, not drawn again, its height kept', () => {
+  it('measures the rows a commit drew, once, and places the rows below without drawing again', () => {
+    // The same list where nothing can be measured: the commits a mount takes anyway.
+    const unmeasured = showList(numbered(20)).commits.mock.calls.length;
+    cleanup();
+
+    const reads = laidOut({ 'Item 2': 140, 'Item 3': 60 }, 100);
+    const { commits, rerender } = showList(numbered(20));
+    expect(rows().slice(0, 5).map(topOf)).toEqual([0, 100, 240, 300, 400]);
+    expect(screen.getByRole('list').style.height).toBe('2000px');
+    // The heights were read after the commit and the rows moved in the DOM: no commit more.
+    expect(commits).toHaveBeenCalledTimes(unmeasured);
+    expect(reads).toHaveBeenCalledTimes(rows().length);
+
+    reads.mockClear();
+    rerender(numbered(20));
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  it('keeps a row that stays in a new result: same element, not drawn or measured again', () => {
     const [a, b0, c, d] = itemsOf('a', 'b', 'c', 'd') as [Item, Item, Item, Item];
+    const reads = laidOut({ 'Item b': 250 }, 100);
     const { renderRow, rerender } = showList([a, b0, c, d]);
     const b = rowOf('Item b');
-    act(() => DrivenResizeObserver.resize(b, 250));
     renderRow.mockClear();
+    reads.mockClear();
 
     rerender([...itemsOf('x'), b0, d]);
     expect(rowOf('Item b')).toBe(b);
     expect(b.getAttribute('aria-posinset')).toBe('2');
-    // Only the new item was drawn; b and d came back as they were.
+    // Only the new item was drawn and measured; b and d came back as they were.
     expect(renderRow.mock.calls.map(([item]) => item.id)).toEqual(['x']);
+    expect(reads.mock.contexts.map((row) => (row as HTMLElement).textContent)).toEqual(['Item x']);
     expect(topOf(rowOf('Item d'))).toBe(100 + 250);
+  });
+
+  it('takes rows it cannot measure to be as tall as the measured ones on average', () => {
+    laidOut({ 'Item 1': 200, 'Item 2': 300 });
+    const { rerender } = showList(numbered(2));
+    // A new result whose rows have no layout yet (0): each counts as the mean, 250.
+    rerender(itemsOf(...Array.from({ length: 100 }, (_, i) => `n${i}`)));
+    expect(rows().slice(0, 4).map(topOf)).toEqual([0, 250, 500, 750]);
+    expect(screen.getByRole('list').style.height).toBe(`${100 * 250}px`);
+  });
+
+  it('measures a row again when it comes back after web fonts have loaded', () => {
+    const fonts = new EventTarget();
+    Object.defineProperty(document, 'fonts', { configurable: true, value: fonts });
+    try {
+      const heights: Record<string, number> = { 'Item 1': 200 };
+      laidOut(heights, 100);
+      const { scroller } = showList(numbered(100));
+      expect(topOf(rowOf('Item 2'))).toBe(200);
+      scroller().scrollTop = 5000;
+      fireEvent.scroll(scroller());
+      expect(screen.queryByText('Item 1')).toBeNull();
+
+      // The font came: the first row now wraps onto fewer lines.
+      heights['Item 1'] = 150;
+      act(() => void fonts.dispatchEvent(new Event('loadingdone')));
+      scroller().scrollTop = 0;
+      fireEvent.scroll(scroller());
+      expect(topOf(rowOf('Item 2'))).toBe(150);
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
+    }
   });
 
   it('draws no row again when the list redraws with the same items and renderer', () => {
@@ -154,31 +215,21 @@ describe('LeanList', () => {
     expect(renderRow.mock.calls.map(([item]) => item.id)).toEqual(['10']);
   });
 
-  it('measures rows after layout, never in the commit, and a new height moves the rows below without a redraw', () => {
-    const layoutReads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
-    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+  it('follows a later change of size without drawing again, and keeps a height through a hidden spell', () => {
     const { commits, renderRow } = showList(numbered(20));
-    expect(layoutReads).not.toHaveBeenCalled();
-    expect(rect).not.toHaveBeenCalled();
-
-    const drawn = commits.mock.calls.length;
+    // No layout at first (a hidden screen): the estimate stands.
+    expect(rows().slice(0, 3).map(topOf)).toEqual([0, 100, 200]);
     renderRow.mockClear();
+    commits.mockClear();
     // Taller and then shorter rows inside the drawn range: the range stays 1..9.
     act(() => DrivenResizeObserver.resize(rowOf('Item 2'), 140));
     act(() => DrivenResizeObserver.resize(rowOf('Item 3'), 60));
     expect(rows().slice(0, 5).map(topOf)).toEqual([0, 100, 240, 300, 400]);
     expect(screen.getByRole('list').style.height).toBe('2000px');
-    expect(commits.mock.calls.length).toBe(drawn);
+    act(() => DrivenResizeObserver.resize(rowOf('Item 2'), 0));
+    expect(topOf(rowOf('Item 3'))).toBe(240);
+    expect(commits).not.toHaveBeenCalled();
     expect(renderRow).not.toHaveBeenCalled();
-  });
-
-  it('keeps the estimate for a row that measures 0 (a hidden screen)', () => {
-    showList(numbered(5));
-    act(() => DrivenResizeObserver.resize(rowOf('Item 1'), 0));
-    expect(topOf(rowOf('Item 2'))).toBe(100);
-    act(() => DrivenResizeObserver.resize(rowOf('Item 1'), 180));
-    act(() => DrivenResizeObserver.resize(rowOf('Item 1'), 0));
-    expect(topOf(rowOf('Item 2'))).toBe(180);
   });
 
   describe('scroll position', () => {

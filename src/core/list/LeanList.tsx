@@ -2,8 +2,10 @@ import { useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virt
 import {
   memo,
   useCallback,
-  useEffect,
+  useLayoutEffect,
+  useMemo,
   useRef,
+  useState,
   type HTMLAttributes,
   type ReactNode,
   type RefObject,
@@ -40,15 +42,20 @@ export interface LeanListProps<T> {
    */
   readonly renderRow: (item: T) => ReactNode;
   /**
-   * Expected row height in pixels, used until a row has been measured and kept for a row that
-   * measures 0 (a screen hidden beneath another one, a DOM without layout).
+   * Expected row height in pixels until the first row has been measured; after that, rows not
+   * yet measured are taken to be as tall as the measured ones on average. A row that measures 0
+   * (a screen hidden beneath another one, a DOM without layout) keeps what it had.
    */
   readonly estimateSize: number;
   /** Rows drawn beyond each edge of the visible part; 4 when absent. */
   readonly overscan?: number;
   /** Empty room below the last row (and the extra row), e.g. so a floating button covers nothing. */
   readonly paddingEnd?: number;
-  /** Class of the scrolling element; the list fills it and scrolls inside it. */
+  /**
+   * Class of the scrolling element; the list scrolls inside it. The element is size-contained
+   * (its rows never make it grow), so it must get its height from outside: a flex item that
+   * fills the screen, or a height of its own.
+   */
   readonly className?: string;
   /** Accessible name of the list, when the screen shows more than one. */
   readonly 'aria-label'?: string;
@@ -80,7 +87,7 @@ export interface LeanListProps<T> {
 
 const SHEET = staticStyleSheet(
   'lean-list',
-  `.lean-list{overflow-y:auto;overflow-anchor:none}
+  `.lean-list{overflow-y:auto;overflow-anchor:none;contain:strict}
 .lean-list-track{position:relative;width:100%}
 .lean-list-row{position:absolute;top:0;left:0;width:100%}`,
 );
@@ -100,10 +107,11 @@ function distanceToEnd(element: HTMLElement): number {
 }
 
 /**
- * A virtualised list: only the rows near the visible part are in the DOM. Rows are measured by
- * a ResizeObserver after layout, never read during the commit, and a changed height moves the
- * rows below it directly in the DOM, so a measurement does not draw the list a second time
- * unless it changes which rows are visible. Roles: `list` on the track, `listitem` with
+ * A virtualised list: only the rows near the visible part are in the DOM. A row is measured once,
+ * right after the commit that drew it (all new rows in one layout), and again by a
+ * ResizeObserver whenever its size changes later; a changed height moves the rows below it
+ * directly in the DOM, so a measurement does not draw the list a second time unless it changes
+ * which rows are visible. Roles: `list` on the track, `listitem` with
  * `aria-posinset`/`aria-setsize` on each row.
  */
 export function LeanList<T>({
@@ -124,24 +132,64 @@ export function LeanList<T>({
 }: LeanListProps<T>) {
   useStaticStyles(SHEET);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const [measured] = useState(() => new MeasuredHeights());
+
+  // The virtualizer works out every row's position again whenever these functions change, so
+  // they change only with the items: not on a redraw for a new range, nor after a measurement.
+  const estimate = useMemo(
+    () => Math.round(measured.mean() ?? estimateSize),
+    // A new result is estimated from the rows measured up to then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [items, measured, estimateSize],
+  );
+  const estimateRow = useCallback(() => estimate, [estimate]);
+  const getItemKey = useCallback(
+    (index: number): Key => {
+      const item = items[index];
+      return item === undefined ? index : getKey(item, index);
+    },
+    [items, getKey],
+  );
+  const measureElement = useCallback(
+    (
+      element: HTMLDivElement,
+      entry: ResizeObserverEntry | undefined,
+      instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
+    ) => measureRow(element, entry, instance, measured, estimate),
+    [measured, estimate],
+  );
+  const getScrollElement = useCallback(() => scrollRef.current, []);
+  // The window's size stands in for the list's until it is laid out, so the first commit
+  // already draws the rows and the one layout after it serves both the list and its rows.
+  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
 
   // No React Compiler in this build: the virtualizer is read afresh on every render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimateSize,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : getKey(item, index);
-    },
+    getScrollElement,
+    initialRect,
+    estimateSize: estimateRow,
+    getItemKey,
     overscan,
-    measureElement: measureRow(estimateSize),
+    measureElement,
     // Positions and the track's height go straight to the DOM; React redraws only when the
     // range of visible rows changes.
     directDomUpdates: true,
+    // `top`, not a transform: a transform would give every row a compositing layer of its own.
+    directDomUpdatesMode: 'position',
   });
 
+  const trackRef = useRef<HTMLDivElement | null>(null);
+  const setTrack = useCallback(
+    (node: HTMLDivElement | null) => {
+      trackRef.current = node;
+      virtualizer.containerRef(node);
+    },
+    [virtualizer],
+  );
+  useMeasureNewRows(trackRef, virtualizer, measured);
+  useRemeasureAfterFonts(trackRef, virtualizer, measured);
   useScrollToTop(virtualizer, scrollRef, scrollToTopOn);
   const checkEnd = useEndCheck(scrollRef, onEndReached, endThreshold, items);
 
@@ -164,12 +212,7 @@ export function LeanList<T>({
       className={className ? `lean-list ${className}` : 'lean-list'}
       onScroll={wantsScroll ? handleScroll : undefined}
     >
-      <div
-        ref={virtualizer.containerRef}
-        className="lean-list-track"
-        role="list"
-        aria-label={ariaLabel}
-      >
+      <div ref={setTrack} className="lean-list-track" role="list" aria-label={ariaLabel}>
         {virtualizer.getVirtualItems().map((virtual) => {
           const item = items[virtual.index];
           if (item === undefined) return null;
@@ -195,24 +238,115 @@ export function LeanList<T>({
   );
 }
 
-/**
- * Row heights from the ResizeObserver's entry (after layout); in the commit, where there is no
- * entry, the height already known or the estimate, so nothing reads layout there.
- */
-function measureRow(estimate: number) {
-  return (
-    element: HTMLDivElement,
-    entry: ResizeObserverEntry | undefined,
-    instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
-  ): number => {
-    const key = instance.options.getItemKey(instance.indexFromElement(element));
-    const known = instance.itemSizeCache.get(key) ?? estimate;
-    if (!entry) return known;
-    const box = entry.borderBoxSize?.[0];
-    const size = box ? Math.round(box.blockSize) : element.offsetHeight;
-    return size > 0 ? size : known;
-  };
+/** The heights rows really measured, by key, and their mean. */
+class MeasuredHeights {
+  private readonly byKey = new Map<Key, number>();
+  private total = 0;
+
+  get(key: Key): number | undefined {
+    return this.byKey.get(key);
+  }
+
+  set(key: Key, height: number): void {
+    this.total += height - (this.byKey.get(key) ?? 0);
+    this.byKey.set(key, height);
+  }
+
+  mean(): number | undefined {
+    return this.byKey.size === 0 ? undefined : this.total / this.byKey.size;
+  }
+
+  /** Forgets every height but those of `keys`. */
+  keepOnly(keys: ReadonlySet<Key>): void {
+    for (const [key, height] of this.byKey) {
+      if (keys.has(key)) continue;
+      this.byKey.delete(key);
+      this.total -= height;
+    }
+  }
 }
+
+/**
+ * A row's height from the ResizeObserver's entry (after layout); in the commit, where there is
+ * no entry, the height it last measured or the estimate, so nothing reads layout there.
+ */
+function measureRow(
+  element: HTMLDivElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
+  measured: MeasuredHeights,
+  estimate: number,
+): number {
+  const key = instance.options.getItemKey(instance.indexFromElement(element));
+  const known = measured.get(key) ?? estimate;
+  if (!entry) return known;
+  const box = entry.borderBoxSize?.[0];
+  const size = box ? Math.round(box.blockSize) : element.offsetHeight;
+  if (size <= 0) return known;
+  measured.set(key, size);
+  return size;
+}
+
+/**
+ * Measures the rows this commit drew for the first time, all in one go, and moves the rows
+ * below them in the DOM. Typing into a field makes the browser lay the page out right after the
+ * input event anyway, so reading the heights here costs one layout the frame needed, instead of
+ * a second style and layout pass when the ResizeObserver reports them.
+ */
+function useMeasureNewRows(
+  trackRef: RefObject<HTMLDivElement | null>,
+  virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>,
+  measured: MeasuredHeights,
+): void {
+  useLayoutEffect(() => {
+    const track = trackRef.current;
+    if (!track) return;
+    const fresh: [number, HTMLElement][] = [];
+    for (const row of track.children) {
+      if (!(row instanceof HTMLElement)) continue;
+      const index = Number(row.dataset['index']);
+      if (!Number.isInteger(index)) continue;
+      if (measured.get(virtualizer.options.getItemKey(index)) === undefined)
+        fresh.push([index, row]);
+    }
+    // Read every height before writing any position: one layout for all of them.
+    const sizes = fresh.map(([index, row]) => [index, row.offsetHeight] as const);
+    for (const [index, size] of sizes) {
+      if (size <= 0) continue;
+      measured.set(virtualizer.options.getItemKey(index), size);
+      virtualizer.resizeItem(index, size);
+    }
+  });
+}
+
+/**
+ * Text drawn before a web font arrived wraps differently: once fonts have loaded, the heights of
+ * rows not on screen are forgotten, so each is measured again when it comes back (the rows on
+ * screen are followed by the ResizeObserver).
+ */
+function useRemeasureAfterFonts(
+  trackRef: RefObject<HTMLDivElement | null>,
+  virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>,
+  measured: MeasuredHeights,
+): void {
+  useLayoutEffect(() => {
+    const fonts = (document as Partial<Document>).fonts;
+    if (!fonts) return;
+    const forget = () => {
+      const shown = new Set<Key>();
+      for (const row of trackRef.current?.children ?? []) {
+        const index = Number((row as HTMLElement).dataset['index']);
+        if (Number.isInteger(index)) shown.add(virtualizer.options.getItemKey(index));
+      }
+      measured.keepOnly(shown);
+    };
+    fonts.addEventListener('loadingdone', forget);
+    return () => fonts.removeEventListener('loadingdone', forget);
+  }, [trackRef, virtualizer, measured]);
+}
+
+// The effects below only schedule frames; as layout effects they run in the commit and leave
+// React nothing to schedule after it.
 
 function useScrollToTop(
   virtualizer: Virtualizer<HTMLDivElement, HTMLDivElement>,
@@ -220,7 +354,7 @@ function useScrollToTop(
   trigger: unknown,
 ): void {
   const first = useRef(true);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (first.current) {
       first.current = false;
       return;
@@ -243,7 +377,7 @@ function useEndCheck(
 ): () => void {
   const armed = useRef(true);
   const latest = useRef(onEndReached);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = onEndReached;
   }, [onEndReached]);
 
@@ -265,7 +399,7 @@ function useEndCheck(
   // New items may leave the end in view (a first page shorter than the screen): look again in
   // the next frame, once they are laid out, rather than force a layout in this commit.
   const hasCallback = onEndReached !== undefined;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!hasCallback) return;
     armed.current = true;
     const frame = requestAnimationFrame(check);

@@ -4,14 +4,17 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import type { Theme } from '@mui/material/styles';
 import { useSyncExternalStore } from 'react';
-import { DARK_GREEN } from '../theme';
 import type { DialogService } from './DialogService';
 
 export function DialogHost({ dialogs }: { dialogs: DialogService }) {
   const dialog = useSyncExternalStore(dialogs.subscribe, dialogs.current);
   if (!dialog) return null;
-  const buttonSx = dialog.buttons === 'dark-green' ? { color: DARK_GREEN } : undefined;
+  const buttonSx =
+    dialog.buttons === 'dark-green'
+      ? { color: (theme: Theme) => theme.palette.look.deleteDialogButtons }
+      : undefined;
   return (
     <Dialog
       key={dialog.id}

@@ -2,7 +2,6 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useSyncExternalStore } from 'react';
-import { TONE_COLOURS } from '../theme';
 import type { NoticeQueue } from './NoticeQueue';
 
 /** Draws the queued floating notifications, one at a time. */
@@ -25,7 +24,7 @@ export function NoticeHost({ notices }: { notices: NoticeQueue }) {
         role="status"
         message={notice.message}
         sx={{
-          backgroundColor: TONE_COLOURS[notice.tone],
+          backgroundColor: (theme) => theme.palette.look.tones[notice.tone],
           color: '#FFFFFF',
           width: notice.floating ? undefined : '100%',
           borderRadius: notice.floating ? 1 : 0,

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import { useSyncExternalStore } from 'react';
-import { TONE_COLOURS } from '../theme';
 import type { ToastCenter } from './ToastCenter';
 
 /** The in-page platform toast: short white text on the chosen colour, near the bottom. */
@@ -22,7 +21,7 @@ export function ToastHost({ toasts }: { toasts: ToastCenter }) {
         px: 2,
         py: 1,
         borderRadius: 2,
-        backgroundColor: TONE_COLOURS[toast.tone],
+        backgroundColor: (theme) => theme.palette.look.tones[toast.tone],
         color: '#FFFFFF',
         fontSize: 16,
         textAlign: 'center',

@@ -1,8 +1,9 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Tone } from '../../platform/toast';
-import { ThemeProvider } from '@mui/material/styles';
-import { theme } from '../theme';
+import { highContrastTheme, theme } from '../theme';
 import { DialogHost } from './DialogHost';
 import { DialogService } from './DialogService';
 import { NoticeHost } from './NoticeHost';
@@ -14,20 +15,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-// States name a tone; these are the colours a person sees for each.
-const TONES: [Tone, string][] = [
-  ['success', 'rgb(76, 175, 80)'],
-  ['refusal', 'rgb(244, 67, 54)'],
-  ['refusal-black', 'rgb(0, 0, 0)'],
-  ['neutral', 'rgb(50, 50, 50)'],
-  ['info', 'rgb(33, 185, 219)'],
+const inLook = (element: ReactElement, look = theme) =>
+  render(<ThemeProvider theme={look}>{element}</ThemeProvider>);
+
+// States name a tone; these are the colours a person sees for each, in the specified look and in
+// the high-contrast one (where white text on each is at least 4.5:1).
+const TONES: [Tone, string, string][] = [
+  ['success', 'rgb(76, 175, 80)', 'rgb(46, 125, 50)'],
+  ['refusal', 'rgb(244, 67, 54)', 'rgb(198, 40, 40)'],
+  ['refusal-black', 'rgb(0, 0, 0)', 'rgb(0, 0, 0)'],
+  ['neutral', 'rgb(50, 50, 50)', 'rgb(50, 50, 50)'],
+  ['info', 'rgb(33, 185, 219)', 'rgb(7, 90, 108)'],
 ];
 
 describe('tone colours', () => {
   it.each(TONES)('a %s toast is drawn on %s, white text, and goes after its time', (tone, rgb) => {
     vi.useFakeTimers();
     const toasts = new ToastCenter();
-    render(<ToastHost toasts={toasts} />);
+    inLook(<ToastHost toasts={toasts} />);
     act(() => toasts.show('Saved', tone, 1500));
     const toast = screen.getByRole('alert');
     expect(toast.textContent).toBe('Saved');
@@ -42,7 +47,7 @@ describe('tone colours', () => {
   it('a newer toast replaces the shown one and keeps its own time', () => {
     vi.useFakeTimers();
     const toasts = new ToastCenter();
-    render(<ToastHost toasts={toasts} />);
+    inLook(<ToastHost toasts={toasts} />);
     act(() => toasts.show('first', 'refusal', 2000));
     act(() => vi.advanceTimersByTime(1500));
     act(() => toasts.show('second', 'success', 2000));
@@ -53,13 +58,23 @@ describe('tone colours', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('the offline notice is drawn red', () => {
+  it.each(TONES)('in the high-contrast look a %s toast is drawn darker', (tone, _rgb, dark) => {
+    const toasts = new ToastCenter();
+    inLook(<ToastHost toasts={toasts} />, highContrastTheme);
+    act(() => toasts.show('Saved', tone, 1500));
+    expect(getComputedStyle(screen.getByRole('alert')).backgroundColor).toBe(dark);
+  });
+
+  it.each([
+    ['specified', theme, 'rgb(244, 67, 54)'],
+    ['high-contrast', highContrastTheme, 'rgb(198, 40, 40)'],
+  ])('the offline notice is drawn red in the %s look', (_name, look, rgb) => {
     const notices = new NoticeQueue();
-    render(<NoticeHost notices={notices} />);
+    inLook(<NoticeHost notices={notices} />, look);
     act(() => showOfflineNotice(notices));
     const text = screen.getByText(OFFLINE_NOTICE_TEXT);
     const bar = text.closest('.MuiSnackbarContent-root')!;
-    expect(getComputedStyle(bar).backgroundColor).toBe('rgb(244, 67, 54)');
+    expect(getComputedStyle(bar).backgroundColor).toBe(rgb);
   });
 
   it('the delete dialogs ask for dark green buttons; the others keep the accent colour', () => {

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Platform } from '../../platform';
 import type { AuthManager } from '../AuthManager';
+import type { ContrastMode } from '../ContrastMode';
 import type { FailureReporter } from '../failures';
 import type { DialogService } from '../notifications/DialogService';
 import type { NoticeQueue } from '../notifications/NoticeQueue';
@@ -19,6 +20,8 @@ export interface ScreenServices {
   auth: AuthManager;
   /** The current record. */
   users: UserDataProvider;
+  /** Which look is shown: the specified one or the high-contrast one. */
+  contrast: ContrastMode;
   navigator: ScreenNavigator;
   notices: NoticeQueue;
   dialogs: DialogService;

@@ -76,15 +76,32 @@ export abstract class ScreenState extends Observable {
   }
 }
 
-/** Creates the state once, opens it once mounted, redraws on each change, disposes it when the screen goes. */
-export function useScreenState<T extends ScreenState>(create: () => T): T {
+/**
+ * Creates the state once, opens it once mounted and disposes it when the screen goes, without
+ * subscribing: the parts of the view read what they draw with `useStateSelector`.
+ */
+export function useScreenStateHandle<T extends ScreenState>(create: () => T): T {
   const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     state.viewMounted();
     return () => state.viewUnmounted();
   }, [state]);
   return state;
+}
+
+/** Creates the state once, opens it once mounted, redraws on each change, disposes it when the screen goes. */
+export function useScreenState<T extends ScreenState>(create: () => T): T {
+  const state = useScreenStateHandle(create);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  return state;
+}
+
+/**
+ * One value of a state, redrawn only when it changes (`Object.is`): `select` must return the
+ * same value (the same array, not a copy) while nothing it reads has changed.
+ */
+export function useStateSelector<T extends ScreenState, V>(state: T, select: (state: T) => V): V {
+  return useSyncExternalStore(state.subscribe, () => select(state));
 }
 
 /** Registers the screen's back handler while it is mounted. */

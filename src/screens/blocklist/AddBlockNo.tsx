@@ -17,7 +17,6 @@ import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useBackHandler, useScreenState } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
-import { ACCENT } from '../../core/theme';
 import { _AddBlockNoState, DELETE_KEY, SAVE_KEY } from './AddBlockNoState';
 import { ContactList, ContactSearchField } from './ContactPicker';
 import { SelectedContactsTable } from './SelectedContactsTable';
@@ -51,7 +50,10 @@ function BlockListEditor({ srno }: { srno?: number }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Blacklist" end={importButton} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {state.pickerMode ? (
           <>
             {!state.tableMode && <ContactSearchField state={state} />}
@@ -64,8 +66,8 @@ function BlockListEditor({ srno }: { srno?: number }) {
         ) : (
           <EntryForm state={state} />
         )}
+        {(state.showFirstLoad || state.importing) && <LoadOverlay />}
       </Box>
-      {(state.showFirstLoad || state.importing) && <LoadOverlay />}
       {state.pickerMode && (
         <Fab
           color="primary"
@@ -126,7 +128,7 @@ function EntryForm({ state }: { state: _AddBlockNoState }) {
                   disabled={state.loadInProgress}
                   // Straight from the tap: in a browser the permission is a chooser.
                   onClick={() => void state.pressContacts()}
-                  sx={{ color: ACCENT }}
+                  sx={{ color: 'primary.main' }}
                 >
                   <ContactsIcon />
                 </IconButton>
@@ -170,7 +172,7 @@ function LoadOverlay() {
       <CircularProgress
         aria-label="Loading contacts"
         thickness={3}
-        sx={{ color: ACCENT, '& .MuiCircularProgress-circle': { strokeLinecap: 'round' } }}
+        sx={{ color: 'primary.main', '& .MuiCircularProgress-circle': { strokeLinecap: 'round' } }}
       />
     </Box>
   );

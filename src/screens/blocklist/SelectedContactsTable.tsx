@@ -7,7 +7,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
-import { ACCENT } from '../../core/theme';
+import { MIN_TARGET } from '../../core/theme';
 import type { _AddBlockNoState, SelectedRow } from './AddBlockNoState';
 
 const CELL = {
@@ -24,7 +24,7 @@ export function SelectedContactsTable({ state }: { state: _AddBlockNoState }) {
     <TableContainer sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 1 }}>
       <Table size="small" aria-label="Selected contacts" sx={{ borderCollapse: 'collapse' }}>
         <TableHead>
-          <TableRow sx={{ backgroundColor: ACCENT }}>
+          <TableRow sx={{ backgroundColor: 'primary.main' }}>
             {['Name', 'Phone Number', 'Remark'].map((heading) => (
               <TableCell key={heading} sx={{ ...CELL, color: '#FFFFFF', fontWeight: 600 }}>
                 {heading}
@@ -53,7 +53,7 @@ function RemarkCell({ state, row }: { state: _AddBlockNoState; row: SelectedRow 
     return (
       <ButtonBase
         onClick={() => state.toggleRemarkEditing(row.contact)}
-        sx={{ width: '100%', justifyContent: 'flex-start', fontSize: 14, minHeight: 32 }}
+        sx={{ width: '100%', justifyContent: 'flex-start', fontSize: 14, minHeight: MIN_TARGET }}
       >
         {row.remarkText}
       </ButtonBase>
@@ -85,6 +85,8 @@ function RemarkField({ state, row }: { state: _AddBlockNoState; row: SelectedRow
         }
       }}
       onBlur={() => state._updateRemark(row.contact, text)}
+      // Small, but still a finger's height.
+      sx={{ '& .MuiInputBase-input': { boxSizing: 'border-box', height: MIN_TARGET } }}
       slotProps={{ htmlInput: { 'aria-label': 'Enter Remark', enterKeyHint: 'done' } }}
     />
   );

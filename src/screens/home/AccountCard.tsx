@@ -6,10 +6,11 @@ import PersonIcon from '@mui/icons-material/Person';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import Modal from '@mui/material/Modal';
 import Typography from '@mui/material/Typography';
-import { useMemo, type ReactNode } from 'react';
+import { useId, useMemo, type ReactNode } from 'react';
+import { VISUALLY_HIDDEN } from '../../core/screen/ScreenHeading';
 import { encodeBase64 } from '../../core/base64';
-import { ACCENT, ACCENT_LIGHT, REFUSAL_RED } from '../../core/theme';
 import type { UserData } from '../../core/UserData';
 import { styledText } from './styledText';
 
@@ -44,7 +45,7 @@ function DetailRow({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
-      <Box aria-hidden="true" sx={{ color: ACCENT, pt: '4px', display: 'flex' }}>
+      <Box aria-hidden="true" sx={{ color: 'primary.main', pt: '4px', display: 'flex' }}>
         {icon}
       </Box>
       <Box>
@@ -55,28 +56,32 @@ function DetailRow({
   );
 }
 
-/** The account-details card over a layer that takes every tap while it is shown. */
+export const ACCOUNT_CARD_TITLE = 'Account Details';
+
+/**
+ * The account-details card, a modal dialog over a layer that takes every tap without effect.
+ * The close button and Escape close it; the caller puts the focus back where it belongs.
+ */
 export function AccountCard({ user, onClose }: { user: UserData; onClose: () => void }) {
   const photo = useMemo(() => photoUrl(user.profileImage), [user.profileImage]);
+  const titleId = useId();
   return (
-    <Box
-      data-testid="account-layer"
-      onClick={(event) => event.stopPropagation()}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1250,
-        backgroundColor: 'rgba(0, 0, 0, 0.5)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+    <Modal
+      open
+      onClose={(_event, reason) => {
+        if (reason === 'escapeKeyDown') onClose();
       }}
+      disableRestoreFocus
+      slotProps={{ backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.5)' } } }}
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <Box
         role="dialog"
         aria-modal="true"
-        aria-label="Account Details"
+        aria-labelledby={titleId}
+        tabIndex={-1}
         sx={{
+          outline: 'none',
           position: 'relative',
           width: 300,
           height: 400,
@@ -89,9 +94,12 @@ export function AccountCard({ user, onClose }: { user: UserData; onClose: () => 
           flexDirection: 'column',
         }}
       >
+        <Box component="span" id={titleId} sx={VISUALLY_HIDDEN}>
+          {ACCOUNT_CARD_TITLE}
+        </Box>
         <Box
           sx={{
-            backgroundColor: ACCENT_LIGHT,
+            backgroundColor: (theme) => theme.palette.look.accentBand,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
@@ -107,13 +115,13 @@ export function AccountCard({ user, onClose }: { user: UserData; onClose: () => 
               width: 80,
               height: 80,
               backgroundColor: '#FFFFFF',
-              color: ACCENT,
+              color: 'primary.main',
               '& img': { objectFit: 'cover' },
             }}
           >
             <PersonIcon sx={{ fontSize: 56 }} />
           </Avatar>
-          <Typography sx={{ color: ACCENT, fontSize: 18, fontWeight: 500 }}>
+          <Typography sx={{ color: 'primary.main', fontSize: 18, fontWeight: 500 }}>
             {shown(user.userName)}
           </Typography>
         </Box>
@@ -144,13 +152,13 @@ export function AccountCard({ user, onClose }: { user: UserData; onClose: () => 
             top: 6,
             right: 6,
             color: '#FFFFFF',
-            backgroundColor: REFUSAL_RED,
-            '&:hover': { backgroundColor: REFUSAL_RED },
+            backgroundColor: 'error.main',
+            '&:hover': { backgroundColor: 'error.main' },
           }}
         >
           <CloseIcon />
         </IconButton>
       </Box>
-    </Box>
+    </Modal>
   );
 }

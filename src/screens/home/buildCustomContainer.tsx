@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { ACCENT } from '../../core/theme';
 
 /**
  * A home tile: 180 x 180 in the accent colour, a white 80 x 80 circle with the icon, the label
@@ -17,7 +16,7 @@ export function buildCustomContainer(icon: ReactNode, action: () => void, label:
         height: 180,
         flexShrink: 0,
         borderRadius: '16px',
-        backgroundColor: ACCENT,
+        backgroundColor: 'primary.main',
         display: 'flex',
         flexDirection: 'column',
         gap: '12px',
@@ -31,7 +30,7 @@ export function buildCustomContainer(icon: ReactNode, action: () => void, label:
           height: 80,
           borderRadius: '50%',
           backgroundColor: '#FFFFFF',
-          color: ACCENT,
+          color: 'primary.main',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

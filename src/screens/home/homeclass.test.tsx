@@ -117,6 +117,9 @@ describe('homeclass', () => {
     expect(within(card).getByText('null')).toBeTruthy();
     expect(within(card).getByTestId('PersonIcon')).toBeTruthy();
     expect(within(card).queryByRole('img')).toBeNull();
+    // A tap on the layer beside the card changes nothing.
+    await user.click(card.parentElement!.firstElementChild!);
+    expect(screen.getByRole('dialog', { name: 'Account Details' })).toBe(card);
     // Everything beneath the card is out of reach while it is shown.
     expect(
       screen.getByRole('button', { name: 'Logout', hidden: true }).closest('[inert]'),
@@ -126,6 +129,41 @@ describe('homeclass', () => {
     expect(screen.queryByRole('dialog', { name: 'Account Details' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Logout' }).closest('[inert]')).toBeNull();
   });
+
+  it('the drawer is a named modal dialog that Escape closes, giving the focus back to the menu button', async () => {
+    const { user } = await renderHome();
+    const menu = screen.getByRole('button', { name: 'Open menu' });
+    await user.click(menu);
+    const drawer = await screen.findByRole('dialog', { name: 'Morvane' });
+    expect(drawer.getAttribute('aria-modal')).toBe('true');
+    expect(drawer.contains(document.activeElement)).toBe(true);
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Morvane' })).toBeNull());
+    expect(document.activeElement).toBe(menu);
+  });
+
+  it.each([
+    [
+      'the close button',
+      (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(screen.getByRole('button', { name: 'Close' })),
+    ],
+    ['Escape', (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
+  ])(
+    'the account card is a modal dialog that %s closes, and the focus returns to the menu button',
+    async (_how, close) => {
+      const { user } = await renderHome();
+      const card = await openAccountCard(user);
+      expect(card.getAttribute('aria-modal')).toBe('true');
+      await waitFor(() => expect(card.contains(document.activeElement)).toBe(true));
+
+      await close(user);
+      expect(screen.queryByRole('dialog', { name: 'Account Details' })).toBeNull();
+      await waitFor(() =>
+        expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Open menu' })),
+      );
+    },
+  );
 
   it('the photo fills the circle when the record has one', async () => {
     const { user } = await renderHome({ ...DEMO_USER, profileImage: PNG_BYTES });

@@ -6,7 +6,7 @@ import MessageIcon from '@mui/icons-material/Message';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useBackHandler, useScreenState } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
@@ -36,7 +36,11 @@ function SwitchLabel({ text, current }: { text: string; current: boolean }) {
     <Box
       component="span"
       aria-hidden="true"
-      sx={{ color: current ? '#000000' : '#9E9E9E', fontSize: 14, fontWeight: 500 }}
+      sx={{
+        color: (theme) => theme.palette.look.barLabel[current ? 'current' : 'other'],
+        fontSize: 14,
+        fontWeight: 500,
+      }}
     >
       {text}
     </Box>
@@ -53,6 +57,15 @@ function HomeScreen() {
   const state = useScreenState(() => new _homeclassState(services));
   useBackHandler(state.onBackPress);
   const on = state.switchPosition;
+  const highContrast = useSyncExternalStore(services.contrast.subscribe, services.contrast.isHigh);
+  const menuButton = useRef<HTMLButtonElement>(null);
+  // The card is opened from the drawer, which has gone by the time the card closes: the focus
+  // goes back to the menu button that opened the drawer. (The drawer alone gives it back itself.)
+  const cardWasShown = useRef(false);
+  useEffect(() => {
+    if (cardWasShown.current && !state.cardShown) menuButton.current?.focus();
+    cardWasShown.current = state.cardShown;
+  }, [state.cardShown]);
   return (
     <>
       <Box
@@ -63,6 +76,7 @@ function HomeScreen() {
           title="HOME"
           start={
             <IconButton
+              ref={menuButton}
               edge="start"
               color="inherit"
               aria-label="Open menu"
@@ -116,6 +130,8 @@ function HomeScreen() {
         onClose={() => state.closeDrawer()}
         onHome={() => state.closeDrawer()}
         onAccountDetails={() => state.showAccountDetails()}
+        highContrast={highContrast}
+        onHighContrast={(high) => void state.chooseHighContrast(high)}
       />
       {state.cardShown ? <AccountCard user={state.user} onClose={() => state.closeCard()} /> : null}
     </>

@@ -234,6 +234,20 @@ export class _homeclassState extends ScreenState {
     this.changed();
   }
 
+  /** The drawer's "High contrast" switch (works offline); the look changes even if storing fails. */
+  async chooseHighContrast(on: boolean): Promise<void> {
+    try {
+      await this.services.contrast.choose(on);
+    } catch (error) {
+      this.services.errors.reportFailure(
+        'Error saving contrast choice',
+        error,
+        'chooseHighContrast',
+        FORM_NAME,
+      );
+    }
+  }
+
   /** True when the press is taken; false lets it through, which closes the program. */
   onBackPress = (): boolean => {
     if (this.cardShown) return true;

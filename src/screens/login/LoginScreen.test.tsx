@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoticeHost } from '../../core/notifications/NoticeHost';
@@ -40,7 +40,15 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('img', { name: 'Morvane' }).getAttribute('src')).toBe(
       './images/Morvane_Logo.png',
     );
-    expect(document.activeElement).toBe(usernameField());
+    // Focused before the first frame is drawn, not during the commit.
+    await waitFor(() => expect(document.activeElement).toBe(usernameField()));
+    // The logo band has no title: the screen's one heading is for screen readers.
+    const main = screen.getByRole('main');
+    expect(
+      within(main)
+        .getAllByRole('heading')
+        .map((h) => [h.tagName, h.textContent]),
+    ).toEqual([['H1', 'Login']]);
     expect(passwordField().type).toBe('password');
     expect(screen.getByRole('checkbox', { name: 'Show Password' })).toHaveProperty(
       'checked',

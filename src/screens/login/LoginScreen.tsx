@@ -6,18 +6,19 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { LeanTextField } from '../../core/form/LeanTextField';
+import { ScreenHeading } from '../../core/screen/ScreenHeading';
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useScreenState } from '../../core/screen/ScreenState';
-import { ACCENT } from '../../core/theme';
 import { _LoginScreenState, LOGIN_PAGES } from './LoginScreenState';
 
 export const LOGO_ASSET = './images/Morvane_Logo.png';
 export const BUSY_LABEL = 'Signing in';
+/** The screen's heading for screen readers; the logo band carries no title. */
+export const LOGIN_HEADING = 'Login';
 
 function PageLink({ href, label, open }: { href: string; label: string; open: () => void }) {
   // A real href keeps it a link for screen readers; the page itself opens in the browser view.
@@ -26,7 +27,12 @@ function PageLink({ href, label, open }: { href: string; label: string; open: ()
     open();
   };
   return (
-    <Link href={href} onClick={onClick} underline="hover" sx={{ color: ACCENT, fontWeight: 500 }}>
+    <Link
+      href={href}
+      onClick={onClick}
+      underline="hover"
+      sx={{ color: 'primary.main', fontWeight: 500 }}
+    >
       {label}
     </Link>
   );
@@ -35,7 +41,21 @@ function PageLink({ href, label, open }: { href: string; label: string; open: ()
 export function LoginScreen(_props: { srno?: number }) {
   const services = useScreenServices();
   const state = useScreenState(() => new _LoginScreenState(services));
+  const usernameRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
+
+  // Focused just before the first frame is drawn: focusing during the commit (autoFocus) would
+  // force a layout of its own there.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      // A person quicker than the first frame keeps the field they chose; a heading the
+      // navigator focused gives way to the field.
+      const chosen = document.activeElement;
+      if (chosen instanceof HTMLInputElement && chosen !== usernameRef.current) return;
+      usernameRef.current?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const onUsernameKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
@@ -50,11 +70,16 @@ export function LoginScreen(_props: { srno?: number }) {
 
   return (
     <Box sx={{ position: 'relative', height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <Box inert={state.busy} sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      <Box
+        component="main"
+        inert={state.busy}
+        sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
+      >
+        <ScreenHeading text={LOGIN_HEADING} />
         <Box
           component="header"
           sx={{
-            bgcolor: ACCENT,
+            bgcolor: 'primary.main',
             height: 220,
             display: 'flex',
             alignItems: 'center',
@@ -72,27 +97,20 @@ export function LoginScreen(_props: { srno?: number }) {
         </Box>
 
         <Box sx={{ px: 3, pt: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <TextField
+          <LeanTextField
             label="Username"
             value={state.username}
             onChange={(event) => state.setUsername(event.target.value)}
             onKeyDown={onUsernameKey}
-            autoFocus
+            inputRef={usernameRef}
             autoComplete="username"
+            enterKeyHint="next"
+            autoCapitalize="none"
             error={state.usernameError !== undefined}
             helperText={state.usernameError}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'next', autoCapitalize: 'none' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            startIcon={<PersonIcon />}
           />
-          <TextField
+          <LeanTextField
             label="Password"
             type={state.showPassword ? 'text' : 'password'}
             value={state.password}
@@ -100,18 +118,11 @@ export function LoginScreen(_props: { srno?: number }) {
             onKeyDown={onPasswordKey}
             inputRef={passwordRef}
             autoComplete="current-password"
+            enterKeyHint="go"
+            autoCapitalize="none"
             error={state.passwordError !== undefined}
             helperText={state.passwordError}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'go', autoCapitalize: 'none' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <LockIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            startIcon={<LockIcon />}
           />
 
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -172,7 +183,7 @@ export function LoginScreen(_props: { srno?: number }) {
             justifyContent: 'center',
           }}
         >
-          <CircularProgress aria-label={BUSY_LABEL} sx={{ color: ACCENT }} />
+          <CircularProgress aria-label={BUSY_LABEL} sx={{ color: 'primary.main' }} />
         </Box>
       )}
     </Box>

@@ -1,122 +1,154 @@
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { Fragment, memo, useCallback, type ReactElement } from 'react';
 import { displayText } from '../../core/api/readers';
+import { LeanTextField } from '../../core/form/LeanTextField';
+import { LeanList } from '../../core/list/LeanList';
+import { LOADING_HEADING, ScreenHeading } from '../../core/screen/ScreenHeading';
 import { useScreenServices } from '../../core/screen/ScreenServices';
-import { useScreenState } from '../../core/screen/ScreenState';
+import { useScreenStateHandle, useStateSelector } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
+import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
+import { theme } from '../../core/theme';
 import { _RecordSearchState, type RecordSearchInstance, type SearchRecord } from './recordSearch';
 
-const ESTIMATED_CARD_HEIGHT = 170;
+/**
+ * A card of four one-line rows with its margins, until the first cards are measured; the list
+ * then estimates from those.
+ */
+const ESTIMATED_CARD_HEIGHT = 156;
 /** Room under the last card so the add button does not cover it. */
 const LIST_END_PADDING = 96;
 
-/** One labelled row of a card: the key in bold in a 150 px column, the value beside it. */
+const { body1 } = theme.typography;
+/** The paper under Material's overlay of the text colour at `opacity`, as one solid colour. */
+function tint(opacity: number): string {
+  const channel = Math.round(255 * (1 - 0.87 * opacity));
+  return `rgb(${channel}, ${channel}, ${channel})`;
+}
+// The look of a Material card with a clickable area (paper, elevation 2, the hover and focus
+// tints), written once as classes: cards are mounted on every keystroke that changes the result,
+// so a card is one grid of label and value cells, with no clip, overlay or wrapper of its own.
+const SHEET = staticStyleSheet(
+  'record-search',
+  `.record-search-field{flex-shrink:0}
+.record-search-field>.lean-field-root{height:7vh;contain:size layout style}
+.record-search-list{flex:1;min-height:0}
+.record-search-row{padding:6px 12px}
+.record-card{display:grid;grid-template-columns:150px minmax(0,1fr);column-gap:20px;row-gap:4px;
+width:100%;margin:0;padding:18px 16px;border:0;outline:0;appearance:none;-webkit-appearance:none;
+-webkit-tap-highlight-color:transparent;cursor:pointer;user-select:none;text-align:left;
+border-radius:${theme.shape.borderRadius}px;box-shadow:${theme.shadows[2]};
+background-color:${theme.palette.background.paper};color:${theme.palette.text.primary};
+font-family:${body1.fontFamily};font-size:${body1.fontSize};line-height:${body1.lineHeight};
+letter-spacing:${body1.letterSpacing};font-weight:${body1.fontWeight};
+transition:background-color 250ms cubic-bezier(0.4,0,0.2,1)}
+@media (hover:hover){.record-card:hover{background-color:${tint(theme.palette.action.hoverOpacity)}}}
+.record-card:focus-visible{background-color:${tint(theme.palette.action.focusOpacity)}}
+.record-card:active{background-color:${tint(theme.palette.action.activatedOpacity)}}
+.record-card-label{font-weight:700}
+.record-card-value{font-weight:300;white-space:pre-wrap;overflow-wrap:anywhere}
+.record-card-value.record-card-name{font-weight:600}`,
+);
+
+const ROW_ATTRIBUTES = { 'data-record-card': '', className: 'record-search-row' } as const;
+const keyOf = (entry: SearchRecord) => entry.key;
+const shownOf = (state: _RecordSearchState) => state.shownRecords;
+const isLoading = (state: _RecordSearchState) => state.records === undefined;
+
+/**
+ * One labelled row of a card: the key in bold in the 150 px column, the value beside it; the two
+ * cells sit in the card's grid.
+ */
 export function buildRow(label: string, value: string, weight?: number): ReactElement {
+  const named = weight === 600;
   return (
-    <Box key={label} sx={{ display: 'flex', gap: '20px', py: 0.25 }}>
-      <Typography component="span" sx={{ width: 150, flexShrink: 0, fontWeight: 700 }}>
-        {label}
-      </Typography>
-      <Typography
-        component="span"
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          fontWeight: weight ?? 300,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-        }}
+    <Fragment key={label}>
+      <span className="record-card-label">{label}</span>
+      <span
+        className={named ? 'record-card-value record-card-name' : 'record-card-value'}
+        style={weight === undefined || named ? undefined : { fontWeight: weight }}
       >
         {value}
-      </Typography>
-    </Box>
+      </span>
+    </Fragment>
   );
 }
 
-function RecordCard({ state, entry }: { state: _RecordSearchState; entry: SearchRecord }) {
-  const { cardRows, nameKey } = state.instance;
+const RecordCard = memo(function RecordCard({
+  entry,
+  instance,
+  onTap,
+}: {
+  entry: SearchRecord;
+  instance: RecordSearchInstance;
+  onTap: (entry: SearchRecord) => void;
+}) {
   return (
-    <Card elevation={2}>
-      <CardActionArea onClick={() => void state.onTap(entry)}>
-        <CardContent>
-          {cardRows.map((key) =>
-            buildRow(key, displayText(entry.record[key]), key === nameKey ? 600 : undefined),
-          )}
-        </CardContent>
-      </CardActionArea>
-    </Card>
+    <button type="button" className="record-card" onClick={() => onTap(entry)}>
+      {instance.cardRows.map((key) =>
+        buildRow(key, displayText(entry.record[key]), key === instance.nameKey ? 600 : undefined),
+      )}
+    </button>
   );
-}
+});
 
-function RecordList({ state }: { state: _RecordSearchState }) {
-  const shown = state.shownRecords;
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // No React Compiler in this build: the virtualizer is read afresh on every render.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_CARD_HEIGHT,
-    getItemKey: (index) => shown[index]?.position ?? index,
-    overscan: 4,
-    paddingEnd: LIST_END_PADDING,
-    // A card without layout (a hidden screen, a test DOM) measures 0; keep the estimate for it
-    // rather than collapse the list to nothing.
-    measureElement: (element, entry, instance) => {
-      const size = measureElement(element, entry, instance);
-      return size > 0 ? size : ESTIMATED_CARD_HEIGHT;
-    },
-  });
-
-  // A new filter result starts at its first record.
-  useEffect(() => {
-    if (scrollRef.current) scrollRef.current.scrollTop = 0;
-  }, [shown]);
-
+/** Redraws only when the shown records change, not on every keystroke. */
+const RecordList = memo(function RecordList({ state }: { state: _RecordSearchState }) {
+  const shown = useStateSelector(state, shownOf);
+  const onTap = useCallback((entry: SearchRecord) => void state.onTap(entry), [state]);
+  const renderRow = useCallback(
+    (entry: SearchRecord) => <RecordCard entry={entry} instance={state.instance} onTap={onTap} />,
+    [state, onTap],
+  );
   return (
-    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box role="list" sx={{ position: 'relative' }} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const entry = shown[item.index];
-          if (!entry) return null;
-          return (
-            <Box
-              key={item.key}
-              role="listitem"
-              aria-setsize={shown.length}
-              aria-posinset={item.index + 1}
-              data-index={item.index}
-              data-record-card=""
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 1.5, py: 0.75 }}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <RecordCard state={state} entry={entry} />
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+    <LeanList
+      items={shown}
+      getKey={keyOf}
+      renderRow={renderRow}
+      estimateSize={ESTIMATED_CARD_HEIGHT}
+      overscan={1}
+      paddingEnd={LIST_END_PADDING}
+      className="record-search-list"
+      rowAttributes={ROW_ATTRIBUTES}
+      scrollToTopOn={shown}
+    />
   );
-}
+});
+
+/**
+ * The search field. The state is the only one that writes the text and the field the only one
+ * that shows it, so the field keeps its own value: a keystroke redraws nothing here.
+ */
+const SearchField = memo(function SearchField({ state }: { state: _RecordSearchState }) {
+  return (
+    <LeanTextField
+      className="record-search-field"
+      defaultValue={state.searchText}
+      onChange={(event) => state.setSearchText(event.target.value)}
+      placeholder="Search..."
+      aria-label="Search"
+    />
+  );
+});
 
 /** A record search screen: spinner until the list arrives, then the filterable cards. */
 export function RecordSearchView({ instance }: { instance: RecordSearchInstance }) {
+  useStaticStyles(SHEET);
   const services = useScreenServices();
-  const state = useScreenState(() => new _RecordSearchState(services, instance));
+  const state = useScreenStateHandle(() => new _RecordSearchState(services, instance));
+  const loading = useStateSelector(state, isLoading);
 
-  if (state.records === undefined) {
+  if (loading) {
     return (
-      <Box sx={{ flex: 1, minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: '100dvh', display: 'grid', placeItems: 'center' }}
+      >
+        {/* No title bar while loading: a heading for screen readers only. */}
+        <ScreenHeading text={LOADING_HEADING} />
         <CircularProgress aria-label="Loading" />
       </Box>
     );
@@ -125,23 +157,21 @@ export function RecordSearchView({ instance }: { instance: RecordSearchInstance 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title={instance.title} />
-      <TextField
-        value={state.searchText}
-        onChange={(event) => state.setSearchText(event.target.value)}
-        placeholder="Search..."
-        fullWidth
-        slotProps={{ htmlInput: { 'aria-label': 'Search' } }}
-        sx={{ flexShrink: 0, '& .MuiInputBase-root': { height: '7vh' } }}
-      />
-      <RecordList state={state} />
-      <Fab
-        color="primary"
-        aria-label="Add"
-        onClick={() => void state.onAdd()}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <AddIcon />
-      </Fab>
+        <SearchField state={state} />
+        <RecordList state={state} />
+        <Fab
+          color="primary"
+          aria-label="Add"
+          onClick={() => void state.onAdd()}
+          sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        >
+          <AddIcon />
+        </Fab>
+      </Box>
     </Box>
   );
 }

@@ -10,6 +10,7 @@ import {
   _RecordSearchState,
   filterTextOf,
   formatLocalDate,
+  recordKeys,
   type SearchRecord,
 } from './recordSearch';
 import { txtmsgsearchInstance } from './txtmsgsearchInstance';
@@ -280,7 +281,7 @@ describe('_filterItemData', () => {
           const filterText = filterTextOf(record, txtmsgsearchInstance.filter);
           expect(filterText).toBe(filterText.toLowerCase());
           const state = new _RecordSearchState(world.services, txtmsgsearchInstance);
-          state.records = [{ record, position: 0, filterText }];
+          state.records = [{ record, position: 0, filterText, key: 'at:0' }];
           state.setSearchText(query);
           expect(state.shownRecords.length).toBe(
             query === '' || filterText.includes(query.toLowerCase()) ? 1 : 0,
@@ -291,6 +292,112 @@ describe('_filterItemData', () => {
       ),
     );
     expect(world.reports()).toEqual([]);
+  });
+});
+
+describe('what the view draws', () => {
+  it('is the same array while nothing is loaded, and for every key that leaves the result as it was', async () => {
+    const world = worldAt(new Date(2026, 11, 19, 10, 0));
+    const loading = new _RecordSearchState(world.services, txtmsgsearchInstance);
+    expect(loading.shownRecords).toBe(loading.shownRecords);
+    loading.setSearchText('x');
+    expect(loading.shownRecords).toBe(loading.shownRecords);
+
+    const { state } = await openWith(() => jsonReply(200, { dat: MESSAGES }));
+    const all = state.shownRecords;
+    // Every filter text holds a blank: the whole list, still the server's array.
+    state.setSearchText(' ');
+    expect(state.shownRecords).toBe(all);
+    state.setSearchText('gree');
+    const greetings = state.shownRecords;
+    expect(serials(greetings)).toEqual([12, 44]);
+    state.setSearchText('greet');
+    expect(state.shownRecords).toBe(greetings);
+    state.setSearchText('greeting');
+    expect(state.shownRecords).toBe(greetings);
+    state.setSearchText('greeting ');
+    expect(serials(state.shownRecords)).toEqual([12]);
+    state.setSearchText('');
+    expect(state.shownRecords).toBe(all);
+  });
+
+  it('shows what a plain filter of every record would, whatever is typed, deleted or pasted', () => {
+    const world = createTestWorld(DEMO_USER);
+    const names = fc.constantFrom('offer', 'Offer two', 'morning', 'greeting', 'off', 'gre', '');
+    const edit = fc.oneof(
+      fc.record({
+        type: fc.constant('type' as const),
+        text: fc.constantFrom('o', 'f', 'e', 'r', ' ', 'g', '1'),
+      }),
+      fc.record({ type: fc.constant('delete' as const), count: fc.integer({ min: 1, max: 3 }) }),
+      fc.record({
+        type: fc.constant('paste' as const),
+        text: fc.constantFrom('', 'of', 'greet', 'OFF', '1'),
+      }),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(names, { maxLength: 12 }),
+        fc.array(edit, { maxLength: 25 }),
+        (list, edits) => {
+          const state = new _RecordSearchState(world.services, txtmsgsearchInstance);
+          state.records = list.map((NAME, position) => {
+            const record = { 'SR. NO.': position + 1, NAME };
+            const filterText = filterTextOf(record, txtmsgsearchInstance.filter);
+            return { record, position, filterText, key: `at:${position}` };
+          });
+          let text = '';
+          for (const step of edits) {
+            if (step.type === 'type') text += step.text;
+            else if (step.type === 'delete')
+              text = text.slice(0, Math.max(0, text.length - step.count));
+            else text = step.text;
+            state.setSearchText(text);
+            const query = text.toLowerCase();
+            const expected = (state.records ?? []).filter((r) => r.filterText.includes(query));
+            expect(state.shownRecords).toEqual(expected);
+          }
+        },
+      ),
+    );
+  });
+
+  it('forgets earlier results when the records are new', async () => {
+    const { state } = await openWith(() => jsonReply(200, { dat: MESSAGES }));
+    state.setSearchText('offer');
+    expect(serials(state.shownRecords)).toEqual([7, 120]);
+    const record = { 'SR. NO.': 5, NAME: 'Offer five' };
+    state.records = [{ record, position: 0, filterText: '5 offer five null', key: 'at:0' }];
+    state.setSearchText('offer');
+    expect(serials(state.shownRecords)).toEqual([5]);
+  });
+
+  it.each([
+    ['serial numbers', [{ 'SR. NO.': 12 }, { 'SR. NO.': 7 }], ['id:number:12', 'id:number:7']],
+    [
+      'a number and the same digits as text',
+      [{ 'SR. NO.': 5 }, { 'SR. NO.': '5' }],
+      ['id:number:5', 'id:string:5'],
+    ],
+    [
+      'a repeated id: the second by position',
+      [{ 'SR. NO.': 3 }, { 'SR. NO.': 3 }],
+      ['id:number:3', 'at:1'],
+    ],
+    [
+      'no id, null, or an object: by position',
+      [{}, { 'SR. NO.': null }, { 'SR. NO.': { a: 1 } }, { 'SR. NO.': 9 }],
+      ['at:0', 'at:1', 'at:2', 'id:number:9'],
+    ],
+  ])('keys cards by record id: %s', (_name, records, keys) => {
+    expect(recordKeys(records, 'SR. NO.')).toEqual(keys);
+  });
+
+  it('keys the records of a reply by their serial numbers', async () => {
+    const { state } = await openWith(() => jsonReply(200, { dat: MESSAGES }));
+    expect(state.shownRecords.map((r) => r.key)).toEqual(
+      MESSAGES.map((m) => `id:number:${m['SR. NO.']}`),
+    );
   });
 });
 

@@ -102,10 +102,61 @@ export interface RecordSearchInstance {
 /** One record of the list with its lower-cased filter text, worked out once when it arrives. */
 export interface SearchRecord {
   readonly record: JsonObject;
-  /** Place in the server's order; also the record's key in the view. */
+  /** Place in the server's order. */
   readonly position: number;
   readonly filterText: string;
+  /**
+   * The record's identity in the view: its id, or its position when it has no usable id (none,
+   * not a number or text, or already taken by an earlier record of the same reply).
+   */
+  readonly key: string;
 }
+
+const NO_RECORDS: readonly SearchRecord[] = [];
+
+/** The view keys of a reply's records, in order; see `SearchRecord.key`. */
+export function recordKeys(records: readonly JsonObject[], idKey: string): string[] {
+  const taken = new Set<string>();
+  return records.map((record, position) => {
+    const id = record[idKey];
+    if (typeof id === 'number' || typeof id === 'string') {
+      const key = `id:${typeof id}:${id}`;
+      if (!taken.has(key)) {
+        taken.add(key);
+        return key;
+      }
+    }
+    return `at:${position}`;
+  });
+}
+
+/**
+ * The records of `base` whose filter text holds `query`, in order; `shown` itself when that is
+ * the result. Nothing is allocated while the matches line up with `shown`, so a key that leaves
+ * the result as it was leaves no garbage behind either.
+ */
+function matchesKeeping(
+  base: readonly SearchRecord[],
+  query: string,
+  shown: readonly SearchRecord[],
+): readonly SearchRecord[] {
+  let same = 0;
+  let result: SearchRecord[] | undefined;
+  for (const entry of base) {
+    if (!entry.filterText.includes(query)) continue;
+    if (result) result.push(entry);
+    else if (shown[same] === entry) same += 1;
+    else {
+      result = shown.slice(0, same);
+      result.push(entry);
+    }
+  }
+  if (result) return result;
+  return same === shown.length ? shown : shown.slice(0, same);
+}
+
+/** Results kept per query, for the last few queries, while the records stay the same. */
+const KEPT_RESULTS = 32;
 
 const RANGE_SECONDS = 2_678_400;
 
@@ -140,6 +191,10 @@ export class _RecordSearchState extends ScreenState {
   fromDate = '';
   toDate = '';
   private opened: Promise<void> | undefined;
+  /** Earlier results by query, valid for `resultsOf` only; a typed or deleted key reuses them. */
+  private results = new Map<string, readonly SearchRecord[]>();
+  private resultsOf: readonly SearchRecord[] | undefined;
+  private lastQuery = '';
   /** Set once an editor has been asked for: a second tap must not replace the editor too. */
   private leaving = false;
 
@@ -151,9 +206,12 @@ export class _RecordSearchState extends ScreenState {
     this.user = services.users.userData;
   }
 
-  /** The records on screen, in the server's order. */
+  /**
+   * The records on screen, in the server's order. The same array while the result is the same,
+   * so a view that draws it redraws only when it changed.
+   */
   get shownRecords(): readonly SearchRecord[] {
-    return this.isFiltering ? this.filteredRecords : (this.records ?? []);
+    return this.isFiltering ? this.filteredRecords : (this.records ?? NO_RECORDS);
   }
 
   /** Starts the one fetch of this opening; later calls return the same run. */
@@ -240,10 +298,16 @@ export class _RecordSearchState extends ScreenState {
       if (line !== undefined) console.log(line);
       return records === 'empty' ? [] : undefined;
     }
-    return asArray(dat, '"dat"').map((item, position) => {
-      const record = asObject(item, `"dat"[${position}]`);
-      return { record, position, filterText: filterTextOf(record, this.instance.filter) };
-    });
+    const records = asArray(dat, '"dat"').map((item, position) =>
+      asObject(item, `"dat"[${position}]`),
+    );
+    const keys = recordKeys(records, this.instance.record.idKey);
+    return records.map((record, position) => ({
+      record,
+      position,
+      filterText: filterTextOf(record, this.instance.filter),
+      key: keys[position] ?? `at:${position}`,
+    }));
   }
 
   /** The search field's text changed. */
@@ -258,8 +322,9 @@ export class _RecordSearchState extends ScreenState {
     try {
       const query = this.searchText.toLowerCase();
       if (query !== '') {
+        // A key that leaves the result as it was keeps the array, so nothing redraws.
+        this.filteredRecords = this.resultFor(query);
         this.isFiltering = true;
-        this.filteredRecords = (this.records ?? []).filter((r) => r.filterText.includes(query));
       } else {
         this.isFiltering = false;
       }
@@ -267,6 +332,38 @@ export class _RecordSearchState extends ScreenState {
       this.fail(rule, error);
       if (rule.onFailure === 'empty') this.filteredRecords = [];
     }
+  }
+
+  /**
+   * The records matching `query`. A query met a moment ago (a key deleted) gives its result
+   * back; one that extends the last query (a key typed) only looks through the last result,
+   * which holds every record that can still match.
+   */
+  private resultFor(query: string): readonly SearchRecord[] {
+    const records = this.records ?? NO_RECORDS;
+    if (this.resultsOf !== records) {
+      this.results.clear();
+      this.resultsOf = records;
+      this.lastQuery = '';
+    }
+    const shown = this.shownRecords;
+    const kept = this.results.get(query);
+    let result: readonly SearchRecord[];
+    if (kept) {
+      result = kept.length === shown.length && kept.every((r, i) => r === shown[i]) ? shown : kept;
+    } else {
+      const narrowed = this.lastQuery !== '' && query.startsWith(this.lastQuery);
+      const base = narrowed ? (this.results.get(this.lastQuery) ?? records) : records;
+      result = matchesKeeping(base, query, shown);
+    }
+    this.results.delete(query);
+    this.results.set(query, result);
+    if (this.results.size > KEPT_RESULTS) {
+      const oldest = this.results.keys().next().value;
+      if (oldest !== undefined) this.results.delete(oldest);
+    }
+    this.lastQuery = query;
+    return result;
   }
 
   /** A tap on a card, online-guarded: opens the editor for the card's record. */

@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import fc from 'fast-check';
-import { createElement } from 'react';
+import { createElement, Profiler, type ProfilerOnRenderCallback } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ERROR_REPORT_PATH } from '../../core/api/endpoints';
 import { displayText } from '../../core/api/readers';
@@ -49,14 +49,20 @@ function answerList(world: TestWorld, reply: () => HttpReply | Promise<HttpReply
   );
 }
 
-async function showScreen(reply: () => HttpReply | Promise<HttpReply>, registerBack = vi.fn()) {
+async function showScreen(
+  reply: () => HttpReply | Promise<HttpReply>,
+  registerBack = vi.fn(),
+  onRender: ProfilerOnRenderCallback = () => {},
+) {
   const world = createTestWorld(DEMO_USER);
   answerList(world, reply);
   const view = render(
     <ThemeProvider theme={theme}>
       <ScreenServicesContext.Provider value={world.services}>
         <BackHandlerContext.Provider value={registerBack}>
-          {createElement(txtmsgsearch)}
+          <Profiler id="screen" onRender={onRender}>
+            {createElement(txtmsgsearch)}
+          </Profiler>
         </BackHandlerContext.Provider>
       </ScreenServicesContext.Provider>
     </ThemeProvider>,
@@ -66,13 +72,21 @@ async function showScreen(reply: () => HttpReply | Promise<HttpReply>, registerB
 }
 
 const cards = () => screen.queryAllByRole('listitem');
+/** A card's rows as [label cell, value cell]: the card lays them out two cells a row. */
+function rowsOf(card: Element): Element[][] {
+  const cells = [...within(card as HTMLElement).getByRole('button').children];
+  return Array.from({ length: cells.length / 2 }, (_, i) => cells.slice(2 * i, 2 * i + 2));
+}
 
 describe('txtmsgsearch', () => {
   it('shows only a spinner while the list is loading, and leaves the back action alone', async () => {
     const registerBack = vi.fn();
     const { world } = await showScreen(() => jsonReply(500, {}), registerBack);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
-    expect(screen.queryByRole('heading')).toBeNull();
+    // No title bar; a heading for screen readers only.
+    expect(screen.queryByRole('banner')).toBeNull();
+    const heading = screen.getByRole('heading', { level: 1, name: 'Loading' });
+    expect(within(screen.getByRole('main')).getByRole('heading')).toBe(heading);
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
     expect(registerBack.mock.calls.filter(([handler]) => handler !== null)).toEqual([]);
@@ -97,10 +111,8 @@ describe('txtmsgsearch', () => {
       }),
     );
     const [card] = cards();
-    const rows = within(card as HTMLElement)
-      .getByRole('button')
-      .querySelectorAll('.MuiCardContent-root > div');
-    const cells = [...rows].map((row) => [...row.children].map((c) => c.textContent));
+    const rows = rowsOf(card as Element);
+    const cells = rows.map((row) => row.map((c) => c.textContent));
     expect(cells).toEqual([
       ['NAME', 'Greeting'],
       ['MESSAGE', 'Hello all'],
@@ -108,7 +120,7 @@ describe('txtmsgsearch', () => {
       ['DURATION', ''],
     ]);
     const weight = (row: number, cell: number) =>
-      getComputedStyle(rows[row]?.children[cell] as Element).fontWeight;
+      getComputedStyle(rows[row]?.[cell] as Element).fontWeight;
     expect([weight(0, 0), weight(0, 1), weight(1, 0), weight(1, 1)]).toEqual([
       '700',
       '600',
@@ -138,6 +150,38 @@ describe('txtmsgsearch', () => {
     await userEvent.type(screen.getByRole('textbox', { name: 'Search' }), 'record 4321');
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(cards()[0]?.textContent).toContain('Text of message 4321');
+  });
+
+  it('redraws nothing for a key that leaves the result as it was, and keeps the cards that stay', async () => {
+    const commits = vi.fn();
+    await showScreen(
+      () => jsonReply(200, { dat: [message(1), message(2), message(12), message(21)] }),
+      vi.fn(),
+      commits,
+    );
+    const field = screen.getByRole('textbox', { name: 'Search' });
+    const cardOf = (name: string) =>
+      screen.getByRole('button', { name: new RegExp(`${name}(?!\\d)`) });
+    const twelve = cardOf('Record 12');
+    // The field draws its focus ring and its filled look once.
+    await userEvent.type(field, 'r');
+    commits.mockClear();
+
+    // Every record's filter text holds "record": the same four cards, no commit at all.
+    await userEvent.type(field, 'ecor');
+    expect(commits).not.toHaveBeenCalled();
+    expect(cards()).toHaveLength(4);
+
+    await userEvent.type(field, 'd 1');
+    expect(cards().map((card) => card.getAttribute('aria-posinset'))).toEqual(['1', '2']);
+    expect(screen.queryByRole('button', { name: /Record 2(?!\d)/ })).toBeNull();
+    // Keyed by serial number: the card of record 12 is the element it was.
+    expect(cardOf('Record 12')).toBe(twelve);
+    expect(commits).toHaveBeenCalled();
+
+    await userEvent.clear(field);
+    expect(cards()).toHaveLength(4);
+    expect(cardOf('Record 12')).toBe(twelve);
   });
 
   it('opens the editor for the tapped card', async () => {
@@ -182,9 +226,7 @@ describe('txtmsgsearch', () => {
         const shown = cards();
         expect(shown).toHaveLength(sent.length);
         shown.forEach((card, i) => {
-          const values = [...card.querySelectorAll('.MuiCardContent-root > div')].map(
-            (row) => row.children[1]?.textContent,
-          );
+          const values = rowsOf(card).map((row) => row[1]?.textContent);
           const record = sent[i] ?? {};
           const keys = ['NAME', 'MESSAGE', 'STATUS', 'DURATION'];
           expect(values).toEqual(keys.map((k) => displayText(record[k])));

@@ -11,7 +11,6 @@ import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useBackHandler, useScreenState } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
-import { ACCENT, REFUSAL_RED } from '../../core/theme';
 import {
   _settextmsgState,
   OPTION_LIST,
@@ -71,66 +70,78 @@ function TextMessageEditor({ srno }: { srno?: number }) {
     <>
       <TitleBar title="Message" />
       <Box
-        component="form"
-        noValidate
-        autoComplete="off"
-        onSubmit={(event) => event.preventDefault()}
-        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <TextField
-          label="Name"
-          value={state.name}
-          onChange={(event) => state.onNameChanged(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-              event.preventDefault();
-              state.onNameSubmitted();
-            }
+        <Box
+          component="form"
+          noValidate
+          autoComplete="off"
+          onSubmit={(event) => event.preventDefault()}
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
           }}
-          inputRef={attach.name}
-          error={errors.name !== undefined}
-          helperText={errors.name}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PersonIcon />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { enterKeyHint: 'next' },
-          }}
-        />
-        <MessageBox
-          value={state.message}
-          error={errors.message}
-          onChange={(text) => state.onMessageChanged(text)}
-          attach={attach.message}
-        />
-        <Dropdown
-          label="Select Status"
-          value={state.statusId}
-          items={STATUS_LIST}
-          onChoose={(id) => state.onStatusChosen(id)}
-          attach={attach.status}
-        />
-        <Dropdown
-          label="Select option"
-          value={state.optionId}
-          items={OPTION_LIST}
-          onChoose={(id) => state.onOptionChosen(id)}
-          attach={attach.option}
-        />
-        {state.durationPresent && (
-          <Dropdown
-            label="Please Select"
-            value={state.durationValueId ?? ''}
-            items={durationItems}
-            onChoose={(id) => state.onDurationChosen(id)}
-            attach={attach.duration}
-            error={errors.duration}
+        >
+          <TextField
+            label="Name"
+            value={state.name}
+            onChange={(event) => state.onNameChanged(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+                event.preventDefault();
+                state.onNameSubmitted();
+              }
+            }}
+            inputRef={attach.name}
+            error={errors.name !== undefined}
+            helperText={errors.name}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonIcon />
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: { enterKeyHint: 'next' },
+            }}
           />
-        )}
+          <MessageBox
+            value={state.message}
+            error={errors.message}
+            onChange={(text) => state.onMessageChanged(text)}
+            attach={attach.message}
+          />
+          <Dropdown
+            label="Select Status"
+            value={state.statusId}
+            items={STATUS_LIST}
+            onChoose={(id) => state.onStatusChosen(id)}
+            attach={attach.status}
+          />
+          <Dropdown
+            label="Select option"
+            value={state.optionId}
+            items={OPTION_LIST}
+            onChoose={(id) => state.onOptionChosen(id)}
+            attach={attach.option}
+          />
+          {state.durationPresent && (
+            <Dropdown
+              label="Please Select"
+              value={state.durationValueId ?? ''}
+              items={durationItems}
+              onChoose={(id) => state.onDurationChosen(id)}
+              attach={attach.duration}
+              error={errors.duration}
+            />
+          )}
+        </Box>
       </Box>
       <BottomAppBar>
         {buildBottomAppBarItem(
@@ -171,11 +182,11 @@ function MessageBox({
         maxHeight: 300,
         overflowY: 'auto',
         border: '1px solid',
-        borderColor: error ? REFUSAL_RED : 'rgba(0, 0, 0, 0.23)',
+        borderColor: error ? 'error.main' : 'rgba(0, 0, 0, 0.23)',
         borderRadius: 1,
         px: 1.5,
         py: 1,
-        '&:focus-within': { borderColor: error ? REFUSAL_RED : ACCENT },
+        '&:focus-within': { borderColor: error ? 'error.main' : 'primary.main' },
       }}
     >
       <TextField

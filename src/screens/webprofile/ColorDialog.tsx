@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { colord } from 'colord';
 import { useId, useMemo, useState } from 'react';
 import { RgbaColorPicker, type RgbaColor } from 'react-colorful';
+import { MIN_TARGET } from '../../core/theme';
 import {
   alphaOf,
   blueOf,
@@ -70,7 +71,15 @@ export function ColorDialog({ open, value, onChange, onSelect, onClose }: ColorD
     >
       <DialogTitle id={titleId}>Pick a color</DialogTitle>
       <DialogContent sx={{ maxWidth: 300, boxSizing: 'content-box' }}>
-        <Box sx={{ width: 300, maxWidth: '100%', '& .react-colorful': { width: '100%' } }}>
+        <Box
+          sx={{
+            width: 300,
+            maxWidth: '100%',
+            // The sliders are finger-sized (48, not 24); the square above them keeps its size.
+            '& .react-colorful': { width: '100%', height: 200 + 2 * (MIN_TARGET - 24) },
+            '& .react-colorful__hue, & .react-colorful__alpha': { height: MIN_TARGET },
+          }}
+        >
           <RgbaColorPicker
             color={rgba}
             onChange={(next) => {

@@ -14,7 +14,6 @@ import type { ReactNode } from 'react';
 import { displayText } from '../../core/api/readers';
 import { backofficeAddress } from '../../core/api/settings';
 import { PROFILE_IMAGE_PATH_PREFIX } from '../../core/api/endpoints';
-import { REFUSAL_RED } from '../../core/theme';
 import {
   isShownRow,
   serialText,
@@ -159,7 +158,7 @@ function ItemLine({
             onClick={() => {
               if (!busy) void state.openItemDelete(index);
             }}
-            sx={{ color: REFUSAL_RED }}
+            sx={{ color: 'error.main' }}
           >
             {busy ? <CircularProgress size={22} color="inherit" /> : <DeleteIcon />}
           </IconButton>

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { ACCENT, REFUSAL_RED } from '../../core/theme';
+import { MIN_TARGET } from '../../core/theme';
 
 export type Attach = (target: { focus(): void } | null) => void;
 
@@ -46,7 +46,8 @@ export function Textbox({
   minRows = 1,
   endAdornment,
 }: TextboxProps) {
-  const padding = formValid ? '5px 10px' : '10px';
+  // The height goes to the input itself, so the whole field is the target a tap lands on.
+  const vertical = formValid ? '5px' : '10px';
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.nativeEvent.isComposing) return;
     if (onEditingComplete && event.key === 'Enter') {
@@ -71,7 +72,7 @@ export function Textbox({
       inputRef={attach}
       error={error !== undefined}
       helperText={error}
-      sx={{
+      sx={(theme) => ({
         width: includeBorder ? '93%' : '100%',
         alignSelf: 'center',
         transition: 'all 1s ease-in-out',
@@ -80,17 +81,23 @@ export function Textbox({
           backgroundColor: includeBorder ? '#FFFFFF' : 'transparent',
           minHeight: includeBorder ? 55 : undefined,
           borderRadius: '10px',
-          padding,
-          caretColor: ACCENT,
+          padding: '0 10px',
+          caretColor: theme.palette.primary.main,
+        },
+        '& .MuiInputBase-input': {
+          padding: `${vertical} 0`,
+          boxSizing: 'border-box',
+          minHeight: includeBorder ? 55 : MIN_TARGET,
           transition: 'padding 1s ease-in-out',
         },
-        '& .MuiInputBase-input': { padding: 0 },
         '& .MuiOutlinedInput-notchedOutline': { borderColor: OUTLINE_GREY, borderWidth: 0.9 },
         '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-          borderColor: error ? REFUSAL_RED : ACCENT,
+          borderColor: error ? theme.palette.error.main : theme.palette.primary.main,
         },
-        '& .MuiInputLabel-root.Mui-focused': { color: error ? REFUSAL_RED : ACCENT },
-      }}
+        '& .MuiInputLabel-root.Mui-focused': {
+          color: error ? theme.palette.error.main : theme.palette.primary.main,
+        },
+      })}
       slotProps={{
         input: {
           readOnly,
@@ -126,7 +133,7 @@ export function TextArea(props: Omit<TextboxProps, 'includeBorder'>) {
         borderColor: 'rgba(0, 0, 0, 0.23)',
         borderRadius: '10px',
         p: '4px 6px',
-        '&:focus-within': { borderColor: ACCENT },
+        '&:focus-within': { borderColor: 'primary.main' },
       }}
     >
       <Textbox {...props} includeBorder={false} minRows={props.minRows ?? 5} />

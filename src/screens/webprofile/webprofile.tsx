@@ -17,7 +17,7 @@ import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useBackHandler, useScreenState } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
-import { ACCENT } from '../../core/theme';
+import { ACCENT, MIN_TARGET } from '../../core/theme';
 import { ColorDialog } from './ColorDialog';
 import { cssColor } from './colourTheme';
 import { ItemsTable, LINK_BLUE } from './ItemsTable';
@@ -75,106 +75,111 @@ function WebProfileEditor({ id }: { id?: number }) {
     <>
       <TitleBar title="Web Profile" plain />
       <Box
-        component="form"
-        noValidate
-        autoComplete="off"
-        onSubmit={(event) => event.preventDefault()}
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: '18px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '12px',
-        }}
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <Textbox
-          label="Name"
-          value={state.text(TEXT.name)}
-          onChange={(text) => state.onNameChanged(text)}
-          attach={attach.name}
-          error={errors.name}
-          formValid={formValid}
-        />
-        <Textbox
-          label="Profile Name"
-          value={state.text(TEXT.profileName)}
-          onChange={(text) => state.onProfileNameChanged(text)}
-          onEditingComplete={() => state.onProfileNameSubmitted()}
-          attach={attach.profileName}
-          error={errors.profileName}
-          formValid={formValid}
-        />
-        <PublicLinkLine state={state} />
-        <ColourLine state={state} />
-        {area('metaDescription', 'Meta Description')}
-        {area('keywords', 'Keywords')}
-        {area('about', 'About')}
-        {area('vision', 'Mission/Vision')}
-
-        <TextField
-          select
-          label="Select Type"
-          value={state._selectedType}
-          onChange={(event) => state.onTypeChosen(event.target.value)}
-          inputRef={attach.type}
+        <Box
+          component="form"
+          noValidate
+          autoComplete="off"
+          onSubmit={(event) => event.preventDefault()}
           sx={{
-            width: '93%',
-            alignSelf: 'center',
-            '& .MuiInputBase-root': { borderRadius: '10px', backgroundColor: '#FFFFFF' },
+            flex: 1,
+            overflowY: 'auto',
+            p: '18px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '12px',
           }}
         >
-          {/* A loaded type that is not among the five is kept, and shows blank. */}
-          {!state.itemTypes.some((t) => t.srno === state._selectedType) && (
-            <MenuItem value={state._selectedType} disabled sx={{ display: 'none' }}>
-              {''}
-            </MenuItem>
-          )}
-          {state.itemTypes.map((t) => (
-            <MenuItem key={t.srno} value={t.srno}>
-              {t.type}
-            </MenuItem>
-          ))}
-        </TextField>
-        <Textbox
-          label=" Product Name"
-          value={state.text(TEXT.productName)}
-          onChange={(text) => state.onFieldChanged('productName', text)}
-          attach={attach.productName}
-          formValid={formValid}
-        />
-        {area('description', 'Description')}
-        <Textbox
-          label="Redirection URL"
-          value={state.text(TEXT.link)}
-          onChange={(text) => state.onFieldChanged('link', text)}
-          attach={attach.link}
-          formValid={formValid}
-        />
-        <Textbox
-          label="Pick Image"
-          value={state.text(TEXT.image)}
-          readOnly
-          onTap={() => void state._pickImage()}
-          leadingIcon={<UploadFileIcon />}
-          endAdornment={
-            state.preparingImage ? (
-              <InputAdornment position="end">
-                <CircularProgress size={20} aria-label="Preparing picture" />
-              </InputAdornment>
-            ) : undefined
-          }
-          attach={attach.image}
-          formValid={formValid}
-        />
-        <Button
-          variant="contained"
-          onClick={() => state.pressAdd()}
-          sx={{ alignSelf: 'center', minWidth: 120 }}
-        >
-          Add
-        </Button>
-        <ItemsTable state={state} />
+          <Textbox
+            label="Name"
+            value={state.text(TEXT.name)}
+            onChange={(text) => state.onNameChanged(text)}
+            attach={attach.name}
+            error={errors.name}
+            formValid={formValid}
+          />
+          <Textbox
+            label="Profile Name"
+            value={state.text(TEXT.profileName)}
+            onChange={(text) => state.onProfileNameChanged(text)}
+            onEditingComplete={() => state.onProfileNameSubmitted()}
+            attach={attach.profileName}
+            error={errors.profileName}
+            formValid={formValid}
+          />
+          <PublicLinkLine state={state} />
+          <ColourLine state={state} />
+          {area('metaDescription', 'Meta Description')}
+          {area('keywords', 'Keywords')}
+          {area('about', 'About')}
+          {area('vision', 'Mission/Vision')}
+
+          <TextField
+            select
+            label="Select Type"
+            value={state._selectedType}
+            onChange={(event) => state.onTypeChosen(event.target.value)}
+            inputRef={attach.type}
+            sx={{
+              width: '93%',
+              alignSelf: 'center',
+              '& .MuiInputBase-root': { borderRadius: '10px', backgroundColor: '#FFFFFF' },
+            }}
+          >
+            {/* A loaded type that is not among the five is kept, and shows blank. */}
+            {!state.itemTypes.some((t) => t.srno === state._selectedType) && (
+              <MenuItem value={state._selectedType} disabled sx={{ display: 'none' }}>
+                {''}
+              </MenuItem>
+            )}
+            {state.itemTypes.map((t) => (
+              <MenuItem key={t.srno} value={t.srno}>
+                {t.type}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Textbox
+            label=" Product Name"
+            value={state.text(TEXT.productName)}
+            onChange={(text) => state.onFieldChanged('productName', text)}
+            attach={attach.productName}
+            formValid={formValid}
+          />
+          {area('description', 'Description')}
+          <Textbox
+            label="Redirection URL"
+            value={state.text(TEXT.link)}
+            onChange={(text) => state.onFieldChanged('link', text)}
+            attach={attach.link}
+            formValid={formValid}
+          />
+          <Textbox
+            label="Pick Image"
+            value={state.text(TEXT.image)}
+            readOnly
+            onTap={() => void state._pickImage()}
+            leadingIcon={<UploadFileIcon />}
+            endAdornment={
+              state.preparingImage ? (
+                <InputAdornment position="end">
+                  <CircularProgress size={20} aria-label="Preparing picture" />
+                </InputAdornment>
+              ) : undefined
+            }
+            attach={attach.image}
+            formValid={formValid}
+          />
+          <Button
+            variant="contained"
+            onClick={() => state.pressAdd()}
+            sx={{ alignSelf: 'center', minWidth: 120 }}
+          >
+            Add
+          </Button>
+          <ItemsTable state={state} />
+        </Box>
       </Box>
       <BottomAppBar>
         {buildBottomAppBarItem(
@@ -207,7 +212,11 @@ function PublicLinkLine({ state }: { state: _webprofileState }) {
   const address = state.publicAddress;
   const sx = { width: '93%', alignSelf: 'center', overflowWrap: 'anywhere' } as const;
   if (shown === undefined || address === undefined) {
-    return <Typography sx={{ ...sx, color: '#9E9E9E' }}>{state.siteBase}</Typography>;
+    return (
+      <Typography sx={{ ...sx, color: (theme) => theme.palette.look.quietText }}>
+        {state.siteBase}
+      </Typography>
+    );
   }
   return (
     <Typography sx={sx}>
@@ -250,7 +259,7 @@ function ColourLine({ state }: { state: _webprofileState }) {
         onClick={() => state._pickColor()}
         sx={{
           width: 100,
-          height: 40,
+          height: MIN_TARGET,
           borderRadius: '6px',
           border: '1px solid rgba(0, 0, 0, 0.2)',
           backgroundColor: cssColor(state._themeColor),
