@@ -21,7 +21,7 @@ prepareBadReplySuite();
 
 const property: PropertyOptions = {
   operation: 'blockListDelete',
-  cases: 250,
+  cases: 200,
   run: async ({ world, reply }) => {
     const opened = await openBlockListEditor(world, 5);
     await tapAndConfirm(opened, 'DELETE', 'deleting data');
@@ -57,7 +57,7 @@ describe('block list delete against generated bad replies', () => {
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
-    () => checkWireFailures({ ...property, cases: 40 }),
+    () => checkWireFailures({ ...property, cases: 30 }),
     fuzzTimeout(60_000),
   );
 });

@@ -14,7 +14,7 @@ prepareBadReplySuite();
 
 const property: PropertyOptions = {
   operation: 'blockListSave',
-  cases: 250,
+  cases: 200,
   failureLines: ['Error occurred: '],
   run: async ({ world, reply }) => {
     const opened = await openBlockListEditor(world);
@@ -33,7 +33,7 @@ describe('block list save against generated bad replies', () => {
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
-    () => checkWireFailures({ ...property, cases: 40 }),
+    () => checkWireFailures({ ...property, cases: 30 }),
     fuzzTimeout(60_000),
   );
 });

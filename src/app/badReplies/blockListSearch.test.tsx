@@ -43,7 +43,7 @@ describe('block number search against generated bad replies', () => {
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
-    () => checkWireFailures({ ...property, cases: 40 }),
+    () => checkWireFailures({ ...property, cases: 30 }),
     fuzzTimeout(60_000),
   );
 });

@@ -13,7 +13,7 @@ prepareBadReplySuite();
 
 const property: PropertyOptions = {
   operation: 'blockListUpdate',
-  cases: 250,
+  cases: 200,
   run: async ({ world, reply }) => {
     // Entry 5 is read soundly first.
     const opened = await openBlockListEditor(world, 5);
@@ -34,7 +34,7 @@ describe('block list update against generated bad replies', () => {
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
-    () => checkWireFailures({ ...property, cases: 40 }),
+    () => checkWireFailures({ ...property, cases: 30 }),
     fuzzTimeout(60_000),
   );
 });

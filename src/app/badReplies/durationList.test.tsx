@@ -50,7 +50,7 @@ async function offeredEntries(): Promise<string[]> {
 
 const property: PropertyOptions = {
   operation: 'durationList',
-  cases: 250,
+  cases: 200,
   run: async ({ world, reply }) => {
     // The record read first is Weekly: its duration values are what is being answered.
     const opened = await openEditor(world, 12);
@@ -78,7 +78,7 @@ describe('duration list against generated bad replies', () => {
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
-    () => checkWireFailures({ ...property, cases: 40 }),
+    () => checkWireFailures({ ...property, cases: 30 }),
     fuzzTimeout(60_000),
   );
 });

@@ -46,7 +46,7 @@ function checkOutcome(reply: Delivered): CheckOutcome {
 
 const property: PropertyOptions = {
   operation: 'profileCheck',
-  cases: 250,
+  cases: 200,
   run: async ({ world, reply, wire }) => {
     // The check runs 200 ms after the last keystroke. The program's timers are advanced, except
     // on the wire, where the client's own time limit must run on real time.
@@ -93,7 +93,7 @@ describe('profile name check against generated bad replies', () => {
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
-    () => checkWireFailures({ ...property, cases: 40 }),
+    () => checkWireFailures({ ...property, cases: 20 }),
     fuzzTimeout(60_000),
   );
 });

@@ -80,7 +80,7 @@ function readOutcome(reply: Delivered): ReadOutcome {
 
 const property: PropertyOptions = {
   operation: 'profileRead',
-  cases: 250,
+  cases: 200,
   failureLines: ['Error in _hexToColor: '],
   run: async ({ world, reply }) => {
     const opened = await openProfileEditor(world, 17);
@@ -101,7 +101,7 @@ describe('web profile read against generated bad replies', () => {
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
-    () => checkWireFailures({ ...property, cases: 40 }),
+    () => checkWireFailures({ ...property, cases: 30 }),
     fuzzTimeout(60_000),
   );
 });

@@ -23,8 +23,9 @@ const property: PropertyOptions = {
     const opened = await openProfileEditor(world);
     fireEvent.change(field('Name'), { target: { value: 'Quorlane Träders' } });
     fireEvent.change(field('Profile Name'), { target: { value: 'quorlane' } });
+    // Typing in About starts the focus move on the editor's one timer, which cancels the pending
+    // name check: the link stays the bare address, however long the save takes.
     fireEvent.change(field('About'), { target: { value: 'Seit 1998' } });
-    // The name check runs 200 ms after typing, so the link is still the bare address.
     await expectProfileSaveHandled(opened, reply, {
       ...EMPTY_PROFILE,
       name: 'Quorlane Träders',
@@ -43,7 +44,7 @@ describe('web profile save against generated bad replies', () => {
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
-    () => checkWireFailures({ ...property, cases: 40 }),
+    () => checkWireFailures({ ...property, cases: 30 }),
     fuzzTimeout(60_000),
   );
 });

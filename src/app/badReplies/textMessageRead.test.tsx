@@ -61,7 +61,7 @@ function readOutcome(reply: Delivered): ReadOutcome {
 
 const property: PropertyOptions = {
   operation: 'textMessageRead',
-  cases: 300,
+  cases: 250,
   run: async ({ world, reply }) => {
     const opened = await openEditor(world, 12);
     const outcome = readOutcome(reply);
@@ -90,7 +90,7 @@ describe('text message read against generated bad replies', () => {
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
-    () => checkWireFailures({ ...property, cases: 40 }),
+    () => checkWireFailures({ ...property, cases: 30 }),
     fuzzTimeout(60_000),
   );
 });

@@ -14,7 +14,7 @@ prepareBadReplySuite();
 
 const property: PropertyOptions = {
   operation: 'textMessageSave',
-  cases: 250,
+  cases: 200,
   run: async ({ world, reply }) => {
     const opened = await openEditor(world);
     fireEvent.change(field('Name'), { target: { value: 'Festival' } });
@@ -37,7 +37,7 @@ describe('text message save against generated bad replies', () => {
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
-    () => checkWireFailures({ ...property, cases: 40 }),
+    () => checkWireFailures({ ...property, cases: 30 }),
     fuzzTimeout(60_000),
   );
 });

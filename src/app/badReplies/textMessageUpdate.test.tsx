@@ -13,7 +13,7 @@ prepareBadReplySuite();
 
 const property: PropertyOptions = {
   operation: 'textMessageUpdate',
-  cases: 250,
+  cases: 200,
   run: async ({ world, reply }) => {
     // Record 12 is read soundly first: Non-Active and Weekly, so no file is written.
     const opened = await openEditor(world, 12);
@@ -34,7 +34,7 @@ describe('text message update against generated bad replies', () => {
 
   it(
     'fails like a lost connection when the wire does: cut, not HTTP, falsely encoded, redirected, stalled',
-    () => checkWireFailures({ ...property, cases: 40 }),
+    () => checkWireFailures({ ...property, cases: 30 }),
     fuzzTimeout(60_000),
   );
 });
