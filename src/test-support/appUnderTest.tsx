@@ -5,6 +5,8 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { App } from '../app/App';
 import type { StartedApp } from '../app/compositionRoot';
 import { ROUTES } from '../app/routes';
+import type { LoadHosts } from '../app/DeferredHosts';
+import type { Hosts } from '../app/hosts';
 import { ScreenChunks, SCREENS } from '../app/screenRegistry';
 import { StackNavigator } from '../app/ScreenStack';
 import type { ScreenRequest } from '../core/screen/navigation';
@@ -52,7 +54,7 @@ export async function openApp(world: TestWorld, stack: ScreenRequest[]): Promise
   for (const request of rest) navigator.push(request);
   const app: StartedApp = { ...world.services, navigator, screens: chunks };
   await act(async () => {
-    render(<App app={app} />);
+    render(<App app={app} loadHosts={loadHosts} />);
   });
   return { world, app, exited: () => exited };
 }
@@ -116,14 +118,18 @@ export function skipStyleCascade(): () => void {
   };
 }
 
-// One set of screen chunks for a test file: loaded once, so that a case draws its screens at once.
+// One set of screen chunks for a test file, and the notice and dialog hosts: loaded once, so that
+// a case draws its screens and notices at once.
 const chunks = new ScreenChunks();
+let hosts: typeof Hosts | undefined;
+const loadHosts: LoadHosts = async () => (hosts ??= (await import('../app/hosts')).Hosts);
 
-/** Loads every screen's code once, so that opening a screen later waits for no module. */
+/** Loads every screen's code and the hosts' once, so that a case waits for no module. */
 export async function preloadScreens(): Promise<void> {
-  await Promise.all(
-    (Object.keys(SCREENS) as (keyof typeof SCREENS)[]).map((name) => chunks.load(name)),
-  );
+  await Promise.all([
+    loadHosts(),
+    ...(Object.keys(SCREENS) as (keyof typeof SCREENS)[]).map((name) => chunks.load(name)),
+  ]);
 }
 
 // Finding controls by their visible name, cheaply: role queries walk the whole page for every

@@ -79,8 +79,13 @@ async function expectHomeWithAccount(): Promise<void> {
   fireEvent.click(control('Open menu'));
   await waitUntil(() => findControl('Account Details') !== undefined, 'the drawer');
   fireEvent.click(control('Account Details'));
-  const card = document.querySelector('[role="dialog"][aria-label="Account Details"]');
-  expect(card?.textContent).toContain('Company Name');
+  await waitUntil(
+    () =>
+      [...document.querySelectorAll('[role="dialog"]')].some((d) =>
+        d.textContent?.includes('Company Name'),
+      ),
+    'the account card',
+  );
 }
 
 const property: PropertyOptions = {
