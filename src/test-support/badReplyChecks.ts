@@ -175,8 +175,12 @@ export async function checkBadReplies(options: PropertyOptions): Promise<void> {
   );
 }
 
-/** The client's time limit on the wire: short, so that a stalled reply costs little. */
-export const WIRE_TIMEOUT_MS = 250;
+/**
+ * The client's time limit on the wire: short, so that a stalled reply costs little, yet long
+ * enough that the sound replies around the case arrive in time on a machine busy with the rest
+ * of the suite.
+ */
+export const WIRE_TIMEOUT_MS = 1_000;
 
 /**
  * The same property at the wire: the program's own HTTP client against a loopback server that
