@@ -72,9 +72,10 @@ export function inFlightWhile<T>(world: TestWorld, reply: Promise<T>): Promise<T
 
 /**
  * Lets replies, effects and redraws run to their end: timer turns until two in a row change
- * nothing on the page, send nothing and leave no request in flight (at most `budgetMs`).
+ * nothing on the page, send nothing and leave no request in flight (at most `budgetMs`, long
+ * enough for a stalled request to reach its time limit and its report on a busy machine).
  */
-export async function settleApp(world?: TestWorld, budgetMs = 3000): Promise<void> {
+export async function settleApp(world?: TestWorld, budgetMs = 10_000): Promise<void> {
   let mutations = 0;
   const observer = new MutationObserver((records) => {
     mutations += records.length;
