@@ -1,3 +1,4 @@
+import type { ConnectivityService } from '../platform/connectivity';
 import type { NoticeQueue } from './notifications/NoticeQueue';
 
 // What browsers (and the build's preloader) say when a piece of the program that is fetched on
@@ -27,4 +28,16 @@ export function offerRetry(notices: NoticeQueue, message: string, retry: () => v
     durationMs: RETRY_NOTICE_MS,
     action: { label: RETRY_LABEL, onPress: retry },
   });
+}
+
+/**
+ * Whether the platform reports no connection (a fresh query): then code still to be fetched
+ * cannot come. A query that fails tells nothing, and counts as not offline.
+ */
+export async function reportsOffline(connectivity: ConnectivityService): Promise<boolean> {
+  try {
+    return (await connectivity.check()) === 'none';
+  } catch {
+    return false;
+  }
 }

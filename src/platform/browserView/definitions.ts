@@ -7,4 +7,10 @@ export interface BrowserViewOptions {
 export interface BrowserView {
   /** Shows the address; rejects when the platform cannot show it. */
   open(url: string, options?: BrowserViewOptions): Promise<void>;
+  /**
+   * Whether the next `open` must first fetch the view's own code, which fails without a
+   * connection: in a browser until an opening has succeeded; never in the native shell, where
+   * the view is built in.
+   */
+  needsDownload(): boolean;
 }

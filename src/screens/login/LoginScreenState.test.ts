@@ -434,16 +434,75 @@ describe('the password stays secret', () => {
 });
 
 describe('links', () => {
-  it.each([
+  const LINKS = [
     ['frgtpasswrd', FORGOT_PASSWORD_PAGE_PATH],
     ['_signup', SIGNUP_PAGE_PATH],
     ['_downloadApk', INSTALLER_PAGE_PATH],
-  ] as const)('%s opens its page, also offline', async (operation, path) => {
+  ] as const;
+  const NOT_LOADED = () =>
+    new TypeError('Failed to fetch dynamically imported module: https://app.test/assets/web.js');
+
+  it.each(LINKS)('%s opens its page, also offline', async (operation, path) => {
     const kit = await createLoginKit();
     kit.world.platform.connectivity.report = 'none';
     await kit.state[operation]();
     expect(kit.world.platform.browser.opened).toEqual([`https://backoffice.test${path}`]);
     expect(kit.world.services.notices.history).toEqual([]);
+  });
+
+  describe("while the browser view's code is still to be fetched", () => {
+    it.each(LINKS)(
+      '%s offline shows the offline notice and fetches nothing, reports nothing',
+      async (operation) => {
+        const kit = await createLoginKit();
+        const { browser, connectivity } = kit.world.platform;
+        browser.codeToFetch = true;
+        connectivity.report = 'none';
+        await kit.state[operation]();
+        expect(kit.world.services.notices.history.map((n) => n.message)).toEqual([
+          OFFLINE_NOTICE_TEXT,
+        ]);
+        expect(browser.asked).toEqual([]);
+        expect(loginReports(kit)).toEqual([]);
+        expect(connectivity.checks).toBe(1);
+      },
+    );
+
+    it.each([
+      ['online', () => {}],
+      [
+        'when the connectivity query fails',
+        (kit: LoginKit) => (kit.world.platform.connectivity.failCheck = true),
+      ],
+    ])('opens the page %s, and offline afterwards too', async (_when, arrange) => {
+      const kit = await createLoginKit();
+      const { browser, connectivity } = kit.world.platform;
+      browser.codeToFetch = true;
+      arrange(kit);
+      await kit.state._signup();
+      connectivity.failCheck = false;
+      connectivity.report = 'none';
+      await kit.state.frgtpasswrd();
+      expect(browser.opened).toEqual([
+        `https://backoffice.test${SIGNUP_PAGE_PATH}`,
+        `https://backoffice.test${FORGOT_PASSWORD_PAGE_PATH}`,
+      ]);
+      expect(kit.world.services.notices.history).toEqual([]);
+    });
+
+    it('a screen closed while the question was out shows nothing and opens nothing', async () => {
+      const kit = await createLoginKit();
+      const { browser, connectivity } = kit.world.platform;
+      browser.codeToFetch = true;
+      const answer = deferred<'none'>();
+      vi.spyOn(connectivity, 'check').mockReturnValue(answer.promise);
+      const opening = kit.state.frgtpasswrd();
+      kit.state.dispose();
+      answer.resolve('none');
+      await opening;
+      expect(kit.world.services.notices.history).toEqual([]);
+      expect(browser.asked).toEqual([]);
+    });
   });
 
   it('reports a page that cannot be opened and stays as it was', async () => {
@@ -456,13 +515,12 @@ describe('links', () => {
   });
 
   describe("when the browser view's code cannot be fetched", () => {
-    const NOT_LOADED = () =>
-      new TypeError('Failed to fetch dynamically imported module: https://app.test/assets/web.js');
-
-    it('offline, "Forgot Password?" reports and shows the offline notice', async () => {
+    it('and the connection went after the question, it reports and shows the offline notice', async () => {
       const kit = await createLoginKit();
-      kit.world.platform.browser.error = NOT_LOADED();
-      kit.world.platform.connectivity.report = 'none';
+      const { browser, connectivity } = kit.world.platform;
+      browser.codeToFetch = true;
+      browser.error = NOT_LOADED();
+      vi.spyOn(connectivity, 'check').mockResolvedValueOnce('wifi').mockResolvedValue('none');
       await kit.state.frgtpasswrd();
       expect(kit.world.services.notices.history.map((n) => n.message)).toEqual([
         OFFLINE_NOTICE_TEXT,
@@ -472,16 +530,18 @@ describe('links', () => {
 
     it('online, it offers "Retry", which opens the page once the code is there', async () => {
       const kit = await createLoginKit();
-      kit.world.platform.browser.error = NOT_LOADED();
+      const { browser } = kit.world.platform;
+      browser.codeToFetch = true;
+      browser.error = NOT_LOADED();
       await kit.state.frgtpasswrd();
       const [notice] = kit.world.services.notices.history;
       expect(notice).toMatchObject({ message: PAGE_NOT_OPENED, action: { label: 'Retry' } });
-      kit.world.platform.browser.error = undefined;
+      expect(loginReports(kit)).toEqual([['_openURL', 'login']]);
+      browser.error = undefined;
       notice!.action!.onPress();
       await settle();
-      expect(kit.world.platform.browser.opened).toEqual([
-        `https://backoffice.test${FORGOT_PASSWORD_PAGE_PATH}`,
-      ]);
+      expect(browser.opened).toEqual([`https://backoffice.test${FORGOT_PASSWORD_PAGE_PATH}`]);
+      expect(browser.needsDownload()).toBe(false);
     });
   });
 });

@@ -7,7 +7,7 @@ import {
 import { isSuccess, postForm, replyJson, sessionTokenOf } from '../../core/api/protocol';
 import { backofficeAddress } from '../../core/api/settings';
 import { errorText } from '../../core/failures';
-import { isLoadFailure, offerRetry } from '../../core/loadFailure';
+import { isLoadFailure, offerRetry, reportsOffline } from '../../core/loadFailure';
 import { showOfflineNotice } from '../../core/notifications/NoticeQueue';
 import { ScreenState } from '../../core/screen/ScreenState';
 import type { ScreenServices } from '../../core/screen/ScreenServices';
@@ -164,25 +164,28 @@ export class _LoginScreenState extends ScreenState {
   }
 
   async _openURL(url: string): Promise<void> {
+    const { browser, connectivity } = this.services.platform;
+    // Offline, the view's code (a browser fetches it on the first opening) cannot come and the
+    // page could not show anyway: ask before fetching, not after the fetch failed. Code already
+    // there opens offline too, as a link is not guarded.
+    if (browser.needsDownload() && (await reportsOffline(connectivity))) {
+      if (!this.closed) showOfflineNotice(this.services.notices);
+      return;
+    }
     try {
-      await this.services.platform.browser.open(url);
+      await browser.open(url);
     } catch (error) {
       this.services.errors.reportFailure(`Could not open ${url}`, error, '_openURL', FORM_NAME);
-      // The browser view's code is fetched on first use: offline that fails, and the page
-      // could not show anyway.
+      // The fetch failed all the same: the connection went since the question, or a redeploy
+      // removed the file.
       if (isLoadFailure(error)) await this.pageNotOpened(url);
     }
   }
 
   private async pageNotOpened(url: string): Promise<void> {
-    let report;
-    try {
-      report = await this.services.platform.connectivity.check();
-    } catch {
-      report = undefined;
-    }
+    const offline = await reportsOffline(this.services.platform.connectivity);
     if (this.closed) return;
-    if (report === 'none') showOfflineNotice(this.services.notices);
+    if (offline) showOfflineNotice(this.services.notices);
     else offerRetry(this.services.notices, PAGE_NOT_OPENED, () => void this._openURL(url));
   }
 

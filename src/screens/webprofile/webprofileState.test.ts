@@ -510,6 +510,27 @@ describe('profile name', () => {
     await state.openPublicLink();
     expect(reportNames()).toEqual([['openPublicLink', 'webprofile']]);
   });
+
+  it.each([
+    [
+      'offline, its code still to be fetched: the offline notice, nothing fetched',
+      true,
+      'none',
+      [],
+    ],
+    ['offline, its code already there: the page', false, 'none', ['https://site.test/chai']],
+    ['online, its code still to be fetched: the page', true, 'wifi', ['https://site.test/chai']],
+  ] as const)('the link %s', async (_what, codeToFetch, report, opened) => {
+    const state = create();
+    state.onProfileNameChanged('chai');
+    await state.profilecheck();
+    world.platform.browser.codeToFetch = codeToFetch;
+    world.platform.connectivity.report = report;
+    await state.openPublicLink('#21B9DB');
+    expect(world.platform.browser.asked).toEqual(opened);
+    expect(notices()).toEqual(opened.length === 0 ? [[OFFLINE_NOTICE_TEXT, 'refusal']] : []);
+    expect(reportNames()).toEqual([]);
+  });
 });
 
 describe('saving', () => {

@@ -10,6 +10,8 @@ import { asObject, asOptionalText, asText, ReplyShapeError } from '../../core/ap
 import { PUBLIC_SITE_BASE_URL } from '../../core/api/settings';
 import { encodeBase64 } from '../../core/base64';
 import { FormController } from '../../core/FormController';
+import { reportsOffline } from '../../core/loadFailure';
+import { showOfflineNotice } from '../../core/notifications/NoticeQueue';
 import type { ScreenServices } from '../../core/screen/ScreenServices';
 import { ScreenState } from '../../core/screen/ScreenState';
 import type { UserData } from '../../core/UserData';
@@ -467,11 +469,14 @@ export class _webprofileState extends ScreenState {
   async openPublicLink(toolbarColor?: string): Promise<void> {
     const address = this.publicAddress;
     if (address === undefined) return;
+    const { browser, connectivity } = this.services.platform;
+    // Offline, the view's code still to be fetched cannot come: say so instead of failing.
+    if (browser.needsDownload() && (await reportsOffline(connectivity))) {
+      if (!this.closed) showOfflineNotice(this.services.notices);
+      return;
+    }
     try {
-      await this.services.platform.browser.open(
-        address,
-        toolbarColor === undefined ? undefined : { toolbarColor },
-      );
+      await browser.open(address, toolbarColor === undefined ? undefined : { toolbarColor });
     } catch (error) {
       this.fail('openPublicLink', error);
     }
