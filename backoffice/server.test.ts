@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startBackoffice } from './server';
 import {
   bearer,
   login,
@@ -7,6 +11,7 @@ import {
   rawExchange,
   send,
   startHarness,
+  TEST_SEED,
   type Harness,
   type Identity,
 } from './test/helpers';
@@ -319,5 +324,20 @@ describe('stalled connections', () => {
     const stalled = Promise.all([stall('GET / HTTP/1.1\r\n'), stall('')]);
     expect((await send(slow.bo, 'GET', '/signup.aspx')).status).toBe(200);
     await stalled;
+  });
+});
+
+describe('starting', () => {
+  it('on a port already taken fails with the listen error', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'morvane-bo-'));
+    const seedFile = join(dataDir, 'test-seed.json');
+    writeFileSync(seedFile, JSON.stringify(TEST_SEED));
+    try {
+      await expect(startBackoffice({ port: h.bo.port, dataDir, seedFile })).rejects.toMatchObject({
+        code: 'EADDRINUSE',
+      });
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -149,7 +149,14 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
 
   await new Promise<void>((resolve, reject) => {
     const onError = (err: Error) => {
-      release().finally(() => reject(err));
+      // The listen error is the one to report; a failed release only goes to the log.
+      release().then(
+        () => reject(err),
+        (releaseErr: unknown) => {
+          log(`release after a failed listen failed: ${String(releaseErr)}`);
+          reject(err);
+        },
+      );
     };
     server.once('error', onError);
     server.listen(options.port ?? 0, host, () => {
@@ -168,9 +175,9 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     port,
     demoAccounts,
     close() {
-      closing ??= new Promise<void>((resolve) => {
+      closing ??= new Promise<void>((resolve, reject) => {
         server.close(() => {
-          release().finally(resolve);
+          release().then(resolve, reject);
         });
         server.closeAllConnections();
       });

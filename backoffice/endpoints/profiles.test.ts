@@ -540,7 +540,7 @@ describe('list (act 3)', () => {
       ]);
       expect(rows.every((r) => Number.isSafeInteger(r.id))).toBe(true);
     } finally {
-      bo2.close();
+      await bo2.close();
     }
   });
 });

@@ -65,23 +65,20 @@ const LateLogin = lazy(
     }),
 );
 
+// Any other screen is just its heading.
+const STAND_INS: Partial<Record<ScreenRequest['screen'], () => ReactElement>> = {
+  homeclass: () => <Home />,
+  settextmsg: () => <Editor />,
+  txtmsgsearch: () => <Search />,
+  LoginScreen: () => (
+    <Suspense fallback={<p>Loading</p>}>
+      <LateLogin />
+    </Suspense>
+  ),
+};
+
 function renderScreen(request: ScreenRequest): ReactElement {
-  switch (request.screen) {
-    case 'homeclass':
-      return <Home />;
-    case 'settextmsg':
-      return <Editor />;
-    case 'txtmsgsearch':
-      return <Search />;
-    case 'LoginScreen':
-      return (
-        <Suspense fallback={<p>Loading</p>}>
-          <LateLogin />
-        </Suspense>
-      );
-    default:
-      return <h1>{request.screen}</h1>;
-  }
+  return STAND_INS[request.screen]?.() ?? <h1>{request.screen}</h1>;
 }
 
 function showStack() {

@@ -7,9 +7,9 @@ interface Scope {
 }
 const scope = self as unknown as Scope;
 
-scope.onmessage = async (event) => {
+async function shrink(photo: Blob): Promise<void> {
   try {
-    const bitmap = await createImageBitmap(event.data, { imageOrientation: 'from-image' });
+    const bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
     const height = Math.max(1, Math.round((bitmap.height * 800) / bitmap.width));
     const canvas = new OffscreenCanvas(800, height);
     const context = canvas.getContext('2d')!;
@@ -23,4 +23,7 @@ scope.onmessage = async (event) => {
   } catch (error) {
     scope.postMessage(String(error));
   }
-};
+}
+
+// shrink posts its own failure back.
+scope.onmessage = (event) => void shrink(event.data);

@@ -227,7 +227,9 @@ function Floor() {
       setContacts(read);
       // Kept after the rows are up: nothing the person waits for.
       requestAnimationFrame(() =>
-        setTimeout(() => keep(read).catch((error: unknown) => setFailure(String(error))), 0),
+        setTimeout(() => {
+          keep(read).catch((error: unknown) => setFailure(String(error)));
+        }, 0),
       );
     } catch (error) {
       setFailure(String(error));

@@ -38,9 +38,13 @@ describe('tone colours', () => {
     expect(toast.textContent).toBe('Saved');
     expect(getComputedStyle(toast).backgroundColor).toBe(rgb);
     expect(getComputedStyle(toast).color).toBe('rgb(255, 255, 255)');
-    act(() => vi.advanceTimersByTime(1499));
+    act(() => {
+      vi.advanceTimersByTime(1499);
+    });
     expect(screen.queryByRole('alert')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -49,12 +53,18 @@ describe('tone colours', () => {
     const toasts = new ToastCenter();
     inLook(<ToastHost toasts={toasts} />);
     act(() => toasts.show('first', 'refusal', 2000));
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     act(() => toasts.show('second', 'success', 2000));
     expect(screen.getByRole('alert').textContent).toBe('second');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.getByRole('alert').textContent).toBe('second');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -73,7 +83,7 @@ describe('tone colours', () => {
     inLook(<NoticeHost notices={notices} />, look);
     act(() => showOfflineNotice(notices));
     const text = screen.getByText(OFFLINE_NOTICE_TEXT);
-    const bar = text.closest('.MuiSnackbarContent-root')!;
+    const bar = text.closest('[role="status"]')!;
     expect(getComputedStyle(bar).backgroundColor).toBe(rgb);
   });
 

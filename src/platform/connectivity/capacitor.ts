@@ -10,7 +10,8 @@ export function reportFromStatus(status: ConnectionStatus): ConnectivityReport {
       return 'mobile';
     case 'none':
       return 'none';
-    default:
+    case 'unknown':
+      // Connected, but the platform cannot tell over what.
       return 'other';
   }
 }
