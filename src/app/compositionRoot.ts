@@ -52,11 +52,10 @@ function realDevices(): AppDevices {
 export function createAppServices(devices: AppDevices = realDevices()): AppServices {
   const { toasts } = devices;
   // Every request, the error report included, carries the session token once a login got one.
-  // The other services are read through from the given platform, so one swapped in later (a
-  // test's fake) is the one the screens use.
-  const platform: Platform = Object.create(devices.platform, {
-    http: { value: withBearerToken(devices.platform.http, () => auth.sessionToken()) },
-  }) as Platform;
+  const platform: Platform = {
+    ...devices.platform,
+    http: withBearerToken(devices.platform.http, () => auth.sessionToken()),
+  };
   // The error reporter reads the record holder, which reports to it: the reporter reads the
   // holder only when a report is made, by then the holder exists.
   const errors: ErrorHandler = new ErrorHandler(platform.http, (): UserData => users.userData);

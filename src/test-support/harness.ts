@@ -8,6 +8,7 @@ import { createFakePlatform, type FakePlatform } from './fakePlatform';
 import { jsonReply, type FakeHttp } from './fakes/http';
 import { FakeNavigator } from './fakes/navigator';
 import type { FakePreferences } from './fakes/preferences';
+import type { FakeToast } from './fakes/toast';
 
 export interface TestWorld {
   platform: FakePlatform;
@@ -29,29 +30,39 @@ export interface TestWorldOptions {
   http?: HttpClient;
   /** The preference store of an earlier world: a restart of the program on the same phone. */
   preferences?: FakePreferences;
+  /**
+   * Fakes in place of the usual ones. The wiring copies the platform, so a fake has to be here
+   * before it: one assigned to `world.platform` later never reaches the services.
+   */
+  platform?: Partial<FakePlatform>;
+  /** The platform toast, made over the toast centre the program draws (the one the wiring gets). */
+  toast?: (toasts: ToastCenter) => FakeToast;
 }
 
 /**
  * A fresh fake platform and fresh services made by the composition root; there is no global to
  * reset. The preference store is not opened: call `world.services.auth.init()` where a test
- * needs it. The error report endpoint answers 200 unless a test's own responder says otherwise.
+ * needs it. The error report endpoint of the world's own fake client answers 200 unless a test's
+ * own responder says otherwise.
  */
 export function createTestWorld(
   user: Partial<UserData> = {},
   options: TestWorldOptions = {},
 ): TestWorld {
-  const platform = createFakePlatform();
+  const toasts = new ToastCenter();
+  const platform: FakePlatform = { ...createFakePlatform(), ...options.platform };
+  if (options.toast) platform.toast = options.toast(toasts);
   if (options.preferences) platform.preferences = options.preferences;
   // Tests that hand in a real client read the server's records, never the fake's.
   if (options.http) platform.http = options.http as FakeHttp;
-  else {
+  else if (!options.platform?.http) {
     platform.http.respondWith((request) =>
       request.url.endsWith(ERROR_REPORT_PATH)
         ? jsonReply(200, { Message: 'ok' })
         : jsonReply(404, {}),
     );
   }
-  const app = createAppServices({ platform, toasts: new ToastCenter() });
+  const app = createAppServices({ platform, toasts });
   app.users.setUserData(new UserData(user));
   const services = { ...app, navigator: new FakeNavigator() };
   return {

@@ -9,6 +9,7 @@ import {
   soundBlockList,
   type BlockListHandler,
 } from '../../test-support/blockListServer';
+import type { FakePlatform } from '../../test-support/fakePlatform';
 import { FakeContacts, makeContact } from '../../test-support/fakes/contacts';
 import { jsonReply } from '../../test-support/fakes/http';
 import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
@@ -34,10 +35,14 @@ beforeEach(() => {
     Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => size });
   }
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  world = createTestWorld(DEMO_USER);
+  setUpWorld();
+});
+
+function setUpWorld(platform: Partial<FakePlatform> = {}) {
+  world = createTestWorld(DEMO_USER, { platform });
   serveBlockList(world, soundBlockList);
   world.platform.contacts.contacts = [...PHONE_BOOK];
-});
+}
 
 afterEach(() => {
   delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
@@ -222,13 +227,12 @@ describe('AddBlockNo', () => {
   });
 
   it.each([
-    ['a file', () => FakeContacts.fromFile([...PHONE_BOOK]), true],
+    ['a file', () => FakeContacts.fromFile(), true],
     ['the device', () => new FakeContacts(), false],
   ])(
     'offers "Import contacts" in picker mode for a phone book from %s: %s',
     async (_n, make, offered) => {
-      world.platform.contacts = make();
-      world.platform.contacts.contacts = [...PHONE_BOOK];
+      setUpWorld({ contacts: make() });
       const user = userEvent.setup();
       await show();
       expect(screen.queryByRole('button', { name: 'Import contacts' })).toBeNull();

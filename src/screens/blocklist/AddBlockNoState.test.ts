@@ -9,6 +9,7 @@ import {
   STORED_ENTRY,
   type BlockListHandler,
 } from '../../test-support/blockListServer';
+import type { FakePlatform } from '../../test-support/fakePlatform';
 import { FakeContacts, makeContact } from '../../test-support/fakes/contacts';
 import { bytesReply, jsonReply } from '../../test-support/fakes/http';
 import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
@@ -32,14 +33,18 @@ const noNumber = makeContact('Ravi Kumar');
 const bob = makeContact('Bob', '9000011111');
 const PHONE_BOOK = [bob, joanna, noNumber, nameless];
 
-function useWorld(user: Partial<UserData> = DEMO_USER, handler: BlockListHandler = soundBlockList) {
-  world = createTestWorld(user);
+function setUpWorld(
+  user: Partial<UserData> = DEMO_USER,
+  handler: BlockListHandler = soundBlockList,
+  platform: Partial<FakePlatform> = {},
+) {
+  world = createTestWorld(user, { platform });
   serveBlockList(world, handler);
   world.platform.contacts.contacts = [...PHONE_BOOK];
 }
 
 beforeEach(() => {
-  useWorld();
+  setUpWorld();
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -115,7 +120,7 @@ describe('opening', () => {
     ['"name" null', { name: null, mobno: '1', remrk: 'r' }, ['', '1', 'r'], { name: 'No Name' }],
     ['all missing', {}, ['', '', ''], { name: 'No Name', phone: 'No Number', remark: 'No Remark' }],
   ])('a reply with %s leaves the field empty with a placeholder', async (_n, stored, texts, ph) => {
-    useWorld(DEMO_USER, (entries) =>
+    setUpWorld(DEMO_USER, (entries) =>
       entries[0]?.act === '4' ? jsonReply(200, { dat: [stored] }) : soundBlockList(entries),
     );
     const state = await open(12);
@@ -124,7 +129,7 @@ describe('opening', () => {
   });
 
   it('an update after a read without "remrk" sends "" as the remark, not the placeholder', async () => {
-    useWorld(DEMO_USER, (entries) =>
+    setUpWorld(DEMO_USER, (entries) =>
       entries[0]?.act === '4'
         ? jsonReply(200, { dat: [{ name: 'A', mobno: '12' }] })
         : soundBlockList(entries),
@@ -143,7 +148,7 @@ describe('opening', () => {
   ])('a read with %s is reported and the form keeps what it holds', async (_name, handler) => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    useWorld(DEMO_USER, async (entries) => {
+    setUpWorld(DEMO_USER, async (entries) => {
       await gate;
       return handler(entries);
     });
@@ -161,7 +166,7 @@ describe('opening', () => {
   });
 
   it('a read refused with status 404 is only printed', async () => {
-    useWorld(DEMO_USER, () => jsonReply(404, { Message: 'no such entry' }));
+    setUpWorld(DEMO_USER, () => jsonReply(404, { Message: 'no such entry' }));
     const state = await open(12);
     expect(log).toHaveBeenCalledWith('Request failed with status: 404');
     expect(world.reports()).toEqual([]);
@@ -170,7 +175,7 @@ describe('opening', () => {
 
   it('a read reply after the screen closed, or after RESET, fills nothing', async () => {
     const held = deferred();
-    useWorld(DEMO_USER, () => held.promise);
+    setUpWorld(DEMO_USER, () => held.promise);
     const closed = new _AddBlockNoState(world.services, 12);
     const reset = new _AddBlockNoState(world.services, 12);
     const both = Promise.all([closed.open(), reset.open()]);
@@ -524,7 +529,7 @@ describe('save and update bodies', () => {
   });
 
   it('sends an absent identity value as ""', async () => {
-    useWorld({ compId: '15' });
+    setUpWorld({ compId: '15' });
     const state = await open();
     fill(state);
     await pressAnswering(() => state.pressSave());
@@ -604,7 +609,7 @@ describe('after the server answers a save', () => {
   });
 
   it('without "Message" says "Unknown response"', async () => {
-    useWorld(DEMO_USER, () => jsonReply(200, { Message: null }));
+    setUpWorld(DEMO_USER, () => jsonReply(200, { Message: null }));
     const state = await open();
     fill(state);
     await pressAnswering(() => state.pressSave());
@@ -614,7 +619,7 @@ describe('after the server answers a save', () => {
   it.each([400, 500, 201])(
     'status %i: a red toast and the screen keeps what it holds',
     async (status) => {
-      useWorld(DEMO_USER, () => jsonReply(status, { Message: '"mobno" must not be empty' }));
+      setUpWorld(DEMO_USER, () => jsonReply(status, { Message: '"mobno" must not be empty' }));
       const state = await openPicker();
       fill(state, 'n', 'p', 'r');
       state._onContactSelected(bob);
@@ -637,7 +642,7 @@ describe('after the server answers a save', () => {
     ['a reply that is a list', () => jsonReply(200, [])],
     ['a dead network', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('%s: the "Error: " notice, a report, and nothing typed is lost', async (_name, handler) => {
-    useWorld(DEMO_USER, handler);
+    setUpWorld(DEMO_USER, handler);
     const state = await open(undefined);
     fill(state, 'n', 'p', 'r');
     await pressAnswering(() => state.pressSave());
@@ -654,7 +659,7 @@ describe('after the server answers a save', () => {
 
   it('a reply after the screen closed is dropped', async () => {
     const held = deferred();
-    useWorld(DEMO_USER, () => held.promise);
+    setUpWorld(DEMO_USER, () => held.promise);
     const state = await open();
     fill(state);
     const saving = pressAnswering(() => state.pressSave());
@@ -843,9 +848,8 @@ describe('the other bar buttons and the network', () => {
 
 describe('importing another phone book', () => {
   function fileBook() {
-    const contacts = FakeContacts.fromFile([...PHONE_BOOK]);
-    world.platform.contacts = contacts;
-    return contacts;
+    setUpWorld(DEMO_USER, soundBlockList, { contacts: FakeContacts.fromFile() });
+    return world.platform.contacts;
   }
 
   it('opens the chooser within the tap, then loads the new book in place of the old', async () => {

@@ -4,6 +4,7 @@ import { decodeBase64 } from '../../core/base64';
 import { OFFLINE_NOTICE_TEXT } from '../../core/notifications/NoticeQueue';
 import type { HttpReply } from '../../platform/http';
 import { readImageSize } from '../../platform/imageCodec/imageHeader';
+import type { FakePlatform } from '../../test-support/fakePlatform';
 import { pickedImage } from '../../test-support/fakes/gallery';
 import { bytesReply, jsonReply } from '../../test-support/fakes/http';
 import { pngHeader, SizingImageCodec } from '../../test-support/fakes/imageCodec';
@@ -38,9 +39,13 @@ import {
 let world: TestWorld;
 let states: _webprofileState[];
 
-beforeEach(() => {
-  world = createTestWorld(DEMO_USER);
+function setUpWorld(platform: Partial<FakePlatform> = {}) {
+  world = createTestWorld(DEMO_USER, { platform });
   serveProfiles(world, soundProfileServer);
+}
+
+beforeEach(() => {
+  setUpWorld();
   states = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -876,7 +881,7 @@ describe('pictures', () => {
   ];
 
   it.each(sizes)('a %i×%i picture is held as an %i×%i JPEG', async (w, h, width, height) => {
-    world.platform.imageCodec = new SizingImageCodec() as never;
+    setUpWorld({ imageCodec: new SizingImageCodec() as never });
     const state = await open();
     await pick(state, 'photo.png', pngHeader(w, h));
     const held = decodeBase64(state._imageBase64!);
@@ -886,7 +891,7 @@ describe('pictures', () => {
   });
 
   it('a file that is not a picture gives the empty image, its name and a report', async () => {
-    world.platform.imageCodec = new SizingImageCodec() as never;
+    setUpWorld({ imageCodec: new SizingImageCodec() as never });
     const state = await open();
     await pick(state, 'notes.txt', new TextEncoder().encode('hello'));
     expect([state._imageBase64, state.text(TEXT.image)]).toEqual(['', 'notes.txt']);
