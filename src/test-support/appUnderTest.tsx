@@ -14,14 +14,18 @@ import type { ToastCenter } from '../core/notifications/ToastCenter';
 import type { Tone } from '../platform/toast';
 import { FORBIDDEN_ON_SCREEN } from './badReplies';
 import { FakeToast } from './fakes/toast';
+export { FaultWatch } from './faultWatch';
 import type { TestWorld } from './harness';
 
 // The page's own timer, kept for the waits here: a test may fake the program's timers.
 const realSetTimeout = globalThis.setTimeout;
 const turn = (ms = 0) => new Promise((resolve) => realSetTimeout(resolve, ms));
 
-/** The platform toast as the fake records it, and drawn on the page as the program draws it. */
-class DrawnToast extends FakeToast {
+/**
+ * The platform toast as the fake records it, and drawn on the page as the program draws it. A
+ * world for `openApp` is made with it: `createTestWorld(user, { toast: drawnToast })`.
+ */
+export class DrawnToast extends FakeToast {
   constructor(private readonly center: ToastCenter) {
     super();
   }
@@ -31,6 +35,8 @@ class DrawnToast extends FakeToast {
     this.center.show(message, tone, durationMs);
   }
 }
+
+export const drawnToast = (toasts: ToastCenter) => new DrawnToast(toasts);
 
 export interface OpenApp {
   world: TestWorld;
@@ -46,7 +52,9 @@ export interface OpenApp {
 export async function openApp(world: TestWorld, stack: ScreenRequest[]): Promise<OpenApp> {
   const [first, ...rest] = stack;
   if (!first) throw new Error('an empty stack');
-  world.platform.toast = new DrawnToast(world.services.toasts);
+  if (!(world.platform.toast instanceof DrawnToast)) {
+    throw new Error('openApp draws a world made with { toast: drawnToast }');
+  }
   let exited = false;
   const navigator = new StackNavigator(first, ROUTES, world.services.dialogs, () => {
     exited = true;
@@ -250,58 +258,6 @@ export function forbiddenOnScreen(): string[] {
     found.push(text.slice(Math.max(0, match.index - 40), match.index + match[0].length + 40));
   }
   return found;
-}
-
-function describeError(value: unknown): string {
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
-  return String(value);
-}
-
-/**
- * Records what escapes the program while it runs: window errors (React reports a crash of a
- * screen there), unhandled rejections, and console errors other than the program's own lines
- * for a caught failure.
- */
-export class FaultWatch {
-  readonly uncaught: string[] = [];
-  readonly consoleErrors: string[] = [];
-  private readonly restore: (() => void)[] = [];
-
-  /** @param ownLines the console lines the program prints for a caught failure, by their start */
-  constructor(private readonly ownLines: readonly string[]) {}
-
-  start(): this {
-    const onError = (event: ErrorEvent) => {
-      this.uncaught.push(`window error: ${describeError(event.error ?? event.message)}`);
-    };
-    const onRejection = (reason: unknown) => {
-      this.uncaught.push(`unhandled rejection: ${describeError(reason)}`);
-    };
-    window.addEventListener('error', onError);
-    process.on('unhandledRejection', onRejection);
-    const originalError = console.error;
-    console.error = (...args: unknown[]) => {
-      const line = args.map((a) => (typeof a === 'string' ? a : describeError(a))).join(' ');
-      if (!this.ownLines.some((start) => line.startsWith(start))) this.consoleErrors.push(line);
-    };
-    this.restore.push(
-      () => window.removeEventListener('error', onError),
-      () => process.off('unhandledRejection', onRejection),
-      () => {
-        console.error = originalError;
-      },
-    );
-    return this;
-  }
-
-  stop(): void {
-    for (const undo of this.restore.splice(0)) undo();
-  }
-
-  /** Every fault seen, as lines; [] when there were none. */
-  faults(): string[] {
-    return [...this.uncaught, ...this.consoleErrors.map((line) => `console error: ${line}`)];
-  }
 }
 
 /**

@@ -588,6 +588,59 @@ export function wireFailureTo(sound: Json, options: { stalls?: boolean } = {}) {
   return fc.oneof(...failures);
 }
 
+/**
+ * The replies every operation meets through the whole program, by name: the sound one, a
+ * refusal with the sound body, a server error, a gateway's HTML page, the sound body cut short,
+ * JSON null, the sound reply with its members nested far too deep and with polluting members,
+ * and a connection that fails.
+ */
+export function namedReplies(sound: Json): FakeScript[] {
+  const soundText = jsonText(sound);
+  const deep = new DeepNesting(5_000, 'array');
+  const soundObject = isContainer(sound) && !Array.isArray(sound) ? sound : { value: sound };
+  const everyMember = (value: (old: Json) => Json) =>
+    objectOf(Object.keys(soundObject).map((key) => [key, value(soundObject[key]!)]));
+  return [
+    replyOf(200, JSON_UTF8, utf8(soundText), '200, the sound reply'),
+    replyOf(400, JSON_UTF8, utf8(soundText), 'status 400 with the sound body'),
+    replyOf(500, JSON_UTF8, utf8('{"Message":"error"}'), 'status 500 with an error body'),
+    replyOf(
+      200,
+      'text/html; charset=utf-8',
+      utf8('<html><body><h1>502 Bad Gateway</h1></body></html>'),
+      '200, a gateway page',
+    ),
+    replyOf(200, JSON_UTF8, utf8(soundText.slice(0, soundText.length >> 1)), '200, cut short'),
+    replyOf(200, JSON_UTF8, utf8('null'), '200, null'),
+    replyOf(200, JSON_UTF8, utf8(jsonText(everyMember(() => deep))), '200, every member too deep'),
+    replyOf(
+      200,
+      JSON_UTF8,
+      utf8(jsonText(everyMember((old) => (Array.isArray(old) ? old.map(() => deep) : old)))),
+      '200, every list item too deep',
+    ),
+    replyOf(
+      200,
+      JSON_UTF8,
+      utf8(
+        jsonText(
+          objectOf([
+            ['__proto__', { polluted: 'yes' }],
+            ['constructor', { prototype: { polluted: 'yes' } }],
+            ...Object.keys(soundObject).map((key): [string, Json] => [key, soundObject[key]!]),
+          ]),
+        ),
+      ),
+      '200, the sound reply with polluting members',
+    ),
+    printable({
+      kind: 'reject',
+      note: 'rejected: no connection',
+      error: new TypeError('Failed to fetch'),
+    }),
+  ];
+}
+
 /** Plays a script as the fake client's answer. */
 export function play(script: FakeScript): Promise<HttpReply> {
   return script.kind === 'reply' ? Promise.resolve(script.reply) : Promise.reject(script.error);

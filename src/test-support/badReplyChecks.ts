@@ -4,8 +4,8 @@ import fc from 'fast-check';
 import type { UserData } from '../core/UserData';
 import {
   closeApp,
+  drawnToast,
   FaultWatch,
-  inFlightWhile,
   forbiddenOnScreen,
   preloadScreens,
   settleApp,
@@ -17,9 +17,8 @@ import {
   badReplyTo,
   delivered,
   fuzzRuns,
-  jsonText,
+  namedReplies,
   play,
-  wireFailureTo,
   type Delivered,
   type FakeScript,
 } from './badReplies';
@@ -32,8 +31,6 @@ import {
 } from './badReplyOperations';
 import type { RecordedRequest } from './fakes/http';
 import { createTestWorld, DEMO_USER, type TestWorld } from './harness';
-import { loopbackHttp } from './loopbackHttp';
-import { startScriptedServer, type WireScript } from './scriptedServer';
 
 const OBJECT_MEMBERS = Object.getOwnPropertyNames(Object.prototype).sort();
 const ARRAY_MEMBERS = Object.getOwnPropertyNames(Array.prototype).sort();
@@ -119,11 +116,9 @@ export function requestsFor(world: TestWorld, name: OperationName): RecordedRequ
 
 export interface BadReplyCase {
   world: TestWorld;
-  script: FakeScript | WireScript;
+  script: FakeScript;
   /** What the script hands the operation. */
   reply: Delivered;
-  /** Whether the program's own HTTP client is on a real socket (its timers must stay real). */
-  wire: boolean;
 }
 
 export interface PropertyOptions {
@@ -139,15 +134,14 @@ export interface PropertyOptions {
 async function runCase(
   options: PropertyOptions,
   world: TestWorld,
-  script: FakeScript | WireScript,
+  script: FakeScript,
   reply: Delivered,
-  wire: boolean,
 ): Promise<void> {
   const operation = OPERATIONS[options.operation];
   const watch = new FaultWatch([operation.failureLine, ...(options.failureLines ?? [])]);
   watch.start();
   try {
-    await options.run({ world, script, reply, wire });
+    await options.run({ world, script, reply });
     await settleApp(world);
     expectNoFault(watch);
   } finally {
@@ -156,81 +150,34 @@ async function runCase(
   }
 }
 
-/**
- * One property over generated bad replies to `operation`: for each case a fresh world and a
- * fresh program, every other request answered soundly, the error report answered by a reply of
- * its own; `run` drives the screen and checks the outcome, then every case must end without a
- * fault (`expectNoFault`).
- */
-export async function checkBadReplies(options: PropertyOptions): Promise<void> {
-  const operation = OPERATIONS[options.operation];
-  await assertFuzz(
-    fc.asyncProperty(badReplyTo(operation.sound), reportReply, async (script, report) => {
-      const world = createTestWorld(options.user ?? DEMO_USER);
-      await world.services.auth.init();
-      serveBadReply(world, operation.name, script, report);
-      await runCase(options, world, script, delivered(script), false);
-    }),
-    { numRuns: fuzzRuns(options.cases) },
-  );
-}
+/** Generated replies per operation through the whole program, beside the named ones. */
+export const WHOLE_PROGRAM_GENERATED = 4;
 
 /**
- * The client's time limit on the wire: short, so that a stalled reply costs little, yet long
- * enough that the sound replies around the case arrive in time on a machine busy with the rest
- * of the suite.
+ * An operation through the whole program: the named replies, then a few generated ones, each in
+ * a fresh world and a fresh program with every other request answered soundly and the error
+ * report answered by a reply of its own; `run` drives the screen and checks the outcome, and
+ * every case must end without a fault (`expectNoFault`). The breadth lives at the state level.
  */
-export const WIRE_TIMEOUT_MS = 1_000;
-
-/**
- * The same property at the wire: the program's own HTTP client against a loopback server that
- * cuts connections, sends what is not HTTP or not what it claims, redirects elsewhere or never
- * answers. Each of these is a failed request (the outcome the operation gives a rejection), and
- * a redirect is never followed.
- */
-export async function checkWireFailures(options: PropertyOptions): Promise<void> {
+export async function checkWholeProgram(options: PropertyOptions): Promise<void> {
   const operation = OPERATIONS[options.operation];
-  let current: WireScript = { kind: 'reply', status: 200, body: '{}' };
-  const server = await startScriptedServer((request) => {
-    const target = operationOf(request.path, request.body.toString('utf8'));
-    if (target === 'errorReport' || target === undefined) {
-      return { kind: 'reply', status: 200, body: '{"Message":"Error logged"}' };
+  const runOne = async (script: FakeScript, report: FakeScript) => {
+    const world = createTestWorld(options.user ?? DEMO_USER, { toast: drawnToast });
+    await world.services.auth.init();
+    serveBadReply(world, operation.name, script, report);
+    await runCase(options, world, script, delivered(script));
+  };
+  const soundReport = namedReplies({ Message: 'Error logged' })[0]!;
+  for (const script of namedReplies(operation.sound)) {
+    try {
+      await runOne(script, soundReport);
+    } catch (error) {
+      throw new Error(`${operation.name}, ${fc.stringify(script)}: ${String(error)}`, {
+        cause: error,
+      });
     }
-    if (target.name === operation.name) return current;
-    return {
-      kind: 'reply',
-      status: 200,
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: jsonText(target.sound),
-    };
-  });
-  try {
-    await assertFuzz(
-      fc.asyncProperty(wireFailureTo(operation.sound), async (script) => {
-        current = script;
-        const world = createTestWorld(options.user ?? DEMO_USER);
-        await world.services.auth.init();
-        const wire = loopbackHttp(server.url, { timeoutMs: WIRE_TIMEOUT_MS });
-        world.platform.http.respondWith((request) =>
-          inFlightWhile(
-            world,
-            request.method === 'GET'
-              ? wire.get(request.url, request.headers)
-              : wire.post(request.url, request.headers, request.body!),
-          ),
-        );
-        try {
-          await runCase(options, world, script, { kind: 'rejected' }, true);
-          expect(server.elsewhere.seen, 'requests that followed a redirect').toEqual([]);
-        } finally {
-          await server.dropHeld();
-          server.seen.length = 0;
-          server.elsewhere.seen.length = 0;
-        }
-      }),
-      { numRuns: fuzzRuns(options.cases) },
-    );
-  } finally {
-    await server.close();
   }
+  await assertFuzz(fc.asyncProperty(badReplyTo(operation.sound), reportReply, runOne), {
+    numRuns: fuzzRuns(options.cases),
+  });
 }

@@ -45,6 +45,11 @@ export interface ScriptedServer {
    * so that the next case starts on fresh connections.
    */
   dropHeld(): Promise<void>;
+  /**
+   * Cuts every connection still held, at once: for a client that has already seen each of its
+   * requests end (its own time limit ended a stalled one).
+   */
+  cutHeld(): void;
   close(): Promise<void>;
 }
 
@@ -155,8 +160,11 @@ export async function startScriptedServer(
   });
   const port = await listen(main.server, options.port ?? 0);
   ownUrl = `http://127.0.0.1:${port}`;
-  const dropHeld = async () => {
+  const cutHeld = () => {
     for (const socket of [...main.sockets, ...other.sockets]) socket.destroy();
+  };
+  const dropHeld = async () => {
+    cutHeld();
     await new Promise((resolve) => setTimeout(resolve, 20));
   };
   const stop = (server: ReturnType<typeof createServer>) =>
@@ -169,8 +177,10 @@ export async function startScriptedServer(
     seen,
     elsewhere: { url: `http://127.0.0.1:${elsewherePort}`, seen: seenElsewhere },
     dropHeld,
+    cutHeld,
     close: async () => {
-      await dropHeld();
+      // Closing waits for every connection to end, and cutting them ends them.
+      cutHeld();
       await Promise.all([stop(main.server), stop(other.server)]);
     },
   };

@@ -11,17 +11,9 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { displayText } from '../../core/api/readers';
 import { backofficeAddress } from '../../core/api/settings';
 import { PROFILE_IMAGE_PATH_PREFIX } from '../../core/api/endpoints';
-import {
-  isShownRow,
-  serialText,
-  shownFileName,
-  storedFileName,
-  typeCodeOf,
-  type ItemRow,
-} from './profileItems';
+import { isShownRow, itemLineTexts, serialText, typeCodeOf, type ItemRow } from './profileItems';
 import { itemDeleteKey, TEXT, type _webprofileState } from './webprofileState';
 
 const COLUMNS: readonly { title: string; width: number }[] = [
@@ -116,17 +108,23 @@ function ItemLine({
 }) {
   // The row being edited follows the typing in the entry fields.
   const editing = state._editingIndex === index;
-  const productName = editing ? state.text(TEXT.productName) : displayText(row.prodnm);
-  const description = editing ? state.text(TEXT.description) : displayText(row.dscrptn);
-  const link = editing ? state.text(TEXT.link) : displayText(row.url);
-  const fileName = editing ? state.text(TEXT.image) : shownFileName(row);
-  const stored = storedFileName(row);
+  const line = itemLineTexts(
+    row,
+    state.getTypeName(typeCodeOf(row)),
+    editing
+      ? {
+          productName: state.text(TEXT.productName),
+          description: state.text(TEXT.description),
+          link: state.text(TEXT.link),
+          fileName: state.text(TEXT.image),
+        }
+      : undefined,
+  );
+  const { productName, description, link, fileName, storedFile: stored } = line;
 
   return (
     <TableRow selected={editing}>
-      <TableCell sx={cellSx}>
-        {_buildTableCell(state.getTypeName(typeCodeOf(row)), false, false)}
-      </TableCell>
+      <TableCell sx={cellSx}>{_buildTableCell(line.type, false, false)}</TableCell>
       <TableCell sx={cellSx}>{_buildTableCell(productName, false, false)}</TableCell>
       <TableCell sx={cellSx}>{_buildTableCell(description, false, false)}</TableCell>
       <TableCell sx={cellSx}>{_buildTableCell(link, false, false)}</TableCell>

@@ -154,3 +154,30 @@ export function storedFileName(row: ItemRow): string | undefined {
 export function serialText(row: ItemRow): string {
   return displayText(row.srno);
 }
+
+/** What one line of the items table shows. */
+export interface ItemLineTexts {
+  type: string;
+  productName: string;
+  description: string;
+  link: string;
+  fileName: string;
+  /** The stored picture a tap on the file name downloads; undefined for rows made on the phone. */
+  storedFile: string | undefined;
+}
+
+/** A row's line: the entry fields' texts while the row is being edited, else the row's own. */
+export function itemLineTexts(
+  row: ItemRow,
+  typeName: string,
+  editing: EntryFields | undefined,
+): ItemLineTexts {
+  return {
+    type: typeName,
+    productName: editing ? editing.productName : displayText(row.prodnm),
+    description: editing ? editing.description : displayText(row.dscrptn),
+    link: editing ? editing.link : displayText(row.url),
+    fileName: editing ? editing.fileName : shownFileName(row),
+    storedFile: storedFileName(row),
+  };
+}
