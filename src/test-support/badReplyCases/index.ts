@@ -18,50 +18,29 @@ import { durationList, textMessageRead, textMessageSave, textMessageUpdate } fro
 
 export type { BadReplyEntry } from './entry';
 
+/** The table by the screens the operations run on: the whole-program cases run a family a file. */
+export const FAMILIES = {
+  login: { login, messageDownload },
+  textMessages: { textMessageRead, durationList, textMessageSave, textMessageUpdate },
+  blockList: { blockListRead, blockListSave, blockListUpdate, blockListDelete },
+  webProfile: {
+    profileRead,
+    profileCheck,
+    profileSave,
+    profileUpdate,
+    profileDelete,
+    profileItemDelete,
+  },
+  searches: { textMessageSearch, blockListSearch, profileSearch },
+} as const satisfies Record<string, { readonly [name in OperationName]?: BadReplyEntry }>;
+
+// Typed as every operation: one that is in no family does not compile.
 export const BAD_REPLY_CASES: { readonly [name in OperationName]: BadReplyEntry } = {
-  login,
-  messageDownload,
-  textMessageRead,
-  durationList,
-  textMessageSave,
-  textMessageUpdate,
-  textMessageSearch,
-  blockListRead,
-  blockListSave,
-  blockListUpdate,
-  blockListDelete,
-  blockListSearch,
-  profileRead,
-  profileCheck,
-  profileSave,
-  profileUpdate,
-  profileDelete,
-  profileItemDelete,
-  profileSearch,
+  ...FAMILIES.login,
+  ...FAMILIES.textMessages,
+  ...FAMILIES.blockList,
+  ...FAMILIES.webProfile,
+  ...FAMILIES.searches,
 };
 
 export const OPERATION_NAMES = Object.keys(BAD_REPLY_CASES) as OperationName[];
-
-/**
- * The operations by the screens they run on: the whole-program cases run a family to a file,
- * so that the files run side by side.
- */
-export const FAMILIES = {
-  login: ['login', 'messageDownload'],
-  textMessages: ['textMessageRead', 'durationList', 'textMessageSave', 'textMessageUpdate'],
-  blockList: ['blockListRead', 'blockListSave', 'blockListUpdate', 'blockListDelete'],
-  webProfile: [
-    'profileRead',
-    'profileCheck',
-    'profileSave',
-    'profileUpdate',
-    'profileDelete',
-    'profileItemDelete',
-  ],
-  searches: ['textMessageSearch', 'blockListSearch', 'profileSearch'],
-} as const satisfies Record<string, readonly OperationName[]>;
-
-// An operation left out of every family would never run through the whole program.
-const inFamilies = new Set<string>(Object.values(FAMILIES).flat());
-const homeless = OPERATION_NAMES.filter((name) => !inFamilies.has(name));
-if (homeless.length > 0) throw new Error(`operations in no family: ${homeless.join(', ')}`);
