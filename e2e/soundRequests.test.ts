@@ -28,6 +28,8 @@ const REPORT_PATH = '//api//Xolmar//AndriodErorMsg/';
 const TOKEN = 'e2e-session.c2VjcmV0';
 const OFFLINE = 'No network connection available.';
 const SEARCH_CHUNK = '**/assets/txtmsgsearch-*.js';
+// The dialog and toast hosts and the update offer, fetched after the first paint.
+const HOSTS_CHUNK = '**/assets/hosts-*.js';
 
 const LOGIN_MEMBER = {
   CompId: 15,
@@ -170,5 +172,32 @@ describe('code fetched on first use', () => {
     await page.getByRole('link', { name: 'Forgot Password?' }).click();
     await page.getByText(OFFLINE).waitFor();
     expect(popups).toEqual([]);
+  });
+
+  it('the offline notice needs no code fetched after the first screen: offline, and at "Login"', async () => {
+    // As when the connection drops in the first seconds of a first visit: the hosts of
+    // dialogs and toasts never arrive.
+    const blocked: string[] = [];
+    journey = await startStubJourney(
+      () => ({ status: 200, headers: JSON_UTF8, body: '{}' }),
+      {},
+      {
+        serviceWorkers: 'block',
+        prepare: async (context) => {
+          await context.route(HOSTS_CHUNK, (route) => {
+            blocked.push(route.request().url());
+            return route.abort('internetdisconnected');
+          });
+        },
+      },
+    );
+    const { page, context } = journey;
+    await page.getByLabel('Username').waitFor();
+    await expect.poll(() => blocked.length).toBeGreaterThan(0);
+    await context.setOffline(true);
+    await page.getByText(OFFLINE).waitFor();
+    await page.getByText(OFFLINE).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText(OFFLINE).waitFor();
   });
 });

@@ -196,15 +196,26 @@ export type StubHandler = (request: RawRequest) => LoopbackReply;
 /** A stand-in back-office that answers as told, for replies a sound server would never give. */
 /**
  * The client against a stub of the back-office. `serviceWorkers: 'block'` keeps the worker from
- * precaching the build, for a journey about code fetched on first use.
+ * precaching the build, for a journey about code fetched on first use; `prepare` runs on the
+ * context before the page opens (routes that must catch the page's first requests).
  */
 export async function startStubJourney(
   handler: StubHandler,
   storage: Record<string, string> = {},
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
+  options: {
+    serviceWorkers?: 'allow' | 'block';
+    prepare?: (context: BrowserContext) => Promise<void>;
+  } = {},
 ): Promise<Journey> {
   const stub = await startLoopback(handler, { port: inject('backofficePort'), cors: true });
-  return openClient(stub.seen, stub.close, storage, undefined, options.serviceWorkers);
+  return openClient(
+    stub.seen,
+    stub.close,
+    storage,
+    undefined,
+    options.serviceWorkers,
+    options.prepare,
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
+import { NoticeHost } from '../core/notifications/NoticeHost';
 import type { StartedApp } from './compositionRoot';
 import { ContrastThemeProvider } from './ContrastTheme';
 import { DeferredHosts, type LoadHosts } from './DeferredHosts';
@@ -25,8 +26,9 @@ export function App({
         <NetworkAwareApp notices={app.notices}>
           <MainApp services={app} />
         </NetworkAwareApp>
+        {/* In the first download: the offline notice must not wait for code fetched later. */}
+        <NoticeHost notices={app.notices} />
         <DeferredHosts
-          notices={app.notices}
           dialogs={app.dialogs}
           toasts={app.toasts}
           updates={updates}

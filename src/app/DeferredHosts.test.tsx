@@ -1,11 +1,13 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { DialogService } from '../core/notifications/DialogService';
-import { NoticeQueue } from '../core/notifications/NoticeQueue';
+import { OFFLINE_NOTICE_TEXT, showOfflineNotice } from '../core/notifications/NoticeQueue';
 import { ToastCenter } from '../core/notifications/ToastCenter';
 import { theme } from '../core/theme';
 import { createTestWorld, settle } from '../test-support/harness';
+import { App } from './App';
+import { startApp } from './compositionRoot';
 import { DeferredHosts, type LoadHosts } from './DeferredHosts';
 import { Hosts } from './hosts';
 import { ServiceWorkerUpdates } from './serviceWorker';
@@ -13,7 +15,8 @@ import { ServiceWorkerUpdates } from './serviceWorker';
 let frames: FrameRequestCallback[];
 
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  for (const method of ['log', 'error'] as const)
+    vi.spyOn(console, method).mockImplementation(() => {});
   frames = [];
   // The first frame is drawn when the test says so.
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((step) => {
@@ -36,7 +39,6 @@ async function drawFrame() {
 function setUp(load: LoadHosts, retryMs = 60_000) {
   const world = createTestWorld();
   const services = {
-    notices: new NoticeQueue(),
     dialogs: new DialogService(),
     toasts: new ToastCenter(),
     updates: new ServiceWorkerUpdates(),
@@ -61,12 +63,6 @@ describe('the hosts, fetched after the first paint', () => {
   });
 
   it.each([
-    {
-      what: 'a notice',
-      ask: (s: ReturnType<typeof setUp>) =>
-        s.notices.show({ message: 'Saved early', tone: 'success', durationMs: 3000 }),
-      shown: () => screen.findByText('Saved early'),
-    },
     {
       what: 'a dialog',
       ask: (s: ReturnType<typeof setUp>) =>
@@ -100,11 +96,11 @@ describe('the hosts, fetched after the first paint', () => {
       next: (s: ReturnType<typeof setUp>) => s.toasts.show('Copied', 'info', 60_000),
     },
     {
-      // A second notice behind the first announces nothing; the retry must not wait on it.
+      // A second dialog behind the first announces nothing; the retry must not wait on it.
       what: 'a while later',
       retryMs: 20,
       next: (s: ReturnType<typeof setUp>) =>
-        s.notices.show({ message: 'Second', tone: 'neutral', durationMs: 60_000 }),
+        void s.dialogs.confirm({ title: 'Second?', message: 'Sure?' }),
     },
   ])(
     'a failed fetch is reported and tried again at $what; nothing asked for is lost',
@@ -117,12 +113,67 @@ describe('the hosts, fetched after the first paint', () => {
             : Promise.resolve(Hosts),
         retryMs,
       );
-      act(() => s.notices.show({ message: 'First', tone: 'neutral', durationMs: 60_000 }));
+      act(() => void s.dialogs.confirm({ title: 'First?', message: 'Sure?' }));
       await act(() => settle());
       expect(s.world.reports().map((r) => [r.errinfun, r.frmnm])).toEqual([['loadHosts', 'main']]);
       act(() => next(s));
-      expect(await screen.findByText('First')).toBeTruthy();
+      expect(await screen.findByRole('dialog', { name: 'First?' })).toBeTruthy();
       expect(s.loads).toHaveBeenCalledTimes(2);
     },
   );
+});
+
+describe('notices, drawn by App itself', () => {
+  // The hosts' code never comes: offline before the build was stored, or a dead connection.
+  const never: LoadHosts = () => new Promise(() => {});
+
+  async function startOffline() {
+    const world = createTestWorld();
+    const app = await startApp(world.services);
+    const loads = vi.fn(never);
+    render(<App app={app} loadHosts={loads} />);
+    await screen.findByRole('button', { name: 'Login' });
+    world.platform.connectivity.report = 'none';
+    return { world, app, loads };
+  }
+
+  const offlineNotice = () => screen.findByText(OFFLINE_NOTICE_TEXT);
+
+  it('a notice queued before the first frame shows, and fetches none of the other hosts', async () => {
+    const { app, loads } = await startOffline();
+    act(() => showOfflineNotice(app.notices));
+    expect(await offlineNotice()).toBeTruthy();
+    expect(loads).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      what: 'going offline',
+      act: async ({ world }: Awaited<ReturnType<typeof startOffline>>) => {
+        await drawFrame();
+        await act(async () => world.platform.connectivity.emit('none'));
+        await drawFrame();
+      },
+    },
+    {
+      what: 'tapping "Login"',
+      act: async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+        await act(() => settle());
+      },
+    },
+    {
+      what: 'tapping "Forgot Password?" before the browser view was ever used',
+      act: async ({ world }: Awaited<ReturnType<typeof startOffline>>) => {
+        world.platform.browser.codeToFetch = true;
+        fireEvent.click(screen.getByRole('link', { name: 'Forgot Password?' }));
+        await act(() => settle());
+      },
+    },
+  ])('$what shows the offline notice while the other hosts never arrive', async (c) => {
+    const started = await startOffline();
+    await c.act(started);
+    expect(await offlineNotice()).toBeTruthy();
+    expect(started.world.platform.browser.asked).toEqual([]);
+  });
 });

@@ -7,15 +7,14 @@ type HostsView = ComponentType<HostServices>;
 
 export type LoadHosts = () => Promise<HostsView>;
 
-// After a failed fetch: a notice queued behind one already waiting announces nothing, so the
+// After a failed fetch: a dialog queued behind one already waiting announces nothing, so the
 // fetch is tried again after a while too, not only at the next thing to show.
 const RETRY_MS = 5000;
 
 const loadHostsChunk: LoadHosts = () => import('./hosts').then((m) => m.Hosts);
 
-function hasSomethingToShow({ notices, dialogs, toasts, updates }: HostServices): boolean {
+function hasSomethingToShow({ dialogs, toasts, updates }: HostServices): boolean {
   return (
-    notices.current() !== undefined ||
     dialogs.current() !== undefined ||
     toasts.snapshot() !== undefined ||
     updates.current().updateWaiting
@@ -23,10 +22,10 @@ function hasSomethingToShow({ notices, dialogs, toasts, updates }: HostServices)
 }
 
 /**
- * The notice, dialog and toast hosts and the update offer, whose code (dialogs, snackbars, focus
+ * The dialog and toast hosts and the update offer, whose code (dialogs, snackbars, focus
  * trapping) the first screen does not need: fetched once the first frame is drawn, or at once when
  * something asks to be shown earlier. The services keep what was asked for meanwhile, and the hosts
- * show it when they arrive.
+ * show it when they arrive. The notices are not among them: App draws their host itself.
  */
 export function DeferredHosts({
   errors,
@@ -35,7 +34,7 @@ export function DeferredHosts({
   ...services
 }: HostServices & { errors: ErrorHandler; load?: LoadHosts; retryMs?: number }) {
   const [Hosts, setHosts] = useState<HostsView | undefined>(undefined);
-  const { notices, dialogs, toasts, updates } = services;
+  const { dialogs, toasts, updates } = services;
 
   useEffect(() => {
     if (Hosts) return;
@@ -54,16 +53,15 @@ export function DeferredHosts({
           // Offline before the build was stored: tried again at the next thing to show, or later.
           if (!current) return;
           started = false;
-          errors.reportFailure('Error loading the notices', error, 'loadHosts', 'main');
+          errors.reportFailure('Error loading the dialogs', error, 'loadHosts', 'main');
           retry = setTimeout(start, retryMs);
         },
       );
     };
     const startIfNeeded = () => {
-      if (hasSomethingToShow({ notices, dialogs, toasts, updates })) start();
+      if (hasSomethingToShow({ dialogs, toasts, updates })) start();
     };
     const unsubscribe = [
-      notices.subscribe(startIfNeeded),
       dialogs.subscribe(startIfNeeded),
       toasts.subscribe(startIfNeeded),
       updates.subscribe(startIfNeeded),
@@ -76,7 +74,7 @@ export function DeferredHosts({
       clearTimeout(retry);
       for (const stop of unsubscribe) stop();
     };
-  }, [Hosts, load, retryMs, errors, notices, dialogs, toasts, updates]);
+  }, [Hosts, load, retryMs, errors, dialogs, toasts, updates]);
 
   return Hosts ? <Hosts {...services} /> : null;
 }
