@@ -13,12 +13,8 @@ import { useBackHandler, useScreenState } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
 import {
   _settextmsgState,
+  FOCUS,
   OPTION_LIST,
-  SLOT_DURATION,
-  SLOT_MESSAGE,
-  SLOT_NAME,
-  SLOT_OPTION,
-  SLOT_STATUS,
   STATUS_LIST,
   type ListEntry,
   SAVE_KEY,
@@ -42,17 +38,17 @@ function TextMessageEditor({ srno }: { srno?: number }) {
       (target) =>
         state.form.focusSlot(slot).attach(target);
     return {
-      name: of(SLOT_NAME),
-      message: of(SLOT_MESSAGE),
-      status: of(SLOT_STATUS),
-      option: of(SLOT_OPTION),
-      duration: of(SLOT_DURATION),
+      name: of(FOCUS.name),
+      message: of(FOCUS.message),
+      status: of(FOCUS.status),
+      option: of(FOCUS.option),
+      duration: of(FOCUS.duration),
     };
   }, [state]);
 
   // Name takes the focus once the first frame is on screen.
   useEffect(() => {
-    state.form.focusSlot(SLOT_NAME).requestFocus();
+    state.form.focusSlot(FOCUS.name).requestFocus();
   }, [state]);
 
   // A focus move asked for during an event lands once this render has put its target in place.

@@ -1,0 +1,242 @@
+import type { HttpReply } from '../../platform/http';
+import { failedStatusLine, isSuccess, postJson, replyJson } from '../api/protocol';
+import { FormController } from '../FormController';
+import type { ConfirmRequest } from '../notifications/DialogService';
+import type { UserData } from '../UserData';
+import type { ScreenServices } from './ScreenServices';
+import { ScreenState } from './ScreenState';
+
+/** Pause after the last change before the focus moves on by itself. */
+export const FOCUS_DELAY_MS = 5000;
+
+/** Busy keys of the bar: SAVE and UPDATE are one button, DELETE is the other. */
+export const SAVE_KEY = 'save';
+export const DELETE_KEY = 'delete';
+
+/** What became of a request made with `send`. */
+export type SendOutcome<T> =
+  /** A 200 reply, read and used; `value` is what `use` gave. */
+  | { kind: 'done'; value: T }
+  /** Another status: its line is printed, nothing else is done. */
+  | { kind: 'refused'; reply: HttpReply; line: string }
+  /** Something threw (the wire, the reader, `use`) and was reported. */
+  | { kind: 'failed'; error: unknown }
+  /** The screen closed first, and what came is dropped. */
+  | { kind: 'closed' };
+
+export interface SendRequest<T> {
+  path: string;
+  /** Built inside the guarded part, so a throw while building it is reported like the rest. */
+  body: () => unknown;
+  /** Reads the 200 reply's JSON and applies it; checks `closed` after any await of its own. */
+  use: (json: unknown, reply: HttpReply) => T | Promise<T>;
+  /** The function name of the failure report. */
+  functionName: string;
+  /** The console description of a failure, where the screen's usual one does not serve. */
+  description?: string;
+  /** The console line of a status other than 200; `failedStatusLine` unless given. */
+  statusLine?: (reply: HttpReply) => string;
+  /**
+   * The screen closed while the request was out. 'stop' (the default) drops the reply but
+   * still reports a failure; 'stop-quietly' drops both; 'go-on' handles the reply all the same,
+   * for callers that look at `closed` themselves once they have the outcome.
+   */
+  whenClosed?: 'stop' | 'stop-quietly' | 'go-on';
+}
+
+/** The words of a save confirmation; the message depends on the mode. */
+export interface SaveQuestion {
+  title: string;
+  save: string;
+  update: string;
+  /** Drop the answer if the record changed while the dialog was open (a save or reset ended). */
+  sameRecord?: boolean;
+}
+
+const DISCARD_QUESTION: ConfirmRequest = {
+  title: 'Discard Changes?',
+  message: 'Do you want to discard the changes?',
+  backCloses: false,
+};
+
+/**
+ * Base of the record editors: new mode without a record id, edit mode with one. Holds the form,
+ * the opening read (run once), the focus moves, the discard question, the bar's guarded presses
+ * and the one way a request goes out and its reply comes back.
+ */
+export abstract class EditorState extends ScreenState {
+  readonly form = new FormController();
+  protected readonly user: UserData;
+  /** The record being edited; undefined in new mode. */
+  protected recordId: number | undefined;
+  private opening: Promise<void> | undefined;
+  private pendingFocus: number | undefined;
+  private debounce: ReturnType<typeof setTimeout> | undefined;
+
+  protected constructor(
+    protected readonly services: ScreenServices,
+    recordId: number | undefined,
+    private readonly formName: string,
+  ) {
+    super();
+    this.user = services.users.userData;
+    this.recordId = recordId;
+  }
+
+  /** The opening read (edit mode); settles when it has been handled. Later calls share the run. */
+  override open(): Promise<void> {
+    this.opening ??= this.recordId !== undefined ? this.fetchdatafromapi() : Promise.resolve();
+    return this.opening;
+  }
+
+  /** Reads the record `recordId` into the form; handles its own failures. */
+  abstract fetchdatafromapi(): Promise<void>;
+
+  get isEditMode(): boolean {
+    return this.recordId !== undefined;
+  }
+
+  override dispose(): void {
+    if (this.debounce !== undefined) clearTimeout(this.debounce);
+    this.debounce = undefined;
+    super.dispose();
+  }
+
+  text(slot: number): string {
+    return this.form.textSlot(slot).text;
+  }
+
+  protected setText(slot: number, text: string): void {
+    this.form.textSlot(slot).text = text;
+  }
+
+  // ---- failures ----
+
+  /** The console description of a caught failure in `functionName`, in the screen's words. */
+  protected abstract describeFailure(functionName: string): string;
+
+  protected fail(
+    functionName: string,
+    error: unknown,
+    description = this.describeFailure(functionName),
+  ): void {
+    this.services.errors.reportFailure(description, error, functionName, this.formName);
+  }
+
+  // ---- focus ----
+
+  /**
+   * Runs `run` after `delayMs` unless the screen closed; a newer call replaces the waiting one.
+   * The screen has this one timer, so a focus move and whatever else waits on it cancel each other.
+   */
+  protected restartDebounce(delayMs: number, run: () => void): void {
+    if (this.debounce !== undefined) clearTimeout(this.debounce);
+    this.debounce = setTimeout(() => {
+      this.debounce = undefined;
+      if (!this.closed) run();
+    }, delayMs);
+  }
+
+  /** Moves the focus to the slot after 5 s of quiet; a newer call replaces the pending move. */
+  _onChangedfocus(slot: number): void {
+    try {
+      const target = this.form.focusSlot(slot);
+      this.restartDebounce(FOCUS_DELAY_MS, () => {
+        try {
+          target.requestFocus();
+        } catch (error) {
+          this.fail('_onChangedfocus', error);
+        }
+      });
+    } catch (error) {
+      this.fail('_onChangedfocus', error);
+    }
+  }
+
+  /**
+   * Moves the focus at once. The view asks again after its next render: the target may only
+   * appear then, and a closing menu hands the focus back to its own field.
+   */
+  protected focusNow(slot: number): void {
+    this.pendingFocus = slot;
+    this.form.focusSlot(slot).requestFocus();
+  }
+
+  /** Called by the view after each render. */
+  flushPendingFocus(): void {
+    const slot = this.pendingFocus;
+    if (slot === undefined) return;
+    this.pendingFocus = undefined;
+    this.form.focusSlot(slot).requestFocus();
+  }
+
+  // ---- dialogs ----
+
+  /** True when the answer was yes and the screen is still there to act on it. */
+  protected async confirmed(request: ConfirmRequest): Promise<boolean> {
+    const answer = await this.services.dialogs.confirm(request);
+    return !this.closed && answer === 'yes';
+  }
+
+  /** Asks before leaving; yes goes home, dropping every screen. */
+  protected async askDiscard(): Promise<void> {
+    if (await this.confirmed(DISCARD_QUESTION)) {
+      this.services.navigator.replaceAll({ screen: 'homeclass' });
+    }
+  }
+
+  /**
+   * SAVE or UPDATE after the question: on yes, `save` runs once at a time under SAVE_KEY, with
+   * act '1' and no serial for a new record, act '2' and the record id for an update.
+   */
+  protected async confirmSave(
+    question: SaveQuestion,
+    save: (act: string, serial: string) => Promise<void>,
+  ): Promise<void> {
+    const asked = this.recordId;
+    const yes = await this.confirmed({
+      title: question.title,
+      message: asked === undefined ? question.save : question.update,
+    });
+    if (!yes || (question.sameRecord === true && asked !== this.recordId)) return;
+    const id = this.recordId;
+    await this.exclusive(SAVE_KEY, () =>
+      id === undefined ? save('1', '') : save('2', String(id)),
+    );
+  }
+
+  // ---- the bar ----
+
+  /**
+   * A bar button: online-guarded, and nothing while the operation under `busyKey` is on its way
+   * or once the screen has closed (the guard waits for a connectivity answer first).
+   */
+  protected press(action: () => unknown, busyKey?: string): Promise<void> {
+    if (busyKey !== undefined && this.isBusy(busyKey)) return Promise.resolve();
+    return this.services.guard(() => (this.closed ? undefined : action()));
+  }
+
+  // ---- requests ----
+
+  /**
+   * Posts the body to the path and hands a 200 reply's JSON to `use`. A reply after the screen
+   * closed is dropped; another status prints its line; a throw anywhere on the way is reported.
+   */
+  protected async send<T>(request: SendRequest<T>): Promise<SendOutcome<T>> {
+    const whenClosed = request.whenClosed ?? 'stop';
+    try {
+      const reply = await postJson(this.services.platform.http, request.path, request.body());
+      if (this.closed && whenClosed !== 'go-on') return { kind: 'closed' };
+      if (!isSuccess(reply)) {
+        const line = (request.statusLine ?? failedStatusLine)(reply);
+        console.log(line);
+        return { kind: 'refused', reply, line };
+      }
+      return { kind: 'done', value: await request.use(replyJson(reply), reply) };
+    } catch (error) {
+      if (this.closed && whenClosed === 'stop-quietly') return { kind: 'closed' };
+      this.fail(request.functionName, error, request.description);
+      return { kind: 'failed', error };
+    }
+  }
+}
