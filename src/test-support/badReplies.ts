@@ -588,8 +588,16 @@ export function wireFailureTo(sound: Json, options: { stalls?: boolean } = {}) {
   return fc.oneof(...failures);
 }
 
+/** The value with every text, number and truth value in it nested too deep to write. */
+function deepLeaves(value: Json): Json {
+  if (Array.isArray(value)) return value.map(deepLeaves);
+  if (isContainer(value))
+    return objectOf(Object.keys(value).map((k) => [k, deepLeaves(value[k]!)]));
+  return value instanceof DeepNesting ? value : new DeepNesting(5_000, 'array');
+}
+
 /**
- * The replies every operation meets through the whole program, by name: the sound one, a
+ * The replies every operation meets by name, on its state and through the whole program: the sound one, a
  * refusal with the sound body, a server error, a gateway's HTML page, the sound body cut short,
  * JSON null, the sound reply with its members nested far too deep and with polluting members,
  * and a connection that fails.
@@ -618,6 +626,12 @@ export function namedReplies(sound: Json): FakeScript[] {
       JSON_UTF8,
       utf8(jsonText(everyMember((old) => (Array.isArray(old) ? old.map(() => deep) : old)))),
       '200, every list item too deep',
+    ),
+    replyOf(
+      200,
+      JSON_UTF8,
+      utf8(jsonText(everyMember((old) => (Array.isArray(old) ? old.map(deepLeaves) : old)))),
+      '200, every value in the list items too deep',
     ),
     replyOf(
       200,

@@ -16,6 +16,7 @@ import {
   FORBIDDEN_ON_SCREEN,
   fuzzRuns,
   jsonText,
+  namedReplies,
   play,
   wireFailureTo,
   type Delivered,
@@ -314,11 +315,24 @@ async function freshWorld(options: StatePropertyOptions): Promise<TestWorld> {
 }
 
 /**
- * The state-level property: for each generated reply to the operation (and each reply to the
- * error report), a fresh world and fresh states; every other request answered soundly.
+ * The state-level property: the named replies, then for each generated reply to the operation
+ * (and each reply to the error report) a fresh world and fresh states; every other request
+ * answered soundly.
  */
 export async function checkStateBadReplies(options: StatePropertyOptions): Promise<void> {
   const operation = OPERATIONS[options.operation];
+  const soundReport = namedReplies({ Message: 'Error logged' })[0]!;
+  for (const script of namedReplies(operation.sound)) {
+    const world = await freshWorld(options);
+    serveScript(world, operation.name, script, soundReport);
+    try {
+      await runStateCase(options, world, delivered(script), false);
+    } catch (error) {
+      throw new Error(`${operation.name}, ${fc.stringify(script)}: ${String(error)}`, {
+        cause: error,
+      });
+    }
+  }
   await assertFuzz(
     fc.asyncProperty(badReplyTo(operation.sound), reportReply, async (script, report) => {
       const world = await freshWorld(options);
