@@ -1,9 +1,7 @@
 import { BLOCK_LIST_PATH } from '../../core/api/endpoints';
-import { failedStatusLine, isSuccess, postJson, replyJson } from '../../core/api/protocol';
 import { errorText } from '../../core/failures';
-import { FormController } from '../../core/FormController';
+import { DELETE_KEY, EditorState, SAVE_KEY } from '../../core/screen/EditorState';
 import type { ScreenServices } from '../../core/screen/ScreenServices';
-import { ScreenState } from '../../core/screen/ScreenState';
 import type { UserData } from '../../core/UserData';
 import type { Contact } from '../../platform/contacts';
 import { readDeleteResult, readSaveMessage, readStoredEntry } from './AddBlockNoReplies';
@@ -21,14 +19,10 @@ import {
 
 export const FORM_NAME = 'noblockadd';
 
-/** Busy keys: SAVE and UPDATE are one bar button, DELETE the other. */
-export const SAVE_KEY = 'save';
-export const DELETE_KEY = 'delete';
+export { DELETE_KEY, SAVE_KEY } from '../../core/screen/EditorState';
 
-/** Text slots of this screen's form controller. */
-export const SLOT_NAME = 1;
-export const SLOT_PHONE = 10;
-export const SLOT_REMARK = 11;
+/** Text slots of the form controller. */
+export const TEXT = { name: 1, phone: 10, remark: 11 } as const;
 
 export const NAME_REQUIRED = 'Please enter Name';
 export const PHONE_REQUIRED = 'Please enter Phone Number';
@@ -40,6 +34,13 @@ export const PERMISSION_DENIED = 'Contact permission denied';
 export const LOAD_MORE_THRESHOLD_PX = 300;
 
 const NOTICE_MS = 4000;
+
+const SAVE_QUESTION = {
+  title: 'Saving Data',
+  save: 'Do you really want to save this record?',
+  update: 'Do you really want to update this record?',
+  sameRecord: true,
+};
 
 export interface FieldErrors {
   name?: string;
@@ -83,8 +84,7 @@ interface Selected {
  * with one. The selection is keyed by the phone book's contact id, since a native load returns
  * new objects for the same contacts every time.
  */
-export class _AddBlockNoState extends ScreenState {
-  readonly form = new FormController();
+export class _AddBlockNoState extends EditorState {
   /** On from the first SAVE or UPDATE for as long as the screen lives. */
   armed = false;
   errors: FieldErrors = {};
@@ -109,43 +109,24 @@ export class _AddBlockNoState extends ScreenState {
   private lastOffset = 0;
   private _selectionVersion = 0;
 
-  private readonly user: UserData;
-  private _srno: number | undefined;
-  private opening: Promise<void> | undefined;
-
-  constructor(
-    private readonly services: ScreenServices,
-    srno?: number,
-  ) {
-    super();
-    this.user = services.users.userData;
-    this._srno = srno;
-  }
-
-  /** The opening read (edit mode); later calls share the run. */
-  override open(): Promise<void> {
-    this.opening ??= this._srno !== undefined ? this.fetchdatafromapi() : Promise.resolve();
-    return this.opening;
+  constructor(services: ScreenServices, srno?: number) {
+    super(services, srno, FORM_NAME);
   }
 
   get srno(): number | undefined {
-    return this._srno;
-  }
-
-  get isEditMode(): boolean {
-    return this._srno !== undefined;
+    return this.recordId;
   }
 
   get name(): string {
-    return this.form.textSlot(SLOT_NAME).text;
+    return this.text(TEXT.name);
   }
 
   get phone(): string {
-    return this.form.textSlot(SLOT_PHONE).text;
+    return this.text(TEXT.phone);
   }
 
   get remark(): string {
-    return this.form.textSlot(SLOT_REMARK).text;
+    return this.text(TEXT.remark);
   }
 
   /** Whether the phone book can be replaced by another file ("Import contacts"). */
@@ -186,17 +167,17 @@ export class _AddBlockNoState extends ScreenState {
   }
 
   onNameChanged(text: string): void {
-    this.form.textSlot(SLOT_NAME).text = text;
+    this.setText(TEXT.name, text);
     this.validate();
   }
 
   onPhoneChanged(text: string): void {
-    this.form.textSlot(SLOT_PHONE).text = text;
+    this.setText(TEXT.phone, text);
     this.validate();
   }
 
   onRemarkChanged(text: string): void {
-    this.form.textSlot(SLOT_REMARK).text = text;
+    this.setText(TEXT.remark, text);
     this.changed();
   }
 
@@ -236,7 +217,7 @@ export class _AddBlockNoState extends ScreenState {
       console.log(`Total Contacts Loaded: ${this.loadedContacts.length}`);
     } catch (error) {
       if (this.closed) return;
-      this.fail('An error occurred in _fetchContacts', error, '_fetchContacts');
+      this.fail('_fetchContacts', error);
       this.endLoad();
     }
   }
@@ -291,11 +272,7 @@ export class _AddBlockNoState extends ScreenState {
         void this._fetchContacts({ loadMore: true });
       }
     } catch (error) {
-      this.fail(
-        'An error occurred in _loadMoreContactsIfNeeded',
-        error,
-        '_loadMoreContactsIfNeeded',
-      );
+      this.fail('_loadMoreContactsIfNeeded', error);
     }
   }
 
@@ -311,7 +288,7 @@ export class _AddBlockNoState extends ScreenState {
       // A new result starts at its top; the next move down is one towards the end.
       this.lastOffset = 0;
     } catch (error) {
-      this.fail('An error occurred in _filterContacts', error, '_filterContacts');
+      this.fail('_filterContacts', error);
     }
     this.changed();
   }
@@ -327,7 +304,7 @@ export class _AddBlockNoState extends ScreenState {
       }
       this._selectionVersion += 1;
     } catch (error) {
-      this.fail('An error occurred in _onContactSelected', error, '_onContactSelected');
+      this.fail('_onContactSelected', error);
     }
     this.changed();
   }
@@ -347,7 +324,7 @@ export class _AddBlockNoState extends ScreenState {
     } catch (error) {
       if (this.closed) return;
       this.importing = false;
-      this.fail('An error occurred in _reimportContacts', error, '_reimportContacts');
+      this.fail('_reimportContacts', error);
       this.changed();
     }
   }
@@ -356,8 +333,7 @@ export class _AddBlockNoState extends ScreenState {
 
   /** The floating button (online-guarded): between the list and the table. */
   pressFloating(): Promise<void> {
-    return this.services.guard(() => {
-      if (this.closed) return;
+    return this.press(() => {
       if (this.selection.size > 0 || this.tableMode) {
         this.tableMode = !this.tableMode;
         for (const line of this.selectionListing()) console.log(line);
@@ -397,7 +373,7 @@ export class _AddBlockNoState extends ScreenState {
       selected.remark = text;
       this.remarkEditing.set(contact.id, false);
     } catch (error) {
-      this.fail('An error occurred in _updateRemark', error, '_updateRemark');
+      this.fail('_updateRemark', error);
     }
     this.changed();
   }
@@ -419,9 +395,7 @@ export class _AddBlockNoState extends ScreenState {
   // ---- bar buttons (online-guarded) ----
 
   pressSave(): Promise<void> {
-    if (this.isBusy(SAVE_KEY)) return Promise.resolve();
-    return this.services.guard(async () => {
-      if (this.closed) return;
+    return this.press(async () => {
       this.armed = true;
       // Hidden in picker mode, the form runs no checks.
       if (this.pickerMode || this.validate()) {
@@ -429,91 +403,66 @@ export class _AddBlockNoState extends ScreenState {
       } else {
         this.services.platform.toast.show(REQUIRED_FIELD_TOAST, 'refusal');
       }
-    });
+    }, SAVE_KEY);
   }
 
   pressSearch(): Promise<void> {
-    return this.services.guard(() => {
-      if (this.closed) return;
-      this.services.navigator.push({ screen: 'blocknosearch' });
-    });
+    return this.press(() => this.services.navigator.push({ screen: 'blocknosearch' }));
   }
 
   pressReset(): Promise<void> {
-    return this.services.guard(() => {
-      if (this.closed) return;
-      this.clear();
-    });
+    return this.press(() => this.clear());
   }
 
   pressDelete(): Promise<void> {
-    if (this.isBusy(DELETE_KEY)) return Promise.resolve();
-    return this.services.guard(() =>
-      this.closed ? undefined : this._showDeleteConfirmationDialog(),
-    );
+    return this.press(() => this._showDeleteConfirmationDialog(), DELETE_KEY);
   }
 
-  async _showSaveConfirmationDialog(user: UserData): Promise<void> {
-    const srno = this._srno;
-    const answer = await this.services.dialogs.confirm({
-      title: 'Saving Data',
-      message:
-        srno === undefined
-          ? 'Do you really want to save this record?'
-          : 'Do you really want to update this record?',
-    });
-    // The mode may have changed while the dialog was open (a save or reset that finished).
-    if (this.closed || answer !== 'yes' || srno !== this._srno) return;
-    await this.exclusive(SAVE_KEY, () =>
-      srno === undefined
-        ? this.sendblocklist(user, '1', '')
-        : this.sendblocklist(user, '2', String(srno)),
-    );
+  /** Asks; on yes the record goes as new or as an update of the serial, unless it changed meanwhile. */
+  _showSaveConfirmationDialog(user: UserData): Promise<void> {
+    return this.confirmSave(SAVE_QUESTION, (act, serial) => this.sendblocklist(user, act, serial));
   }
 
   async _showDeleteConfirmationDialog(): Promise<void> {
-    const srno = this._srno;
+    const srno = this.recordId;
     if (srno === undefined) return;
-    const answer = await this.services.dialogs.confirm({
+    const yes = await this.confirmed({
       title: 'deleting data',
       message: 'Do you really want to Delete this record?',
     });
-    if (this.closed || answer !== 'yes' || srno !== this._srno) return;
+    // The record may have changed while the dialog was open (a save or reset that finished).
+    if (!yes || srno !== this.recordId) return;
     await this.exclusive(DELETE_KEY, () => this.deltrecrd());
   }
 
   // ---- server operations ----
 
   async fetchdatafromapi(): Promise<void> {
-    const srno = this._srno;
+    const srno = this.recordId;
     if (srno === undefined) return;
-    try {
-      const reply = await postJson(this.services.platform.http, BLOCK_LIST_PATH, [
-        readEntryBody(this.user, srno),
-      ]);
-      if (this.closed) return;
-      if (!isSuccess(reply)) {
-        console.log(failedStatusLine(reply));
-        return;
-      }
-      const entry = readStoredEntry(replyJson(reply));
-      // Reset before the reply came: the entry no longer belongs on this screen.
-      if (srno !== this._srno) return;
-      // A member the reply lacks leaves its field empty with a placeholder: as text, an update
-      // would store the placeholder as the person's data.
-      this.form.textSlot(SLOT_NAME).text = entry.name ?? '';
-      this.form.textSlot(SLOT_PHONE).text = entry.mobno ?? '';
-      this.form.textSlot(SLOT_REMARK).text = entry.remrk ?? '';
-      this.placeholders = {
-        ...(entry.name === undefined ? { name: NO_NAME } : {}),
-        ...(entry.mobno === undefined ? { phone: NO_NUMBER } : {}),
-        ...(entry.remrk === undefined ? { remark: NO_REMARK } : {}),
-      };
-      this.changed();
-    } catch (error) {
-      if (this.closed) return;
-      this.fail('Error occurred', error, 'fetchdatafromapi');
-    }
+    await this.send({
+      path: BLOCK_LIST_PATH,
+      body: () => [readEntryBody(this.user, srno)],
+      functionName: 'fetchdatafromapi',
+      description: 'Error occurred',
+      whenClosed: 'stop-quietly',
+      use: (json) => {
+        const entry = readStoredEntry(json);
+        // Reset before the reply came: the entry no longer belongs on this screen.
+        if (srno !== this.recordId) return;
+        // A member the reply lacks leaves its field empty with a placeholder: as text, an update
+        // would store the placeholder as the person's data.
+        this.setText(TEXT.name, entry.name ?? '');
+        this.setText(TEXT.phone, entry.mobno ?? '');
+        this.setText(TEXT.remark, entry.remrk ?? '');
+        this.placeholders = {
+          ...(entry.name === undefined ? { name: NO_NAME } : {}),
+          ...(entry.mobno === undefined ? { phone: NO_NUMBER } : {}),
+          ...(entry.remrk === undefined ? { remark: NO_REMARK } : {}),
+        };
+        this.changed();
+      },
+    });
   }
 
   /** The entries to send: one per ticked contact in new mode, else one from the form. */
@@ -532,59 +481,47 @@ export class _AddBlockNoState extends ScreenState {
         saveEntryBody(user, act, srno, { name: this.name, mobno: this.phone, remrk: this.remark }),
       ];
     } catch (error) {
-      this.fail(
-        'An error occurred in _convertSelectedContactsToJson',
-        error,
-        '_convertSelectedContactsToJson',
-      );
+      this.fail('_convertSelectedContactsToJson', error);
       return [];
     }
   }
 
   async sendblocklist(user: UserData, act: string, srno: string): Promise<void> {
-    try {
-      const entries = this._convertSelectedContactsToJson(user, act, srno);
-      const reply = await postJson(this.services.platform.http, BLOCK_LIST_PATH, entries);
-      if (this.closed) return;
-      if (!isSuccess(reply)) {
-        const line = failedStatusLine(reply);
-        console.log(line);
-        this.services.platform.toast.show(line, 'refusal');
-        return;
-      }
-      const message = readSaveMessage(replyJson(reply));
-      this.services.platform.toast.show(message, 'success');
-      this.clear();
-    } catch (error) {
-      if (this.closed) return;
+    const outcome = await this.send({
+      path: BLOCK_LIST_PATH,
+      body: () => this._convertSelectedContactsToJson(user, act, srno),
+      functionName: 'sendblocklist',
+      whenClosed: 'stop-quietly',
+      use: (json) => {
+        this.services.platform.toast.show(readSaveMessage(json), 'success');
+        this.clear();
+      },
+    });
+    if (outcome.kind === 'refused') this.services.platform.toast.show(outcome.line, 'refusal');
+    if (outcome.kind === 'failed') {
       this.services.notices.show({
-        message: `Error: ${errorText(error)}`,
+        message: `Error: ${errorText(outcome.error)}`,
         tone: 'neutral',
         durationMs: NOTICE_MS,
       });
-      this.fail('An error occurred in sendblocklist', error, 'sendblocklist');
     }
   }
 
   async deltrecrd(): Promise<void> {
-    const srno = this._srno;
+    const srno = this.recordId;
     if (srno === undefined) return;
-    try {
-      const reply = await postJson(this.services.platform.http, BLOCK_LIST_PATH, [
-        deleteEntryBody(this.user, srno),
-      ]);
-      if (this.closed) return;
-      if (!isSuccess(reply)) {
-        console.log(failedStatusLine(reply));
-        return;
-      }
-      // Red whatever the text says, success included.
-      this.services.platform.toast.show(readDeleteResult(replyJson(reply)), 'refusal');
-      this.clear();
-    } catch (error) {
-      if (this.closed) return;
-      this.fail('Error occurred', error, 'deltrecrd');
-    }
+    await this.send({
+      path: BLOCK_LIST_PATH,
+      body: () => [deleteEntryBody(this.user, srno)],
+      functionName: 'deltrecrd',
+      description: 'Error occurred',
+      whenClosed: 'stop-quietly',
+      use: (json) => {
+        // Red whatever the text says, success included.
+        this.services.platform.toast.show(readDeleteResult(json), 'refusal');
+        this.clear();
+      },
+    });
   }
 
   /** An empty new entry: the picker closed, the selection, the fields and the search text emptied. */
@@ -594,14 +531,14 @@ export class _AddBlockNoState extends ScreenState {
       this.pickerMode = false;
       this.selection.clear();
       this._selectionVersion += 1;
-      this.form.textSlot(SLOT_NAME).text = '';
-      this.form.textSlot(SLOT_PHONE).text = '';
-      this.form.textSlot(SLOT_REMARK).text = '';
+      this.setText(TEXT.name, '');
+      this.setText(TEXT.phone, '');
+      this.setText(TEXT.remark, '');
       this.placeholders = {};
-      this._srno = undefined;
+      this.recordId = undefined;
       this.setSearchText('');
     } catch (error) {
-      this.fail('An error occurred in clear', error, 'clear');
+      this.fail('clear', error);
     }
     this.changed();
   }
@@ -622,17 +559,7 @@ export class _AddBlockNoState extends ScreenState {
     return true;
   }
 
-  private async askDiscard(): Promise<void> {
-    const answer = await this.services.dialogs.confirm({
-      title: 'Discard Changes?',
-      message: 'Do you want to discard the changes?',
-      backCloses: false,
-    });
-    if (this.closed || answer !== 'yes') return;
-    this.services.navigator.replaceAll({ screen: 'homeclass' });
-  }
-
-  private fail(description: string, error: unknown, functionName: string): void {
-    this.services.errors.reportFailure(description, error, functionName, FORM_NAME);
+  protected describeFailure(functionName: string): string {
+    return `An error occurred in ${functionName}`;
   }
 }
