@@ -1,33 +1,12 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import './list.css';
+import '../shared/records.css';
+import { fetchEntries, matching, ROWS, type Entry } from '../shared/records';
 
 // The least a list screen must do: fetch the records, filter them on each keystroke and show the
-// visible ones as plain cards. Plain React and the virtualiser, nothing else.
-
-const ROWS = ['NAME', 'MESSAGE', 'STATUS', 'DURATION'] as const;
-const FILTERED = ['SR. NO.', 'NAME', 'STATUS'] as const;
-
-interface Entry {
-  id: string;
-  values: string[];
-  filterText: string;
-}
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
-function entriesOf(reply: unknown): Entry[] {
-  const dat = (reply as { dat?: unknown } | null)?.dat;
-  if (!Array.isArray(dat)) throw new Error('the reply has no "dat" list');
-  return dat.map((item: Record<string, unknown>) => ({
-    id: text(item['SR. NO.']),
-    values: ROWS.map((key) => text(item[key])),
-    filterText: FILTERED.map((key) => text(item[key]))
-      .join(' ')
-      .toLowerCase(),
-  }));
-}
+// visible ones as plain cards. Plain React and the virtualiser, nothing else; the reading and the
+// filter (../shared/records.ts) are the hand-made DOM floor's too.
 
 function Card({ entry }: { entry: Entry }) {
   return (
@@ -44,10 +23,7 @@ function Card({ entry }: { entry: Entry }) {
 
 function List({ entries }: { entries: Entry[] }) {
   const [query, setQuery] = useState('');
-  const shown = useMemo(() => {
-    const q = query.toLowerCase();
-    return q === '' ? entries : entries.filter((e) => e.filterText.includes(q));
-  }, [entries, query]);
+  const shown = useMemo(() => matching(entries, query), [entries, query]);
   const scrollRef = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -91,9 +67,8 @@ function Floor({ url }: { url: string }) {
   const [entries, setEntries] = useState<Entry[]>();
   const [failure, setFailure] = useState<string>();
   useEffect(() => {
-    fetch(url, { method: 'POST', body: '{}' })
-      .then((response) => response.json())
-      .then((reply) => setEntries(entriesOf(reply)))
+    fetchEntries(url)
+      .then(setEntries)
       .catch((error: unknown) => setFailure(String(error)));
   }, [url]);
   if (failure) return <p role="alert">{failure}</p>;
