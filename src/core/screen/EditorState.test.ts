@@ -4,18 +4,14 @@ import { bytesReply, jsonReply } from '../../test-support/fakes/http';
 import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
 import { deferred } from '../../test-support/textMessageServer';
 import { EditorState, SAVE_KEY, type SendOutcome, type SendRequest } from './EditorState';
-import type { ScreenServices } from './ScreenServices';
 
 const PATH = '//api//Probe';
 
 /** The smallest editor: its read sends one request; the rest of the base is reached through it. */
 class Probe extends EditorState {
+  protected readonly formName = 'probe';
   reads = 0;
   saved: [string, string][] = [];
-
-  constructor(services: ScreenServices, id?: number) {
-    super(services, id, 'probe');
-  }
 
   async fetchdatafromapi(): Promise<void> {
     this.reads += 1;
@@ -46,11 +42,13 @@ class Probe extends EditorState {
     return release;
   }
 
-  save(sameRecord?: boolean): Promise<void> {
-    const question = { title: 't', save: 'new?', update: 'update?', sameRecord };
-    return this.confirmSave(question, async (act, serial) => {
+  sameRecord: boolean | undefined = undefined;
+
+  _showSaveConfirmationDialog(): Promise<void> {
+    const question = { title: 't', save: 'new?', update: 'update?', sameRecord: this.sameRecord };
+    return this.confirmSave(async (act, serial) => {
       this.saved.push([act, serial]);
-    });
+    }, question);
   }
 
   discard(): Promise<void> {
@@ -259,7 +257,8 @@ describe('dialogs', () => {
     'the record is forgotten while the save dialog is open: %s',
     async (_, same, saved) => {
       const state = new Probe(world.services, 9);
-      const asking = state.save(same);
+      state.sameRecord = same;
+      const asking = state._showSaveConfirmationDialog();
       expect(world.services.dialogs.current()?.message).toBe('update?');
       state.forget();
       world.services.dialogs.answer('yes');

@@ -1,4 +1,5 @@
 import type { HttpReply } from '../../platform/http';
+import type { Tone } from '../../platform/toast/definitions';
 import { failedStatusLine, isSuccess, postJson, replyJson } from '../api/protocol';
 import { FormController } from '../FormController';
 import type { ConfirmRequest } from '../notifications/DialogService';
@@ -8,6 +9,9 @@ import { ScreenState } from './ScreenState';
 
 /** Pause after the last change before the focus moves on by itself. */
 export const FOCUS_DELAY_MS = 5000;
+
+/** What an editor says when SAVE or UPDATE finds a required field empty. */
+export const REQUIRED_FIELD_TOAST = 'Please enter required field';
 
 /** Busy keys of the bar: SAVE and UPDATE are one button, DELETE is the other. */
 export const SAVE_KEY = 'save';
@@ -53,6 +57,13 @@ export interface SaveQuestion {
   sameRecord?: boolean;
 }
 
+/** The words of the text message and web profile editors' save question. */
+export const SAVE_QUESTION: SaveQuestion = {
+  title: 'saving data',
+  save: 'Do you really want to save this record ?',
+  update: 'Do you really want to update this record ?',
+};
+
 const DISCARD_QUESTION: ConfirmRequest = {
   title: 'Discard Changes?',
   message: 'Do you want to discard the changes?',
@@ -61,8 +72,8 @@ const DISCARD_QUESTION: ConfirmRequest = {
 
 /**
  * Base of the record editors: new mode without a record id, edit mode with one. Holds the form,
- * the opening read (run once), the focus moves, the discard question, the bar's guarded presses
- * and the one way a request goes out and its reply comes back.
+ * the opening read (run once), the focus moves, the save and discard questions, the bar's
+ * guarded presses and the one way a request goes out and its reply comes back.
  */
 export abstract class EditorState extends ScreenState {
   readonly form = new FormController();
@@ -72,11 +83,12 @@ export abstract class EditorState extends ScreenState {
   private opening: Promise<void> | undefined;
   private pendingFocus: number | undefined;
   private debounce: ReturnType<typeof setTimeout> | undefined;
+  /** The form name of the screen's failure reports. */
+  protected abstract readonly formName: string;
 
-  protected constructor(
+  constructor(
     protected readonly services: ScreenServices,
-    recordId: number | undefined,
-    private readonly formName: string,
+    recordId?: number,
   ) {
     super();
     this.user = services.users.userData;
@@ -185,13 +197,34 @@ export abstract class EditorState extends ScreenState {
     }
   }
 
+  /** Asks before SAVE or UPDATE sends the record. */
+  abstract _showSaveConfirmationDialog(): Promise<void>;
+
+  /**
+   * SAVE or UPDATE with the validators armed: a complete form is asked about; otherwise the
+   * "required field" toast shows in `tone`, and the focus goes to the first empty of `required`.
+   */
+  protected async saveIfComplete(
+    complete: boolean,
+    tone: Tone,
+    required: readonly (readonly [text: string, focusSlot: number])[] = [],
+  ): Promise<void> {
+    if (complete) {
+      await this._showSaveConfirmationDialog();
+      return;
+    }
+    this.services.platform.toast.show(REQUIRED_FIELD_TOAST, tone);
+    const empty = required.find(([text]) => text === '');
+    if (empty) this.focusNow(empty[1]);
+  }
+
   /**
    * SAVE or UPDATE after the question: on yes, `save` runs once at a time under SAVE_KEY, with
    * act '1' and no serial for a new record, act '2' and the record id for an update.
    */
   protected async confirmSave(
-    question: SaveQuestion,
     save: (act: string, serial: string) => Promise<void>,
+    question: SaveQuestion = SAVE_QUESTION,
   ): Promise<void> {
     const asked = this.recordId;
     const yes = await this.confirmed({

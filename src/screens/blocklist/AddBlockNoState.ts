@@ -1,7 +1,6 @@
 import { BLOCK_LIST_PATH } from '../../core/api/endpoints';
 import { errorText } from '../../core/failures';
 import { DELETE_KEY, EditorState, SAVE_KEY } from '../../core/screen/EditorState';
-import type { ScreenServices } from '../../core/screen/ScreenServices';
 import type { UserData } from '../../core/UserData';
 import type { Contact } from '../../platform/contacts';
 import { readDeleteResult, readSaveMessage, readStoredEntry } from './AddBlockNoReplies';
@@ -19,14 +18,13 @@ import {
 
 export const FORM_NAME = 'noblockadd';
 
-export { DELETE_KEY, SAVE_KEY } from '../../core/screen/EditorState';
+export { DELETE_KEY, REQUIRED_FIELD_TOAST, SAVE_KEY } from '../../core/screen/EditorState';
 
 /** Text slots of the form controller. */
 export const TEXT = { name: 1, phone: 10, remark: 11 } as const;
 
 export const NAME_REQUIRED = 'Please enter Name';
 export const PHONE_REQUIRED = 'Please enter Phone Number';
-export const REQUIRED_FIELD_TOAST = 'Please enter required field';
 export const SELECT_ONE_NOTICE = 'Please select at least one contact';
 export const PERMISSION_DENIED = 'Contact permission denied';
 
@@ -109,9 +107,7 @@ export class _AddBlockNoState extends EditorState {
   private lastOffset = 0;
   private _selectionVersion = 0;
 
-  constructor(services: ScreenServices, srno?: number) {
-    super(services, srno, FORM_NAME);
-  }
+  protected readonly formName = FORM_NAME;
 
   get srno(): number | undefined {
     return this.recordId;
@@ -395,14 +391,10 @@ export class _AddBlockNoState extends EditorState {
   // ---- bar buttons (online-guarded) ----
 
   pressSave(): Promise<void> {
-    return this.press(async () => {
+    return this.press(() => {
       this.armed = true;
       // Hidden in picker mode, the form runs no checks.
-      if (this.pickerMode || this.validate()) {
-        await this._showSaveConfirmationDialog(this.user);
-      } else {
-        this.services.platform.toast.show(REQUIRED_FIELD_TOAST, 'refusal');
-      }
+      return this.saveIfComplete(this.pickerMode || this.validate(), 'refusal');
     }, SAVE_KEY);
   }
 
@@ -419,8 +411,11 @@ export class _AddBlockNoState extends EditorState {
   }
 
   /** Asks; on yes the record goes as new or as an update of the serial, unless it changed meanwhile. */
-  _showSaveConfirmationDialog(user: UserData): Promise<void> {
-    return this.confirmSave(SAVE_QUESTION, (act, serial) => this.sendblocklist(user, act, serial));
+  _showSaveConfirmationDialog(): Promise<void> {
+    return this.confirmSave(
+      (act, serial) => this.sendblocklist(this.user, act, serial),
+      SAVE_QUESTION,
+    );
   }
 
   async _showDeleteConfirmationDialog(): Promise<void> {

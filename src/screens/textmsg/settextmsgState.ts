@@ -3,7 +3,6 @@ import { replyText } from '../../core/api/protocol';
 import { asText, textOf } from '../../core/api/readers';
 import * as messageFile from '../../core/messageFile';
 import { EditorState, SAVE_KEY } from '../../core/screen/EditorState';
-import type { ScreenServices } from '../../core/screen/ScreenServices';
 import {
   readDurationList,
   readRecord,
@@ -30,7 +29,7 @@ export const OPTION_LIST: readonly ListEntry[] = [
   { value: '3', label: 'Monthly' },
 ];
 
-export { FOCUS_DELAY_MS, SAVE_KEY } from '../../core/screen/EditorState';
+export { FOCUS_DELAY_MS, REQUIRED_FIELD_TOAST, SAVE_KEY } from '../../core/screen/EditorState';
 
 /** Text slots of the form controller. */
 export const TEXT = { name: 1, message: 2 } as const;
@@ -41,13 +40,6 @@ export const FOCUS = { name: 1, message: 2, status: 3, option: 4, duration: 5 } 
 export const NAME_REQUIRED = 'Please enter name';
 export const MESSAGE_REQUIRED = 'Please enter Message';
 export const DURATION_REQUIRED = 'Please enter duration';
-export const REQUIRED_FIELD_TOAST = 'Please enter required field';
-
-const SAVE_QUESTION = {
-  title: 'saving data',
-  save: 'Do you really want to save this record ?',
-  update: 'Do you really want to update this record ?',
-};
 
 export interface FieldErrors {
   name?: string;
@@ -66,9 +58,7 @@ export class _settextmsgState extends EditorState {
   /** What the validators said the last time the form was validated. */
   errors: FieldErrors = {};
 
-  constructor(services: ScreenServices, srno?: number) {
-    super(services, srno, FORM_NAME);
-  }
+  protected readonly formName = FORM_NAME;
 
   get srno(): number | undefined {
     return this.recordId;
@@ -161,22 +151,16 @@ export class _settextmsgState extends EditorState {
 
   async save(): Promise<void> {
     this.armed = true;
-    if (this.validate()) {
-      await this._showSaveConfirmationDialog();
-    } else {
-      this.services.platform.toast.show(REQUIRED_FIELD_TOAST, 'refusal');
-    }
+    await this.saveIfComplete(this.validate(), 'refusal');
   }
 
+  /** As SAVE, but an incomplete form also gets the focus on its first empty field. */
   async update(): Promise<void> {
     this.armed = true;
-    if (this.validate()) {
-      await this._showSaveConfirmationDialog();
-      return;
-    }
-    this.services.platform.toast.show(REQUIRED_FIELD_TOAST, 'refusal-black');
-    if (this.name === '') this.focusNow(FOCUS.name);
-    else if (this.message === '') this.focusNow(FOCUS.message);
+    await this.saveIfComplete(this.validate(), 'refusal-black', [
+      [this.name, FOCUS.name],
+      [this.message, FOCUS.message],
+    ]);
   }
 
   search(): void {
@@ -194,7 +178,7 @@ export class _settextmsgState extends EditorState {
   }
 
   _showSaveConfirmationDialog(): Promise<void> {
-    return this.confirmSave(SAVE_QUESTION, (act, serial) => this.savedata(act, serial));
+    return this.confirmSave((act, serial) => this.savedata(act, serial));
   }
 
   clearFields(): void {

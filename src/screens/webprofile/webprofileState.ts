@@ -1,20 +1,11 @@
 import { PROFILE_IMAGE_PATH_PREFIX, PROFILE_PATH } from '../../core/api/endpoints';
-import {
-  failedStatusLine,
-  getBytes,
-  isSuccess,
-  postJson,
-  replyJson,
-} from '../../core/api/protocol';
+import { getBytes } from '../../core/api/protocol';
 import { asObject, asOptionalText, asText, ReplyShapeError } from '../../core/api/readers';
 import { PUBLIC_SITE_BASE_URL } from '../../core/api/settings';
 import { encodeBase64 } from '../../core/base64';
-import { FormController } from '../../core/FormController';
 import { reportsOffline } from '../../core/loadFailure';
 import { showOfflineNotice } from '../../core/notifications/NoticeQueue';
-import type { ScreenServices } from '../../core/screen/ScreenServices';
-import { ScreenState } from '../../core/screen/ScreenState';
-import type { UserData } from '../../core/UserData';
+import { DELETE_KEY, EditorState, SAVE_KEY } from '../../core/screen/EditorState';
 import { isPlainFileName, UnsafeFileNameError } from '../../platform/downloads/definitions';
 import {
   colorFromTextFields,
@@ -44,8 +35,13 @@ import { deleteBody, nameCheckBody, readProfileBody, saveBody } from './webprofi
 
 export const FORM_NAME = 'webprofile';
 
-/** Pause after the last change before the focus moves on by itself. */
-export const FOCUS_DELAY_MS = 5000;
+export {
+  DELETE_KEY,
+  FOCUS_DELAY_MS,
+  REQUIRED_FIELD_TOAST,
+  SAVE_KEY,
+} from '../../core/screen/EditorState';
+
 /** Pause after the last keystroke in Profile Name before the name is checked. */
 export const CHECK_DELAY_MS = 200;
 
@@ -94,7 +90,6 @@ const NEXT_FOCUS: Record<PlainField, number> = {
 
 export const NAME_REQUIRED = 'Please enter  name';
 export const PROFILE_NAME_REQUIRED = 'Please enter profile name';
-export const REQUIRED_FIELD_TOAST = 'Please enter required field';
 export const PRODUCT_NAME_REQUIRED = 'Please enter Product name';
 export const PROFILE_DELETED = 'Profile deleted successfully';
 export const PROFILE_DELETE_FAILED = 'Failed to delete profile';
@@ -103,9 +98,6 @@ export const ITEM_DELETE_FAILED = 'Failed to delete item';
 export const STORAGE_DENIED = 'Permission to access storage is denied';
 export const DOWNLOAD_FAILED = 'Error downloading image: ';
 
-/** Busy keys: SAVE and UPDATE share one bar button; DELETE has its own. */
-export const SAVE_KEY = 'save';
-export const DELETE_KEY = 'delete';
 /** A stored item's delete on its way, by its serial. */
 export function itemDeleteKey(srno: string): string {
   return `delete-item:${srno}`;
@@ -121,8 +113,7 @@ export interface FieldErrors {
 export type ItemDeleteOutcome = 'deleted' | 'failed' | 'busy';
 
 /** The web profile editor: a new profile without an id, update mode with one. */
-export class _webprofileState extends ScreenState {
-  readonly form = new FormController();
+export class _webprofileState extends EditorState {
   /** The name the public link shows; set once the server called it free, or from a read. */
   _profileName: string | undefined = undefined;
   _submitted = false;
@@ -141,50 +132,14 @@ export class _webprofileState extends ScreenState {
   /** The last picked picture as Base64 JPEG; undefined while the entry has none. */
   _imageBase64: string | undefined = undefined;
 
-  private readonly user: UserData;
-  private _id: number | undefined;
-  private _debounce: ReturnType<typeof setTimeout> | undefined;
-  private pendingFocus: number | undefined;
-  private opening: Promise<void> | undefined;
   /** Counts picks; a picture still being prepared is dropped once a newer pick or a clear came. */
   private pickSeq = 0;
   private preparingPick: number | undefined;
 
-  constructor(
-    private readonly services: ScreenServices,
-    id?: number,
-  ) {
-    super();
-    this.user = services.users.userData;
-    this._id = id;
-  }
-
-  /** The opening read (update mode); later calls share the run. */
-  override open(): Promise<void> {
-    this.opening ??= this._id !== undefined ? this.fetchdatafromapi() : Promise.resolve();
-    return this.opening;
-  }
-
-  override dispose(): void {
-    if (this._debounce !== undefined) clearTimeout(this._debounce);
-    this._debounce = undefined;
-    super.dispose();
-  }
+  protected readonly formName = FORM_NAME;
 
   get id(): number | undefined {
-    return this._id;
-  }
-
-  get isEditMode(): boolean {
-    return this._id !== undefined;
-  }
-
-  text(slot: number): string {
-    return this.form.textSlot(slot).text;
-  }
-
-  private setText(slot: number, text: string): void {
-    this.form.textSlot(slot).text = text;
+    return this.recordId;
   }
 
   /** Stored rows, then the rows added here; an item's index is its place in this list. */
@@ -272,33 +227,10 @@ export class _webprofileState extends ScreenState {
     this._onChangedfocus(FOCUS.productName);
   }
 
-  // ---- the one timer: focus move after 5 s, name check after 200 ms ----
-
-  private restartDebounce(delayMs: number, run: () => void): void {
-    if (this._debounce !== undefined) clearTimeout(this._debounce);
-    this._debounce = setTimeout(() => {
-      this._debounce = undefined;
-      if (!this.closed) run();
-    }, delayMs);
-  }
-
-  /** Moves the focus to the slot after 5 s of quiet; cancels a pending name check. */
-  _onChangedfocus(slot: number): void {
-    try {
-      const target = this.form.focusSlot(slot);
-      this.restartDebounce(FOCUS_DELAY_MS, () => {
-        try {
-          target.requestFocus();
-        } catch (error) {
-          this.fail('_onChangedfocus', error);
-        }
-      });
-    } catch (error) {
-      this.fail('_onChangedfocus', error);
-    }
-  }
-
-  /** Checks the profile name 200 ms after the last keystroke; cancels a pending focus move. */
+  /**
+   * Checks the profile name 200 ms after the last keystroke. It shares the one timer with the
+   * focus move after a pause: each cancels the other.
+   */
   _onChangedHandler(): void {
     try {
       this.restartDebounce(CHECK_DELAY_MS, () => void this.profilecheck());
@@ -307,73 +239,44 @@ export class _webprofileState extends ScreenState {
     }
   }
 
-  /** Moves the focus at once, and again after the next render in case the target moved. */
-  private focusNow(slot: number): void {
-    this.pendingFocus = slot;
-    this.form.focusSlot(slot).requestFocus();
-  }
-
-  /** Called by the view after each render. */
-  flushPendingFocus(): void {
-    const slot = this.pendingFocus;
-    if (slot === undefined) return;
-    this.pendingFocus = undefined;
-    this.form.focusSlot(slot).requestFocus();
-  }
-
   // ---- bar buttons (online-guarded) ----
 
   pressSave(): Promise<void> {
-    if (this.isBusy(SAVE_KEY)) return Promise.resolve();
-    return this.services.guard(() => this.save());
+    return this.press(() => this.save(), SAVE_KEY);
   }
 
   pressSearch(): Promise<void> {
-    return this.services.guard(() => this.services.navigator.push({ screen: 'webprofilesearch' }));
+    return this.press(() => this.services.navigator.push({ screen: 'webprofilesearch' }));
   }
 
   pressReset(): Promise<void> {
-    return this.services.guard(() => this.reset());
+    return this.press(() => this.reset());
   }
 
   pressDelete(): Promise<void> {
-    if (this.isBusy(DELETE_KEY)) return Promise.resolve();
-    return this.services.guard(() => this._showdeleteConfirmationDialog(true));
+    return this.press(() => this._showdeleteConfirmationDialog(true), DELETE_KEY);
   }
 
   /** SAVE and UPDATE: arm the validators; ask when the form is complete. */
   async save(): Promise<void> {
     this._submitted = true;
-    if (this.validate()) {
-      await this._showSaveConfirmationDialog();
-      return;
-    }
-    this.services.platform.toast.show(REQUIRED_FIELD_TOAST, 'refusal-black');
-    if (this.text(TEXT.name) === '') this.focusNow(FOCUS.name);
-    else if (this.text(TEXT.profileName) === '') this.focusNow(FOCUS.profileName);
+    await this.saveIfComplete(this.validate(), 'refusal-black', [
+      [this.text(TEXT.name), FOCUS.name],
+      [this.text(TEXT.profileName), FOCUS.profileName],
+    ]);
   }
 
   /** Empties the form; in update mode also drops the id, so the screen is a new profile again. */
   reset(): void {
     this.clearFields();
-    if (this._id !== undefined) {
-      this._id = undefined;
+    if (this.recordId !== undefined) {
+      this.recordId = undefined;
       this.changed();
     }
   }
 
-  async _showSaveConfirmationDialog(): Promise<void> {
-    const answer = await this.services.dialogs.confirm({
-      title: 'saving data',
-      message: this.isEditMode
-        ? 'Do you really want to update this record ?'
-        : 'Do you really want to save this record ?',
-    });
-    if (this.closed || answer !== 'yes') return;
-    const id = this._id;
-    await this.exclusive(SAVE_KEY, () =>
-      id === undefined ? this.savedata('1', '') : this.savedata('2', String(id)),
-    );
+  _showSaveConfirmationDialog(): Promise<void> {
+    return this.confirmSave((act, id) => this.savedata(act, id));
   }
 
   /**
@@ -382,12 +285,12 @@ export class _webprofileState extends ScreenState {
    */
   async _showdeleteConfirmationDialog(wholeProfile: boolean, index?: number): Promise<void> {
     const row = index === undefined ? undefined : this.gridData[index];
-    const answer = await this.services.dialogs.confirm({
+    const yes = await this.confirmed({
       title: 'deleting data',
       message: 'Do you really want to delete this record ?',
       buttons: 'dark-green',
     });
-    if (this.closed || answer !== 'yes') return;
+    if (!yes) return;
     if (wholeProfile) {
       await this.exclusive(DELETE_KEY, async () => {
         const deleted = await this.deleteData('5', '');
@@ -451,16 +354,6 @@ export class _webprofileState extends ScreenState {
     if (!valid && !this.isEditMode) return false;
     void this.askDiscard();
     return true;
-  }
-
-  private async askDiscard(): Promise<void> {
-    const answer = await this.services.dialogs.confirm({
-      title: 'Discard Changes?',
-      message: 'Do you want to discard the changes?',
-      backCloses: false,
-    });
-    if (this.closed || answer !== 'yes') return;
-    this.services.navigator.replaceAll({ screen: 'homeclass' });
   }
 
   // ---- public link ----
@@ -757,7 +650,7 @@ export class _webprofileState extends ScreenState {
 
   /** A tap on a stored file name, online-guarded. */
   pressDownload(fileName: string): Promise<void> {
-    return this.services.guard(() => this._downloadImage(fileName));
+    return this.press(() => this._downloadImage(fileName));
   }
 
   /** Fetches a stored picture and writes it into the Download folder. */
@@ -797,90 +690,76 @@ export class _webprofileState extends ScreenState {
   // ---- server operations ----
 
   async fetchdatafromapi(): Promise<void> {
-    try {
-      if (this._id === undefined) return;
-      const reply = await postJson(
-        this.services.platform.http,
-        PROFILE_PATH,
-        readProfileBody(this.user, this._id),
-      );
-      if (this.closed) return;
-      if (!isSuccess(reply)) {
-        console.log(failedStatusLine(reply));
-        return;
-      }
-      const rows = readProfileRows(replyJson(reply));
-      if (rows === undefined) {
-        console.log('No data found');
-        return;
-      }
-      try {
-        const fetched = rows.map((raw, i) => fetchedRow(raw, i));
-        this.fetchtableData = fetched.map((f) => f.row);
-        const problems = fetched.flatMap((f) => f.problems);
-        if (problems.length > 0) {
-          this.fail('fetchdatafromapi', new ReplyShapeError(`item rows: ${problems.join('; ')}`));
+    const id = this.recordId;
+    if (id === undefined) return;
+    await this.send({
+      path: PROFILE_PATH,
+      body: () => readProfileBody(this.user, id),
+      functionName: 'fetchdatafromapi',
+      use: (json) => {
+        const rows = readProfileRows(json);
+        if (rows === undefined) {
+          console.log('No data found');
+          return;
         }
-        // Applied member by member: a bad one keeps what came before it.
-        const head = asObject(rows[0], 'dat[0]');
-        this.setText(TEXT.name, asText(head.name, 'name'));
-        const profileName = asText(head.profnm, 'profnm');
-        this.setText(TEXT.profileName, profileName);
-        this._profileName = profileName;
-        this.setText(TEXT.metaDescription, asText(head.brfinfo, 'brfinfo'));
-        this.setText(TEXT.keywords, asText(head.keywords, 'keywords'));
-        this.setText(TEXT.about, asText(head.abouttext, 'abouttext'));
-        this.setText(TEXT.vision, asText(head.visiontext, 'visiontext'));
-        this._themeColor = this._hexToColor(asText(head.clrthm, 'clrthm'));
-      } finally {
-        this.changed();
-      }
-    } catch (error) {
-      this.fail('fetchdatafromapi', error);
-    }
+        try {
+          const fetched = rows.map((raw, i) => fetchedRow(raw, i));
+          this.fetchtableData = fetched.map((f) => f.row);
+          const problems = fetched.flatMap((f) => f.problems);
+          if (problems.length > 0) {
+            this.fail('fetchdatafromapi', new ReplyShapeError(`item rows: ${problems.join('; ')}`));
+          }
+          // Applied member by member: a bad one keeps what came before it.
+          const head = asObject(rows[0], 'dat[0]');
+          this.setText(TEXT.name, asText(head.name, 'name'));
+          const profileName = asText(head.profnm, 'profnm');
+          this.setText(TEXT.profileName, profileName);
+          this._profileName = profileName;
+          this.setText(TEXT.metaDescription, asText(head.brfinfo, 'brfinfo'));
+          this.setText(TEXT.keywords, asText(head.keywords, 'keywords'));
+          this.setText(TEXT.about, asText(head.abouttext, 'abouttext'));
+          this.setText(TEXT.vision, asText(head.visiontext, 'visiontext'));
+          this._themeColor = this._hexToColor(asText(head.clrthm, 'clrthm'));
+        } finally {
+          this.changed();
+        }
+      },
+    });
   }
 
   async profilecheck(): Promise<void> {
-    try {
-      const name = this.text(TEXT.profileName);
-      const reply = await postJson(
-        this.services.platform.http,
-        PROFILE_PATH,
-        nameCheckBody(this.user, name),
-      );
-      if (this.closed) return;
-      if (!isSuccess(reply)) {
-        console.log(failedStatusLine(reply));
-        return;
-      }
-      const check = readNameCheck(replyJson(reply));
-      if (check === undefined) {
-        console.log('No data found in response.');
-        return;
-      }
-      // An answer about a name the field no longer holds says nothing about the one it holds.
-      if (this.text(TEXT.profileName) !== name) {
-        console.log(`Name check for "${name}" dropped: the field has changed`);
-        return;
-      }
-      if (check.taken) {
-        this.services.platform.toast.show(check.reason, 'success');
-        this._profileName = '';
-        this.setText(TEXT.profileName, '');
-      } else {
-        this._profileName = name;
-      }
-      this.changed();
-    } catch (error) {
-      this.fail('profilecheck', error);
-    }
+    const name = this.text(TEXT.profileName);
+    await this.send({
+      path: PROFILE_PATH,
+      body: () => nameCheckBody(this.user, name),
+      functionName: 'profilecheck',
+      use: (json) => {
+        const check = readNameCheck(json);
+        if (check === undefined) {
+          console.log('No data found in response.');
+          return;
+        }
+        // An answer about a name the field no longer holds says nothing about the one it holds.
+        if (this.text(TEXT.profileName) !== name) {
+          console.log(`Name check for "${name}" dropped: the field has changed`);
+          return;
+        }
+        if (check.taken) {
+          this.services.platform.toast.show(check.reason, 'success');
+          this._profileName = '';
+          this.setText(TEXT.profileName, '');
+        } else {
+          this._profileName = name;
+        }
+        this.changed();
+      },
+    });
   }
 
   async savedata(act: string, id: string): Promise<void> {
-    try {
-      const reply = await postJson(
-        this.services.platform.http,
-        PROFILE_PATH,
+    await this.send({
+      path: PROFILE_PATH,
+      body: () =>
         saveBody(this.user, act, id, {
           name: this.text(TEXT.name),
           profileName: this.text(TEXT.profileName),
@@ -891,47 +770,39 @@ export class _webprofileState extends ScreenState {
           vision: this.text(TEXT.vision),
           items: this.gridData,
         }),
-      );
-      if (this.closed) return;
-      if (!isSuccess(reply)) {
-        console.log(failedStatusLine(reply));
-        return;
-      }
-      const outcome = readSaveOutcome(replyJson(reply));
-      if (outcome === undefined) return;
-      this.services.platform.toast.show(outcome, 'success');
-      this.clearFields();
-    } catch (error) {
-      this.fail('savedata', error);
-    }
+      functionName: 'savedata',
+      use: (json) => {
+        const outcome = readSaveOutcome(json);
+        if (outcome === undefined) return;
+        this.services.platform.toast.show(outcome, 'success');
+        this.clearFields();
+      },
+    });
   }
 
   /** True when the server answered 200 with a "dat" list; every failure is handled here. */
   async deleteData(act: string, srno: string): Promise<boolean> {
-    try {
-      const reply = await postJson(
-        this.services.platform.http,
-        PROFILE_PATH,
-        deleteBody(this.user, act, this._id === undefined ? '' : String(this._id), srno),
-      );
-      if (!isSuccess(reply)) {
-        console.log(`Failed to delete data: ${reply.status}`);
-        return false;
-      }
-      readDeleteReply(replyJson(reply));
-      console.log('Deleted successfully');
-      return true;
-    } catch (error) {
-      this.fail('deleteData', error);
-      return false;
-    }
+    const outcome = await this.send({
+      path: PROFILE_PATH,
+      body: () =>
+        deleteBody(this.user, act, this.recordId === undefined ? '' : String(this.recordId), srno),
+      functionName: 'deleteData',
+      statusLine: (reply) => `Failed to delete data: ${reply.status}`,
+      // The callers look at `closed` themselves once they have the answer.
+      whenClosed: 'go-on',
+      use: (json) => {
+        readDeleteReply(json);
+        console.log('Deleted successfully');
+      },
+    });
+    return outcome.kind === 'done';
   }
 
   private notice(message: string, tone: 'refusal' | 'neutral'): void {
     this.services.notices.show({ message, tone, durationMs: NOTICE_MS });
   }
 
-  private fail(functionName: string, error: unknown): void {
-    this.services.errors.reportFailure(`Error in ${functionName}`, error, functionName, FORM_NAME);
+  protected describeFailure(functionName: string): string {
+    return `Error in ${functionName}`;
   }
 }
