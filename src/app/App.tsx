@@ -1,12 +1,18 @@
-import CssBaseline from '@mui/material/CssBaseline';
 import { NoticeHost } from '../core/notifications/NoticeHost';
 import type { StartedApp } from './compositionRoot';
-import { ContrastThemeProvider } from './ContrastTheme';
+import { ContrastLookProvider } from './ContrastTheme';
 import { DeferredHosts, type LoadHosts } from './DeferredHosts';
 import { MainApp } from './MainApp';
+import { useLoadedMaterial } from './materialLoader';
 import { NetworkAwareApp } from './NetworkAwareApp';
 import { NetworkStatusProvider } from './NetworkStatusProvider';
 import { serviceWorkerUpdates, type ServiceWorkerUpdates } from './serviceWorker';
+
+/** Material's baseline, once the first piece drawn with Material has brought it. */
+function LateBaseline() {
+  const material = useLoadedMaterial();
+  return material ? <material.MaterialBaseline /> : null;
+}
 
 /** The three layers, outermost first: the connectivity monitor, the notice frame, MainApp. */
 export function App({
@@ -20,8 +26,8 @@ export function App({
   loadHosts?: LoadHosts;
 }) {
   return (
-    <ContrastThemeProvider contrast={app.contrast}>
-      <CssBaseline />
+    <ContrastLookProvider contrast={app.contrast}>
+      <LateBaseline />
       <NetworkStatusProvider monitor={app.network}>
         <NetworkAwareApp notices={app.notices}>
           <MainApp services={app} />
@@ -36,6 +42,6 @@ export function App({
           load={loadHosts}
         />
       </NetworkStatusProvider>
-    </ContrastThemeProvider>
+    </ContrastLookProvider>
   );
 }

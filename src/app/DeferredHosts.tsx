@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import type { ErrorHandler } from '../core/ErrorHandler';
 import { afterFirstPaint } from './afterFirstPaint';
 import type { HostServices } from './hosts';
+import { loadMaterial } from './materialLoader';
 
 type HostsView = ComponentType<HostServices>;
 
@@ -11,7 +12,9 @@ export type LoadHosts = () => Promise<HostsView>;
 // fetch is tried again after a while too, not only at the next thing to show.
 const RETRY_MS = 5000;
 
-const loadHostsChunk: LoadHosts = () => import('./hosts').then((m) => m.Hosts);
+// Material's theme comes with them when no screen has brought it yet.
+const loadHostsChunk: LoadHosts = () =>
+  Promise.all([import('./hosts'), loadMaterial()]).then(([m]) => m.Hosts);
 
 function hasSomethingToShow({ dialogs, toasts, updates }: HostServices): boolean {
   return (

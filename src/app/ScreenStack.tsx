@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import {
   useCallback,
   useEffect,
@@ -11,6 +10,7 @@ import type { DialogService } from '../core/notifications/DialogService';
 import { Observable } from '../core/observable';
 import type { RouteName, ScreenNavigator, ScreenRequest } from '../core/screen/navigation';
 import { BackHandlerContext, type BackHandler } from '../core/screen/ScreenServices';
+import { staticStyleSheet, useStaticStyles } from '../core/styleSheet';
 import { focusScreenWhenDrawn } from './screenFocus';
 
 interface Entry {
@@ -82,6 +82,11 @@ export class StackNavigator extends Observable implements ScreenNavigator {
   }
 }
 
+const SHEET = staticStyleSheet(
+  'screen-frame',
+  '.screen-frame{display:flex;flex-direction:column;min-height:100dvh}.screen-frame-below{display:none}',
+);
+
 function StackEntry({
   navigator,
   entry,
@@ -108,14 +113,14 @@ function StackEntry({
   const element = useMemo(() => render(entry.request), [render, entry.request]);
   return (
     <BackHandlerContext.Provider value={register}>
-      <Box
+      <div
         ref={frame}
         aria-hidden={!top}
         inert={!top}
-        sx={{ display: top ? 'flex' : 'none', flexDirection: 'column', minHeight: '100dvh' }}
+        className={top ? 'screen-frame' : 'screen-frame screen-frame-below'}
       >
         {element}
-      </Box>
+      </div>
     </BackHandlerContext.Provider>
   );
 }
@@ -127,6 +132,7 @@ export function ScreenStackView({
   navigator: StackNavigator;
   render: (request: ScreenRequest) => ReactElement;
 }) {
+  useStaticStyles(SHEET);
   const entries = useSyncExternalStore(navigator.subscribe, navigator.stack);
   const frames = useRef(new Map<number, HTMLDivElement>());
   const onFrame = useCallback((key: number, element: HTMLDivElement | null) => {

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
+import { LookContext, lookFor } from '../look';
 import { HIGH_CONTRAST_ACCENT, ACCENT, themeFor } from '../theme';
 import { LeanTextField } from './LeanTextField';
 
@@ -42,9 +43,11 @@ describe('LeanTextField', () => {
     [true, HIGH_CONTRAST_ACCENT],
   ])('draws its focus in the accent of the look in use (high contrast %s)', (high, accent) => {
     render(
-      <ThemeProvider theme={themeFor(high)}>
-        <LeanTextField label="Username" />
-      </ThemeProvider>,
+      <LookContext.Provider value={lookFor(high)}>
+        <ThemeProvider theme={themeFor(high)}>
+          <LeanTextField label="Username" />
+        </ThemeProvider>
+      </LookContext.Provider>,
     );
     const root = screen.getByRole('textbox', { name: 'Username' }).closest('.lean-field');
     expect((root as HTMLElement).style.getPropertyValue('--lean-field-accent')).toBe(accent);

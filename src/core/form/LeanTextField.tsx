@@ -1,4 +1,3 @@
-import { useTheme } from '@mui/material/styles';
 import {
   useEffect,
   useId,
@@ -10,8 +9,8 @@ import {
   type Ref,
   type RefCallback,
 } from 'react';
+import { MATERIAL, useLook } from '../look';
 import { staticStyleSheet, useStaticStyles } from '../styleSheet';
-import { theme } from '../theme';
 
 export interface LeanTextFieldProps extends Omit<
   InputHTMLAttributes<HTMLInputElement>,
@@ -35,10 +34,10 @@ export interface LeanTextFieldProps extends Omit<
   readonly focusOnMount?: boolean;
 }
 
-const { palette, typography, transitions } = theme;
+const { typography, easing, duration, text, actionActive, borderRadius } = MATERIAL;
 const { body1, caption } = typography;
 const ease = (properties: string[], ms: number) =>
-  properties.map((p) => `${p} ${ms}ms ${transitions.easing.easeOut} 0ms`).join(',');
+  properties.map((p) => `${p} ${ms}ms ${easing.easeOut} 0ms`).join(',');
 
 // The outlined Material text field, as plain elements with fixed classes: a keystroke costs
 // nothing beyond the input itself, and the login screen needs no form-control machinery. The
@@ -51,19 +50,19 @@ margin:0;padding:0;border:0;vertical-align:top}
 white-space:nowrap;overflow:hidden;text-overflow:ellipsis;pointer-events:none;padding:0;
 max-width:calc(100% - 24px);transform:translate(14px,16px) scale(1);
 font-family:${body1.fontFamily};font-weight:${body1.fontWeight};font-size:${body1.fontSize};
-line-height:1.4375em;letter-spacing:${body1.letterSpacing};color:${palette.text.secondary};
-transition:${ease(['color', 'transform', 'max-width'], transitions.duration.shorter)}}
+line-height:1.4375em;color:${text.secondary};
+transition:${ease(['color', 'transform', 'max-width'], duration.shorter)}}
 .lean-field-shrink>.lean-field-label,.lean-field:focus-within>.lean-field-label,
 .lean-field:has(.lean-field-input:not(:placeholder-shown))>.lean-field-label{max-width:calc(133% - 32px);transform:translate(14px,-9px) scale(0.75);
 user-select:none;pointer-events:auto}
 .lean-field:focus-within>.lean-field-label{color:var(--lean-field-accent)}
 .lean-field-root{position:relative;display:flex;align-items:center;box-sizing:border-box;width:100%;
-cursor:text;border-radius:${theme.shape.borderRadius}px;color:${palette.text.primary};
+cursor:text;border-radius:${borderRadius}px;color:${text.primary};
 font-family:${body1.fontFamily};font-weight:${body1.fontWeight};font-size:${body1.fontSize};
-line-height:1.4375em;letter-spacing:${body1.letterSpacing}}
+line-height:1.4375em}
 .lean-field-adorned>.lean-field-root{padding-left:14px}
 .lean-field-icon{display:flex;height:0.01em;max-height:2em;align-items:center;white-space:nowrap;
-margin-right:8px;color:${palette.action.active}}
+margin-right:8px;color:${actionActive}}
 .lean-field-icon>svg{width:1em;height:1em;font-size:1.5rem;fill:currentColor;flex-shrink:0;
 display:inline-block;user-select:none}
 .lean-field-input{font:inherit;letter-spacing:inherit;color:currentColor;padding:16.5px 14px;border:0;
@@ -73,7 +72,7 @@ display:block;min-width:0;width:100%}
 .lean-field-input:focus{outline:0}
 .lean-field-input:invalid{box-shadow:none}
 .lean-field-input::placeholder{color:currentColor;opacity:0.42;
-transition:opacity ${transitions.duration.shorter}ms ${transitions.easing.easeInOut} 0ms}
+transition:opacity ${duration.shorter}ms ${easing.easeInOut} 0ms}
 .lean-field-floating:not(:focus-within) .lean-field-input::placeholder{opacity:0}
 .lean-field-outline{text-align:left;position:absolute;bottom:0;right:0;top:-5px;left:0;margin:0;
 padding:0 8px;pointer-events:none;border-radius:inherit;border-style:solid;border-width:1px;
@@ -81,21 +80,21 @@ overflow:hidden;min-width:0%;border-color:rgba(0, 0, 0, 0.23)}
 .lean-field-outline>legend{float:unset;width:auto;overflow:hidden;padding:0;line-height:11px;max-width:0}
 .lean-field-labelled .lean-field-outline>legend{display:block;height:11px;font-size:0.75em;
 visibility:hidden;max-width:0.01px;white-space:nowrap;line-height:normal;
-transition:max-width 50ms ${transitions.easing.easeOut} 0ms}
+transition:max-width 50ms ${easing.easeOut} 0ms}
 .lean-field-outline>legend>span{padding-left:5px;padding-right:5px;display:inline-block;opacity:0;
 visibility:visible}
 .lean-field-labelled.lean-field-shrink .lean-field-outline>legend,
 .lean-field-labelled:focus-within .lean-field-outline>legend,
 .lean-field-labelled:has(.lean-field-input:not(:placeholder-shown)) .lean-field-outline>legend{max-width:100%;
-transition:max-width 100ms ${transitions.easing.easeOut} 50ms}
-.lean-field-root:hover>.lean-field-outline{border-color:${palette.text.primary}}
+transition:max-width 100ms ${easing.easeOut} 50ms}
+.lean-field-root:hover>.lean-field-outline{border-color:${text.primary}}
 @media (hover:none){.lean-field-root:hover>.lean-field-outline{border-color:rgba(0, 0, 0, 0.23)}}
 .lean-field:focus-within .lean-field-outline{border-width:2px;border-color:var(--lean-field-accent)}
 .lean-field-error>.lean-field-label,.lean-field-error:focus-within>.lean-field-label{color:var(--lean-field-error)}
 .lean-field-error .lean-field-outline,.lean-field-error:focus-within .lean-field-outline{border-color:var(--lean-field-error)}
-.lean-field-helper{margin:3px 14px 0;text-align:left;color:${palette.text.secondary};
+.lean-field-helper{margin:3px 14px 0;text-align:left;color:${text.secondary};
 font-family:${caption.fontFamily};font-weight:${caption.fontWeight};font-size:${caption.fontSize};
-line-height:${caption.lineHeight};letter-spacing:${caption.letterSpacing}}
+line-height:${caption.lineHeight}}
 .lean-field-error>.lean-field-helper{color:var(--lean-field-error)}`,
 );
 
@@ -123,12 +122,12 @@ export function LeanTextField({
   ...inputProps
 }: LeanTextFieldProps) {
   useStaticStyles(SHEET);
-  const look = useTheme().palette;
+  const look = useLook();
   const colours = useMemo(
     () =>
       ({
-        '--lean-field-accent': look.primary.main,
-        '--lean-field-error': look.error.main,
+        '--lean-field-accent': look.accent,
+        '--lean-field-error': look.error,
       }) as CSSProperties,
     [look],
   );

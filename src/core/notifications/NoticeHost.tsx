@@ -1,16 +1,15 @@
-import Button from '@mui/material/Button';
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { LeanButton } from '../LeanControls';
+import { fontCss, MATERIAL, useLook } from '../look';
 import { staticStyleSheet, useStaticStyles } from '../styleSheet';
-import { theme } from '../theme';
 import type { Notice, NoticeQueue } from './NoticeQueue';
 
-const { typography, transitions, shadows, zIndex } = theme;
-const { body2 } = typography;
+const { typography, easing, duration, shadows, zIndex, borderRadius } = MATERIAL;
 
 // Material's snackbar drawn with plain elements and fixed classes: the notice host comes with
 // the first screen, so that the offline notice never waits for code fetched later, and the
-// snackbar's transition and click-away machinery would make the first download larger.
+// snackbar's transition and click-away machinery would make the first download larger. Its
+// action is a plain button too: no Material code comes with the first screen.
 const SHEET = staticStyleSheet(
   'notice',
   `.notice{position:fixed;z-index:${zIndex.snackbar};display:flex;justify-content:center;
@@ -19,13 +18,13 @@ align-items:center;left:0;right:0;bottom:0}
 @media (min-width:600px){.notice-floating{left:50%;right:auto;bottom:24px;transform:translateX(-50%)}}
 .notice-bar{display:flex;align-items:center;flex-wrap:wrap;flex-grow:1;box-sizing:border-box;
 width:100%;padding:6px 16px;border-radius:0;color:#FFFFFF;box-shadow:${shadows[6]};
-font-family:${body2.fontFamily};font-weight:${body2.fontWeight};font-size:${body2.fontSize};
-line-height:${body2.lineHeight};letter-spacing:${body2.letterSpacing};
-animation:notice-in ${transitions.duration.enteringScreen}ms ${transitions.easing.easeInOut}}
-.notice-floating>.notice-bar{width:auto;border-radius:${theme.shape.borderRadius}px}
+${fontCss(typography.body2)};
+animation:notice-in ${duration.enteringScreen}ms ${easing.easeInOut}}
+.notice-floating>.notice-bar{width:auto;border-radius:${borderRadius}px}
 @media (min-width:600px){.notice-floating>.notice-bar{flex-grow:initial;min-width:288px}}
 .notice-message{padding:8px 0}
 .notice-action{display:flex;align-items:center;margin-left:auto;padding-left:16px;margin-right:-8px}
+.notice-action>.lean-button{color:#FFFFFF}
 @keyframes notice-in{from{opacity:0;transform:scale(0.75,0.5625)}to{opacity:1;transform:none}}
 @media (prefers-reduced-motion:reduce){.notice-bar{animation:none}}`,
 );
@@ -61,7 +60,7 @@ export function NoticeHost({ notices }: { notices: NoticeQueue }) {
 
 function NoticeBar({ notice, notices }: { notice: Notice & { id: number }; notices: NoticeQueue }) {
   useStaticStyles(SHEET);
-  const tone = useTheme().palette.look.tones[notice.tone];
+  const tone = useLook().colours.tones[notice.tone];
   const { id, durationMs, action } = notice;
   const [timer] = useState(() => new HideTimer(durationMs, () => notices.dismiss(id)));
 
@@ -95,15 +94,14 @@ function NoticeBar({ notice, notices }: { notice: Notice & { id: number }; notic
         <div className="notice-message">{notice.message}</div>
         {action && (
           <div className="notice-action">
-            <Button
-              sx={{ color: '#FFFFFF' }}
+            <LeanButton
               onClick={() => {
                 notices.dismiss(id);
                 action.onPress();
               }}
             >
               {action.label}
-            </Button>
+            </LeanButton>
           </div>
         )}
       </div>

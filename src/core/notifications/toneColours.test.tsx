@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Tone } from '../../platform/toast';
+import { LookContext, lookFor } from '../look';
 import { highContrastTheme, theme } from '../theme';
 import { DialogHost } from './DialogHost';
 import { DialogService } from './DialogService';
@@ -15,8 +16,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// The look reaches Material's components through its theme and the plain ones through the
+// look's context, as App hands both down.
 const inLook = (element: ReactElement, look = theme) =>
-  render(<ThemeProvider theme={look}>{element}</ThemeProvider>);
+  render(
+    <LookContext.Provider value={lookFor(look === highContrastTheme)}>
+      <ThemeProvider theme={look}>{element}</ThemeProvider>
+    </LookContext.Provider>,
+  );
 
 // States name a tone; these are the colours a person sees for each, in the specified look and in
 // the high-contrast one (where white text on each is at least 4.5:1).

@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { staticStyleSheet, useStaticStyles } from '../styleSheet';
 
 /** Drawn for assistive technology only: the element keeps its place in the reading order. */
 export const VISUALLY_HIDDEN = {
@@ -13,6 +13,13 @@ export const VISUALLY_HIDDEN = {
   border: 0,
 } as const;
 
+// VISUALLY_HIDDEN as a class: the heading is drawn before any Material code has come.
+const SHEET = staticStyleSheet(
+  'visually-hidden',
+  `.visually-hidden{position:absolute;width:1px;height:1px;padding:0;margin:-1px;overflow:hidden;
+clip:rect(0 0 0 0);white-space:nowrap;border:0}`,
+);
+
 /**
  * The heading of a screen still loading. It never holds the screen's title, which only the
  * loaded screen shows: a heading with the title means the screen is there.
@@ -25,9 +32,6 @@ export const LOADING_HEADING = 'Loading';
  * navigation.
  */
 export function ScreenHeading({ text }: { text: string }) {
-  return (
-    <Box component="h1" sx={VISUALLY_HIDDEN}>
-      {text}
-    </Box>
-  );
+  useStaticStyles(SHEET);
+  return <h1 className="visually-hidden">{text}</h1>;
 }

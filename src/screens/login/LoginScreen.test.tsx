@@ -137,4 +137,37 @@ describe('LoginScreen', () => {
       'https://backoffice.test/AndroidApp/Morvane.apk',
     ]);
   });
+
+  it('is worked by keyboard alone: Tab walks the controls in order, Space ticks, Enter follows', async () => {
+    const user = userEvent.setup();
+    const kit = await showLogin();
+    await waitFor(() => expect(document.activeElement).toBe(usernameField()));
+    const order = [
+      passwordField(),
+      screen.getByRole('checkbox', { name: 'Show Password' }),
+      screen.getByRole('link', { name: 'Forgot Password?' }),
+      screen.getByRole('button', { name: 'Login' }),
+      screen.getByRole('link', { name: 'Sign Up' }),
+      screen.getByRole('link', { name: 'Download App' }),
+    ];
+    for (const control of order) {
+      await user.tab();
+      expect(document.activeElement).toBe(control);
+    }
+    await user.tab({ shift: true });
+    await user.tab({ shift: true });
+    await user.tab({ shift: true });
+    await user.tab({ shift: true });
+    await user.keyboard(' ');
+    expect(passwordField().type).toBe('text');
+    await user.tab();
+    await user.keyboard('{Enter}');
+    expect(kit.world.platform.browser.opened).toEqual([
+      'https://backoffice.test/?AspxAutoDetectCookieSupport=1#',
+    ]);
+    await user.tab();
+    await user.keyboard('{Enter}');
+    expect(await screen.findByText('Please enter your username')).toBeTruthy();
+    expect(kit.world.platform.http.requests).toEqual([]);
+  });
 });
