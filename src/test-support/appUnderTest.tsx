@@ -15,6 +15,7 @@ import type { Tone } from '../platform/toast';
 import { FORBIDDEN_ON_SCREEN } from './badReplies';
 import { FakeToast } from './fakes/toast';
 export { FaultWatch } from './faultWatch';
+export { skipStyleCascade } from './styleCascade';
 import type { TestWorld } from './harness';
 
 // The page's own timer, kept for the waits here: a test may fake the program's timers.
@@ -110,21 +111,6 @@ export async function settleApp(world?: TestWorld, budgetMs = 10_000): Promise<v
   } finally {
     observer.disconnect();
   }
-}
-
-/**
- * jsdom has no layout, yet its getComputedStyle resolves the whole cascade: with the few hundred
- * style rules the theme inserts, one call costs tens of milliseconds, and the multi-line field
- * and the dialogs call it on every change. Nothing here reads a style (controls are found by
- * name and aria-hidden), so the element's own declaration serves. Returns the undo.
- */
-export function skipStyleCascade(): () => void {
-  const original = window.getComputedStyle;
-  window.getComputedStyle = ((element: Element) =>
-    (element as HTMLElement).style) as typeof window.getComputedStyle;
-  return () => {
-    window.getComputedStyle = original;
-  };
 }
 
 // One set of screen chunks for a test file, and the notice and dialog hosts: loaded once, so that

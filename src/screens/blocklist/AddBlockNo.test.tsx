@@ -14,6 +14,7 @@ import { FakeContacts, makeContact } from '../../test-support/fakes/contacts';
 import { jsonReply } from '../../test-support/fakes/http';
 import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
 import { deferred } from '../../test-support/textMessageServer';
+import { skipStyleCascade } from '../../test-support/styleCascade';
 import { AddBlockNo } from './AddBlockNo';
 
 const VIEWPORT = { width: 360, height: 800 };
@@ -26,7 +27,11 @@ const PHONE_BOOK = [
   makeContact('', '555 0100'),
 ];
 
+let restoreStyles: () => void;
+
 beforeEach(() => {
+  // Typing redraws every field and user-event checks every tap: neither needs the cascade.
+  restoreStyles = skipStyleCascade();
   // jsdom has no layout: every element gets the phone's viewport so the list has room.
   for (const [name, size] of [
     ['clientWidth', VIEWPORT.width],
@@ -45,6 +50,7 @@ function setUpWorld(platform: Partial<FakePlatform> = {}) {
 }
 
 afterEach(() => {
+  restoreStyles();
   delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
   delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
   vi.restoreAllMocks();

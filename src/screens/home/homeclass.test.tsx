@@ -8,6 +8,7 @@ import { ScreenServicesContext } from '../../core/screen/ScreenServices';
 import { theme } from '../../core/theme';
 import type { UserData } from '../../core/UserData';
 import { createTestWorld, DEMO_USER } from '../../test-support/harness';
+import { cascadedStyle, skipStyleCascade } from '../../test-support/styleCascade';
 import { homeclass } from './homeclass';
 
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -32,10 +33,15 @@ async function openAccountCard(user: ReturnType<typeof userEvent.setup>) {
   return screen.findByRole('dialog', { name: 'Account Details' });
 }
 
+let restoreStyles: () => void;
+
 beforeEach(() => {
+  // Typing redraws every field and user-event checks every tap: neither needs the cascade.
+  restoreStyles = skipStyleCascade();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
+  restoreStyles();
   vi.restoreAllMocks();
 });
 
@@ -62,7 +68,7 @@ describe('homeclass', () => {
   it('the switch asks before starting the service and shows the confirmed position', async () => {
     const { world, user } = await renderHome();
     const toggle = screen.getByRole('switch', { name: 'Message service' }) as HTMLInputElement;
-    const colours = () => ['Stop', 'Start'].map((l) => getComputedStyle(screen.getByText(l)).color);
+    const colours = () => ['Stop', 'Start'].map((l) => cascadedStyle(screen.getByText(l)).color);
     expect(toggle.checked).toBe(false);
     expect(colours()).toEqual(['rgb(0, 0, 0)', 'rgb(158, 158, 158)']);
     await user.click(toggle);

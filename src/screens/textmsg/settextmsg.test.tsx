@@ -8,16 +8,22 @@ import { jsonReply } from '../../test-support/fakes/http';
 import { createTestWorld, DEMO_USER, type TestWorld } from '../../test-support/harness';
 import { settextmsg as SetTextMsg } from './settextmsg';
 import { serve, soundServer, STORED_RECORD } from '../../test-support/textMessageServer';
+import { cascadedStyle, skipStyleCascade } from '../../test-support/styleCascade';
 
 let world: TestWorld;
 
+let restoreStyles: () => void;
+
 beforeEach(() => {
+  // Typing redraws every field and user-event checks every tap: neither needs the cascade.
+  restoreStyles = skipStyleCascade();
   world = createTestWorld(DEMO_USER);
   serve(world, soundServer);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
+  restoreStyles();
   vi.restoreAllMocks();
 });
 
@@ -138,7 +144,7 @@ describe('settextmsg', () => {
     await user.click(screen.getByRole('combobox', { name: 'Select Status' }));
     const visible = within(await screen.findByRole('listbox'))
       .getAllByRole('option')
-      .filter((o) => o.style.display !== 'none' && getComputedStyle(o).display !== 'none');
+      .filter((o) => o.style.display !== 'none' && cascadedStyle(o).display !== 'none');
     expect(visible.map((o) => o.textContent)).toEqual(['Active', 'Non-Active']);
   });
 });

@@ -6,17 +6,23 @@ import { ScreenServicesContext } from '../../core/screen/ScreenServices';
 import { theme } from '../../core/theme';
 import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
 import { serveProfiles, soundProfileServer, STORED_ROWS } from '../../test-support/profileServer';
+import { cascadedStyle, skipStyleCascade } from '../../test-support/styleCascade';
 import { webprofile as WebProfile } from './webprofile';
 
 let world: TestWorld;
 
+let restoreStyles: () => void;
+
 beforeEach(() => {
+  // Typing redraws every multi-line field; the two colour checks read the cascade themselves.
+  restoreStyles = skipStyleCascade();
   world = createTestWorld(DEMO_USER);
   serveProfiles(world, soundProfileServer);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
+  restoreStyles();
   vi.restoreAllMocks();
 });
 
@@ -83,9 +89,9 @@ describe('webprofile', () => {
     expect(within(table).getAllByRole('button', { name: 'Delete item' })).toHaveLength(2);
     expect(screen.getByRole('link', { name: STORED_ROWS[0]!.gimgnm })).toBeDefined();
     expect(screen.getByRole('link', { name: 'https://site.test/quorlane' })).toBeDefined();
-    expect(
-      getComputedStyle(screen.getByRole('button', { name: 'Color Theme' })).backgroundColor,
-    ).toBe('rgb(33, 185, 219)');
+    expect(cascadedStyle(screen.getByRole('button', { name: 'Color Theme' })).backgroundColor).toBe(
+      'rgb(33, 185, 219)',
+    );
   });
 
   it('the edited row follows the typing; "Add" writes it back', async () => {
@@ -122,9 +128,9 @@ describe('webprofile', () => {
     expect(hex).toHaveProperty('value', '#FF336699');
     await user.click(within(dialog).getByRole('button', { name: 'Select' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(
-      getComputedStyle(screen.getByRole('button', { name: 'Color Theme' })).backgroundColor,
-    ).toBe('rgb(51, 102, 153)');
+    expect(cascadedStyle(screen.getByRole('button', { name: 'Color Theme' })).backgroundColor).toBe(
+      'rgb(51, 102, 153)',
+    );
   });
 
   it('a tap on a stored file name downloads the picture', async () => {
