@@ -32,16 +32,17 @@ export function AddBlockNo(props: { srno?: number }) {
 function BlockListEditor({ srno }: { srno?: number }) {
   const services = useScreenServices();
   const state = useScreenState(() => new _AddBlockNoState(services, srno));
+  const { picker } = state;
   useBackHandler(useCallback(() => state.onBack(), [state]));
 
   const importButton =
-    state.pickerMode && state.canImport ? (
+    picker.pickerMode && picker.canImport ? (
       <IconButton
         color="inherit"
         aria-label="Import contacts"
-        disabled={state.loadInProgress || state.importing}
+        disabled={picker.loadInProgress || picker.importing}
         // Straight from the tap: the file chooser opens only within it.
-        onClick={() => void state.pressImport()}
+        onClick={() => void picker.pressImport()}
       >
         <ImportContactsIcon />
       </IconButton>
@@ -54,28 +55,28 @@ function BlockListEditor({ srno }: { srno?: number }) {
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {state.pickerMode ? (
+        {picker.pickerMode ? (
           <>
-            {!state.tableMode && <ContactSearchField state={state} />}
-            {state.tableMode ? (
-              <SelectedContactsTable state={state} />
+            {!picker.tableMode && <ContactSearchField picker={picker} />}
+            {picker.tableMode ? (
+              <SelectedContactsTable picker={picker} />
             ) : (
-              <ContactList state={state} />
+              <ContactList picker={picker} />
             )}
           </>
         ) : (
           <EntryForm state={state} />
         )}
-        {(state.showFirstLoad || state.importing) && <LoadOverlay />}
+        {(picker.showFirstLoad || picker.importing) && <LoadOverlay />}
       </Box>
-      {state.pickerMode && (
+      {picker.pickerMode && (
         <Fab
           color="primary"
-          aria-label={state.tableMode ? 'Back to contacts' : 'Selected contacts'}
-          onClick={() => void state.pressFloating()}
+          aria-label={picker.tableMode ? 'Back to contacts' : 'Selected contacts'}
+          onClick={() => void picker.pressFloating()}
           sx={{ position: 'fixed', right: 16, bottom: BAR_HEIGHT + 16 }}
         >
-          {state.tableMode ? <ArrowBackIcon /> : <CheckIcon />}
+          {picker.tableMode ? <ArrowBackIcon /> : <CheckIcon />}
         </Fab>
       )}
       <BottomAppBar>
@@ -125,9 +126,9 @@ function EntryForm({ state }: { state: _AddBlockNoState }) {
                 <IconButton
                   edge="end"
                   aria-label="Contacts"
-                  disabled={state.loadInProgress}
+                  disabled={state.picker.loadInProgress}
                   // Straight from the tap: in a browser the permission is a chooser.
-                  onClick={() => void state.pressContacts()}
+                  onClick={() => void state.picker.pressContacts()}
                   sx={{ color: 'primary.main' }}
                 >
                   <ContactsIcon />

@@ -64,8 +64,8 @@ async function open(srno?: number): Promise<_AddBlockNoState> {
 /** Opens the picker with the phone book loaded. */
 async function openPicker(srno?: number): Promise<_AddBlockNoState> {
   const state = await open(srno);
-  await state.pressContacts();
-  expect(state.pickerMode).toBe(true);
+  await state.picker.pressContacts();
+  expect(state.picker.pickerMode).toBe(true);
   return state;
 }
 
@@ -97,7 +97,11 @@ describe('opening', () => {
     const state = await open();
     expect(world.platform.http.requests).toEqual([]);
     expect([state.isEditMode, state.name, state.phone, state.remark]).toEqual([false, '', '', '']);
-    expect([state.pickerMode, state.tableMode, state.showFirstLoad]).toEqual([false, false, false]);
+    expect([state.picker.pickerMode, state.picker.tableMode, state.picker.showFirstLoad]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('edit mode reads the entry: srno as a JSON number in a one-object array, four identity keys', async () => {
@@ -193,55 +197,55 @@ describe('the contact load', () => {
     const contacts = world.platform.contacts;
     contacts.delayMs = 5;
     const state = await open();
-    const loading = state.pressContacts();
+    const loading = state.picker.pressContacts();
     // Before anything was awaited: the browser's chooser needs the tap.
     expect(contacts.permissionRequests).toBe(1);
-    expect([state.loadInProgress, state.showFirstLoad, state.pickerMode]).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    expect([
+      state.picker.loadInProgress,
+      state.picker.showFirstLoad,
+      state.picker.pickerMode,
+    ]).toEqual([true, true, false]);
     await loading;
-    expect([state.loadInProgress, state.showFirstLoad, state.pickerMode]).toEqual([
-      false,
-      false,
-      true,
-    ]);
-    expect(names(state.loadedContacts)).toEqual(names(PHONE_BOOK));
-    expect(state.shownContacts).toEqual(state.loadedContacts);
-    expect(state.loadCount).toBe(1);
+    expect([
+      state.picker.loadInProgress,
+      state.picker.showFirstLoad,
+      state.picker.pickerMode,
+    ]).toEqual([false, false, true]);
+    expect(names(state.picker.loadedContacts)).toEqual(names(PHONE_BOOK));
+    expect(state.picker.shownContacts).toEqual(state.picker.loadedContacts);
+    expect(state.picker.loadCount).toBe(1);
     expect(log).toHaveBeenCalledWith('Total Contacts Loaded: 4');
   });
 
   it('starts nothing while a load is running', async () => {
     world.platform.contacts.delayMs = 5;
     const state = await open();
-    const first = state.pressContacts();
-    await state.pressContacts();
-    state._loadMoreContactsIfNeeded({ offset: 10, distanceToEnd: 0 });
+    const first = state.picker.pressContacts();
+    await state.picker.pressContacts();
+    state.picker._loadMoreContactsIfNeeded({ offset: 10, distanceToEnd: 0 });
     await first;
     expect(world.platform.contacts.permissionRequests).toBe(1);
     expect(world.platform.contacts.loads).toBe(1);
-    expect(state.loadCount).toBe(1);
+    expect(state.picker.loadCount).toBe(1);
   });
 
   it('a refusal prints "Contact permission denied", keeps the form and asks again next time', async () => {
     world.platform.contacts.permission = 'denied';
     const state = await open();
     fill(state, 'kept');
-    await state.pressContacts();
+    await state.picker.pressContacts();
     expect(log).toHaveBeenCalledWith('Contact permission denied');
-    expect([state.pickerMode, state.loadInProgress, state.showFirstLoad]).toEqual([
-      false,
-      false,
-      false,
-    ]);
-    expect([state.loadCount, state.name]).toEqual([0, 'kept']);
+    expect([
+      state.picker.pickerMode,
+      state.picker.loadInProgress,
+      state.picker.showFirstLoad,
+    ]).toEqual([false, false, false]);
+    expect([state.picker.loadCount, state.name]).toEqual([0, 'kept']);
     expect(world.reports()).toEqual([]);
     world.platform.contacts.permission = 'granted';
-    await state.pressContacts();
+    await state.picker.pressContacts();
     expect(world.platform.contacts.permissionRequests).toBe(2);
-    expect(state.pickerMode).toBe(true);
+    expect(state.picker.pickerMode).toBe(true);
   });
 
   it.each<[string, (c: FakeContacts) => void]>([
@@ -250,12 +254,12 @@ describe('the contact load', () => {
   ])('reports it when %s and clears the busy state', async (_name, breakIt) => {
     breakIt(world.platform.contacts);
     const state = await open();
-    await state.pressContacts();
-    expect([state.pickerMode, state.loadInProgress, state.showFirstLoad]).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    await state.picker.pressContacts();
+    expect([
+      state.picker.pickerMode,
+      state.picker.loadInProgress,
+      state.picker.showFirstLoad,
+    ]).toEqual([false, false, false]);
     expect(reportsOf('_fetchContacts')).toEqual([expect.objectContaining({ frmnm: 'noblockadd' })]);
     expect(consoleError).toHaveBeenCalledWith(
       expect.stringMatching(/^An error occurred in _fetchContacts: Error: /),
@@ -266,18 +270,22 @@ describe('the contact load', () => {
     world.platform.contacts.delayMs = 5;
     const state = await open();
     const redraws = vi.fn();
-    const loading = state.pressContacts();
+    const loading = state.picker.pressContacts();
     state.subscribe(redraws);
     state.dispose();
     await loading;
-    expect([state.pickerMode, state.loadCount, state.loadedContacts.length]).toEqual([false, 0, 0]);
+    expect([
+      state.picker.pickerMode,
+      state.picker.loadCount,
+      state.picker.loadedContacts.length,
+    ]).toEqual([false, 0, 0]);
     expect(redraws).not.toHaveBeenCalled();
   });
 
   it('an empty phone book opens the picker with nothing to show', async () => {
     world.platform.contacts.contacts = [];
     const state = await openPicker();
-    expect([state.loadedContacts, state.shownContacts]).toEqual([[], []]);
+    expect([state.picker.loadedContacts, state.picker.shownContacts]).toEqual([[], []]);
   });
 
   it('a further load adds only contacts not loaded yet, without the overlay', async () => {
@@ -286,29 +294,29 @@ describe('the contact load', () => {
     // The phone book answers with new objects for the same ids, and one new contact.
     world.platform.contacts.contacts = [...PHONE_BOOK.map((c) => ({ ...c })), later];
     world.platform.contacts.delayMs = 5;
-    state._loadMoreContactsIfNeeded({ offset: 100, distanceToEnd: 50 });
-    expect([state.loadInProgress, state.showFirstLoad]).toEqual([true, false]);
-    await vi.waitFor(() => expect(state.loadCount).toBe(2));
-    expect(names(state.loadedContacts)).toEqual([...names(PHONE_BOOK), 'Zed']);
-    expect(state.loadInProgress).toBe(false);
+    state.picker._loadMoreContactsIfNeeded({ offset: 100, distanceToEnd: 50 });
+    expect([state.picker.loadInProgress, state.picker.showFirstLoad]).toEqual([true, false]);
+    await vi.waitFor(() => expect(state.picker.loadCount).toBe(2));
+    expect(names(state.picker.loadedContacts)).toEqual([...names(PHONE_BOOK), 'Zed']);
+    expect(state.picker.loadInProgress).toBe(false);
   });
 
   it('a further load that finds nothing new keeps the shown list as it was', async () => {
     const state = await openPicker();
-    const shown = state.shownContacts;
-    state._loadMoreContactsIfNeeded({ offset: 100, distanceToEnd: 0 });
-    await vi.waitFor(() => expect(state.loadCount).toBe(2));
-    expect(state.shownContacts).toBe(shown);
+    const shown = state.picker.shownContacts;
+    state.picker._loadMoreContactsIfNeeded({ offset: 100, distanceToEnd: 0 });
+    await vi.waitFor(() => expect(state.picker.loadCount).toBe(2));
+    expect(state.picker.shownContacts).toBe(shown);
   });
 
   it('the search text keeps applying to a new load', async () => {
     const state = await openPicker();
-    state.setSearchText('bob');
+    state.picker.setSearchText('bob');
     world.platform.contacts.contacts = [...PHONE_BOOK, makeContact('Bobby', '2')];
-    state._loadMoreContactsIfNeeded({ offset: 100, distanceToEnd: 0 });
-    await vi.waitFor(() => expect(state.loadCount).toBe(2));
-    expect(names(state.shownContacts)).toEqual(['Bob', 'Bobby']);
-    expect(state.searchText).toBe('bob');
+    state.picker._loadMoreContactsIfNeeded({ offset: 100, distanceToEnd: 0 });
+    await vi.waitFor(() => expect(state.picker.loadCount).toBe(2));
+    expect(names(state.picker.shownContacts)).toEqual(['Bob', 'Bobby']);
+    expect(state.picker.searchText).toBe('bob');
   });
 });
 
@@ -328,14 +336,14 @@ describe('the scroll trigger', () => {
     ['no scroll position', [{ offset: Number.NaN, distanceToEnd: Number.NaN }], 1],
   ])('%s: %j gives %i loads', async (_name, positions, loads) => {
     const state = await openPicker();
-    for (const position of positions) state._loadMoreContactsIfNeeded(position);
+    for (const position of positions) state.picker._loadMoreContactsIfNeeded(position);
     await settle();
-    expect(state.loadCount).toBe(loads);
+    expect(state.picker.loadCount).toBe(loads);
   });
 
   it('reports a list without a scroll position', async () => {
     const state = await openPicker();
-    state._loadMoreContactsIfNeeded({ offset: Number.NaN, distanceToEnd: 0 });
+    state.picker._loadMoreContactsIfNeeded({ offset: Number.NaN, distanceToEnd: 0 });
     expect(reportsOf('_loadMoreContactsIfNeeded')).toEqual([
       expect.objectContaining({ frmnm: 'noblockadd' }),
     ]);
@@ -361,65 +369,69 @@ describe('the filter', () => {
     ['', ['Bob', 'Joanna Fernandes', 'Ravi Kumar', '']],
   ])('"%s" shows %j', async (query, expected) => {
     const state = await openPicker();
-    state.setSearchText(query);
-    expect(names(state.shownContacts).sort()).toEqual([...expected].sort());
-    expect(state.shownContacts.every((c) => state.loadedContacts.includes(c))).toBe(true);
+    state.picker.setSearchText(query);
+    expect(names(state.picker.shownContacts).sort()).toEqual([...expected].sort());
+    expect(state.picker.shownContacts.every((c) => state.picker.loadedContacts.includes(c))).toBe(
+      true,
+    );
   });
 
   it('keeps the phone book order', async () => {
     const state = await openPicker();
-    state.setSearchText('a');
-    expect(names(state.shownContacts)).toEqual(['Joanna Fernandes', 'Ravi Kumar']);
+    state.picker.setSearchText('a');
+    expect(names(state.picker.shownContacts)).toEqual(['Joanna Fernandes', 'Ravi Kumar']);
   });
 });
 
 describe('ticking', () => {
   it('keeps the order of ticking; a contact ticked again goes to the end with an empty remark', async () => {
     const state = await openPicker();
-    state._onContactSelected(joanna);
-    state._onContactSelected(bob);
-    state._onContactSelected(nameless);
-    state._updateRemark(bob, 'for Bob');
-    state._onContactSelected(bob);
-    expect(state.isSelected(bob)).toBe(false);
-    state._onContactSelected(bob);
-    expect(names(state.selectedContacts)).toEqual(['Joanna Fernandes', '', 'Bob']);
-    expect(state._buildSelectedContactsTable().map((r) => r.remark)).toEqual(['', '', '']);
+    state.picker._onContactSelected(joanna);
+    state.picker._onContactSelected(bob);
+    state.picker._onContactSelected(nameless);
+    state.picker._updateRemark(bob, 'for Bob');
+    state.picker._onContactSelected(bob);
+    expect(state.picker.isSelected(bob)).toBe(false);
+    state.picker._onContactSelected(bob);
+    expect(names(state.picker.selectedContacts)).toEqual(['Joanna Fernandes', '', 'Bob']);
+    expect(state.picker._buildSelectedContactsTable().map((r) => r.remark)).toEqual(['', '', '']);
   });
 
   it('knows a contact by its id, whatever object the load gave', async () => {
     const state = await openPicker();
-    state._onContactSelected({ ...joanna, phones: [...joanna.phones] });
-    expect(state.isSelected(joanna)).toBe(true);
-    state._onContactSelected(joanna);
-    expect(state.selectionSize).toBe(0);
+    state.picker._onContactSelected({ ...joanna, phones: [...joanna.phones] });
+    expect(state.picker.isSelected(joanna)).toBe(true);
+    state.picker._onContactSelected(joanna);
+    expect(state.picker.selectionSize).toBe(0);
   });
 
   it('an untick leaves the remark editing flag as it was', async () => {
     const state = await openPicker();
-    state._onContactSelected(bob);
-    state.toggleRemarkEditing(bob);
-    state._onContactSelected(bob);
-    state._onContactSelected(bob);
+    state.picker._onContactSelected(bob);
+    state.picker.toggleRemarkEditing(bob);
+    state.picker._onContactSelected(bob);
+    state.picker._onContactSelected(bob);
     // Ticking sets the flag off again.
-    expect(state._buildSelectedContactsTable()[0]?.editing).toBe(false);
+    expect(state.picker._buildSelectedContactsTable()[0]?.editing).toBe(false);
   });
 });
 
 describe('the selected-contacts table', () => {
   it('lists name, first number and remark with their stand-ins; a remark is edited in place', async () => {
     const state = await openPicker();
-    for (const c of [noNumber, nameless, joanna]) state._onContactSelected(c);
-    state.toggleRemarkEditing(joanna);
+    for (const c of [noNumber, nameless, joanna]) state.picker._onContactSelected(c);
+    state.picker.toggleRemarkEditing(joanna);
     expect(
-      state._buildSelectedContactsTable().map((r) => [r.name, r.phone, r.remarkText, r.editing]),
+      state.picker
+        ._buildSelectedContactsTable()
+        .map((r) => [r.name, r.phone, r.remarkText, r.editing]),
     ).toEqual([
       ['Ravi Kumar', 'No Number', 'No Remark', false],
       ['No Name', '555 0100', 'No Remark', false],
       ['Joanna Fernandes', '+91 98765-43210', 'No Remark', true],
     ]);
-    state._updateRemark(joanna, 'Spam calls');
-    const row = state._buildSelectedContactsTable()[2];
+    state.picker._updateRemark(joanna, 'Spam calls');
+    const row = state.picker._buildSelectedContactsTable()[2];
     expect([row?.remark, row?.remarkText, row?.editing]).toEqual([
       'Spam calls',
       'Spam calls',
@@ -429,8 +441,8 @@ describe('the selected-contacts table', () => {
 
   it('reports a remark for a contact that is not selected', async () => {
     const state = await openPicker();
-    state._updateRemark(bob, 'x');
-    expect(state.selectionSize).toBe(0);
+    state.picker._updateRemark(bob, 'x');
+    expect(state.picker.selectionSize).toBe(0);
     expect(reportsOf('_updateRemark')).toEqual([expect.objectContaining({ frmnm: 'noblockadd' })]);
     expect(consoleError).toHaveBeenCalledWith(
       expect.stringMatching(/^An error occurred in _updateRemark: /),
@@ -441,12 +453,12 @@ describe('the selected-contacts table', () => {
     const longName = makeContact('Christopher Alexander Long', '+44 20 7946 0958 ext 1234');
     world.platform.contacts.contacts = [...PHONE_BOOK, longName];
     const state = await openPicker();
-    state._onContactSelected(bob);
-    state._onContactSelected(noNumber);
-    state._onContactSelected(longName);
-    state._updateRemark(bob, 'Sales');
-    await state.pressFloating();
-    expect(state.tableMode).toBe(true);
+    state.picker._onContactSelected(bob);
+    state.picker._onContactSelected(noNumber);
+    state.picker._onContactSelected(longName);
+    state.picker._updateRemark(bob, 'Sales');
+    await state.picker.pressFloating();
+    expect(state.picker.tableMode).toBe(true);
     const listing = [
       'Selected Contacts:',
       'Name                Phone Number        Remark',
@@ -457,15 +469,15 @@ describe('the selected-contacts table', () => {
     ];
     expect(log.mock.calls.slice(-6).map((c: unknown[]) => c[0])).toEqual(listing);
     // The selection may be emptied in the list, but the table still leads back.
-    await state.pressFloating();
-    expect(state.tableMode).toBe(false);
+    await state.picker.pressFloating();
+    expect(state.picker.tableMode).toBe(false);
     expect(log.mock.calls.slice(-6).map((c: unknown[]) => c[0])).toEqual(listing);
   });
 
   it('without a ticked contact the floating button only says so', async () => {
     const state = await openPicker();
-    await state.pressFloating();
-    expect(state.tableMode).toBe(false);
+    await state.picker.pressFloating();
+    expect(state.picker.tableMode).toBe(false);
     expect(world.services.notices.history.map((n) => n.message)).toEqual([SELECT_ONE_NOTICE]);
   });
 });
@@ -541,10 +553,10 @@ describe('save and update bodies', () => {
   it('picker mode: one object per ticked contact in the order of ticking, numbers as stored', async () => {
     const state = await openPicker();
     fill(state, 'hidden', '1');
-    state._onContactSelected(joanna);
-    state._onContactSelected(noNumber);
-    state._onContactSelected(nameless);
-    state._updateRemark(joanna, 'Spam');
+    state.picker._onContactSelected(joanna);
+    state.picker._onContactSelected(noNumber);
+    state.picker._onContactSelected(nameless);
+    state.picker._updateRemark(joanna, 'Spam');
     await pressAnswering(() => state.pressSave());
     expect(lastBody()?.map((e) => [e.act, e.srno, e.name, e.mobno, e.remrk])).toEqual([
       ['1', '', 'Joanna Fernandes', '+91 98765-43210', 'Spam'],
@@ -563,7 +575,7 @@ describe('save and update bodies', () => {
 
   it('edit mode: act "2", srno as text, the form only even with ticked contacts', async () => {
     const state = await openPicker(12);
-    state._onContactSelected(bob);
+    state.picker._onContactSelected(bob);
     const pressed = state.pressSave();
     await settle();
     expect(world.services.dialogs.current()?.message).toBe(
@@ -594,18 +606,23 @@ describe('save and update bodies', () => {
 describe('after the server answers a save', () => {
   it('shows "Message" in green and empties the screen; edit mode becomes new mode', async () => {
     const state = await openPicker(12);
-    state._onContactSelected(bob);
-    state.setSearchText('b');
+    state.picker._onContactSelected(bob);
+    state.picker.setSearchText('b');
     await pressAnswering(() => state.pressSave());
     expect(toasts()).toEqual([['UPDATE SUCCESSFULLY DONE', 'success']]);
-    expect([state.isEditMode, state.pickerMode, state.tableMode, state.selectionSize]).toEqual([
-      false,
-      false,
-      false,
-      0,
+    expect([
+      state.isEditMode,
+      state.picker.pickerMode,
+      state.picker.tableMode,
+      state.picker.selectionSize,
+    ]).toEqual([false, false, false, 0]);
+    expect([state.name, state.phone, state.remark, state.picker.searchText]).toEqual([
+      '',
+      '',
+      '',
+      '',
     ]);
-    expect([state.name, state.phone, state.remark, state.searchText]).toEqual(['', '', '', '']);
-    expect(state.shownContacts).toHaveLength(PHONE_BOOK.length);
+    expect(state.picker.shownContacts).toHaveLength(PHONE_BOOK.length);
   });
 
   it('without "Message" says "Unknown response"', async () => {
@@ -622,15 +639,15 @@ describe('after the server answers a save', () => {
       setUpWorld(DEMO_USER, () => jsonReply(status, { Message: '"mobno" must not be empty' }));
       const state = await openPicker();
       fill(state, 'n', 'p', 'r');
-      state._onContactSelected(bob);
+      state.picker._onContactSelected(bob);
       await pressAnswering(() => state.pressSave());
       expect(toasts()).toEqual([[`Request failed with status: ${status}`, 'refusal']]);
       expect([
         state.name,
         state.phone,
         state.remark,
-        state.pickerMode,
-        state.selectionSize,
+        state.picker.pickerMode,
+        state.picker.selectionSize,
       ]).toEqual(['n', 'p', 'r', true, 1]);
       expect(world.reports()).toEqual([]);
     },
@@ -752,25 +769,30 @@ describe('delete', () => {
 describe('RESET', () => {
   it('empties the screen into new mode but keeps the loaded contacts, remark flags and armed checks', async () => {
     const state = await openPicker(12);
-    state._onContactSelected(bob);
-    state.toggleRemarkEditing(bob);
-    await state.pressFloating();
-    state.setSearchText('zz');
+    state.picker._onContactSelected(bob);
+    state.picker.toggleRemarkEditing(bob);
+    await state.picker.pressFloating();
+    state.picker.setSearchText('zz');
     await pressAnswering(() => state.pressSave(), 'no');
     await state.pressReset();
-    expect([state.isEditMode, state.pickerMode, state.tableMode, state.selectionSize]).toEqual([
-      false,
-      false,
-      false,
-      0,
+    expect([
+      state.isEditMode,
+      state.picker.pickerMode,
+      state.picker.tableMode,
+      state.picker.selectionSize,
+    ]).toEqual([false, false, false, 0]);
+    expect([state.name, state.phone, state.remark, state.picker.searchText]).toEqual([
+      '',
+      '',
+      '',
+      '',
     ]);
-    expect([state.name, state.phone, state.remark, state.searchText]).toEqual(['', '', '', '']);
-    expect([state.loadedContacts.length, state.shownContacts.length]).toEqual([4, 4]);
+    expect([state.picker.loadedContacts.length, state.picker.shownContacts.length]).toEqual([4, 4]);
     expect(state.armed).toBe(true);
-    state._onContactSelected(bob);
-    state.toggleRemarkEditing(bob);
+    state.picker._onContactSelected(bob);
+    state.picker.toggleRemarkEditing(bob);
     // The flag was still on from before RESET; the tick set it off, the tap on again.
-    expect(state._buildSelectedContactsTable()[0]?.editing).toBe(true);
+    expect(state.picker._buildSelectedContactsTable()[0]?.editing).toBe(true);
   });
 });
 
@@ -778,15 +800,15 @@ describe('the back action', () => {
   it('in picker mode returns to the form with its texts and forgets the ticks, without a dialog', async () => {
     const state = await openPicker();
     fill(state, 'kept', '1');
-    state._onContactSelected(bob);
-    await state.pressFloating();
+    state.picker._onContactSelected(bob);
+    await state.picker.pressFloating();
     expect(state.onBack()).toBe(true);
-    expect([state.pickerMode, state.tableMode, state.selectionSize, state.name]).toEqual([
-      false,
-      false,
-      0,
-      'kept',
-    ]);
+    expect([
+      state.picker.pickerMode,
+      state.picker.tableMode,
+      state.picker.selectionSize,
+      state.name,
+    ]).toEqual([false, false, 0, 'kept']);
     expect(world.services.dialogs.current()).toBeUndefined();
   });
 
@@ -821,25 +843,25 @@ describe('the other bar buttons and the network', () => {
   it('offline, the bar and the floating button show only the notice; the contacts icon still works', async () => {
     const state = await open(12);
     world.platform.connectivity.report = 'none';
-    await state.pressContacts();
-    state._onContactSelected(bob);
+    await state.picker.pressContacts();
+    state.picker._onContactSelected(bob);
     for (const press of [
       () => state.pressSave(),
       () => state.pressSearch(),
       () => state.pressReset(),
       () => state.pressDelete(),
-      () => state.pressFloating(),
+      () => state.picker.pressFloating(),
     ])
       await press();
     expect(world.services.notices.history.map((n) => n.message)).toEqual(
       Array(5).fill(OFFLINE_NOTICE_TEXT),
     );
-    expect([state.pickerMode, state.tableMode, state.isEditMode, state.armed]).toEqual([
-      true,
-      false,
-      true,
-      false,
-    ]);
+    expect([
+      state.picker.pickerMode,
+      state.picker.tableMode,
+      state.isEditMode,
+      state.armed,
+    ]).toEqual([true, false, true, false]);
     expect(world.services.dialogs.current()).toBeUndefined();
     expect(world.services.navigator.calls).toEqual([]);
     expect(blockListBodies(world)).toHaveLength(1);
@@ -855,28 +877,32 @@ describe('importing another phone book', () => {
   it('opens the chooser within the tap, then loads the new book in place of the old', async () => {
     const contacts = fileBook();
     const state = await openPicker();
-    state.setSearchText('xyz');
+    state.picker.setSearchText('xyz');
     contacts.reimportContacts = [makeContact('Newcomer', '42')];
-    const importing = state.pressImport();
+    const importing = state.picker.pressImport();
     expect(contacts.reimports).toBe(1);
     await importing;
-    expect(names(state.loadedContacts)).toEqual(['Newcomer']);
-    expect(state.loadCount).toBe(2);
-    expect(state.pickerMode).toBe(true);
+    expect(names(state.picker.loadedContacts)).toEqual(['Newcomer']);
+    expect(state.picker.loadCount).toBe(2);
+    expect(state.picker.pickerMode).toBe(true);
   });
 
   it('a cancelled chooser changes nothing', async () => {
     const contacts = fileBook();
     const state = await openPicker();
-    state._onContactSelected(bob);
+    state.picker._onContactSelected(bob);
     contacts.reimportResult = 'cancelled';
-    await state.pressImport();
-    expect([state.loadCount, state.loadedContacts.length, state.selectionSize]).toEqual([1, 4, 1]);
-    expect([state.importing, state.loadInProgress, state.showFirstLoad]).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    await state.picker.pressImport();
+    expect([
+      state.picker.loadCount,
+      state.picker.loadedContacts.length,
+      state.picker.selectionSize,
+    ]).toEqual([1, 4, 1]);
+    expect([
+      state.picker.importing,
+      state.picker.loadInProgress,
+      state.picker.showFirstLoad,
+    ]).toEqual([false, false, false]);
     expect(contacts.loads).toBe(1);
   });
 
@@ -884,17 +910,17 @@ describe('importing another phone book', () => {
     const contacts = fileBook();
     const state = await openPicker();
     contacts.reimportError = new Error('file unreadable');
-    await state.pressImport();
+    await state.picker.pressImport();
     expect(reportsOf('_reimportContacts')).toEqual([
       expect.objectContaining({ frmnm: 'noblockadd', exmsg: 'Error: file unreadable' }),
     ]);
-    expect([state.loadedContacts.length, state.importing]).toEqual([4, false]);
+    expect([state.picker.loadedContacts.length, state.picker.importing]).toEqual([4, false]);
   });
 
   it('is not offered by a phone book that cannot be replaced', async () => {
     const state = await openPicker();
-    expect(state.canImport).toBe(false);
-    await state.pressImport();
+    expect(state.picker.canImport).toBe(false);
+    await state.picker.pressImport();
     expect(world.platform.contacts.reimports).toBe(0);
   });
 });
@@ -940,7 +966,7 @@ describe('failures inside the editor', () => {
         vi.spyOn(String.prototype, 'toLowerCase').mockImplementationOnce(() => {
           throw new Error('no case');
         }),
-      (state) => state.setSearchText('bob'),
+      (state) => state.picker.setSearchText('bob'),
     ],
   ])(
     '%s reports its failure under its own name and the screen stays usable',
@@ -953,8 +979,30 @@ describe('failures inside the editor', () => {
         expect.stringMatching(new RegExp(`^An error occurred in ${fn}: `)),
       );
       vi.restoreAllMocks();
-      state._onContactSelected(bob);
-      expect(state.selectionSize).toBe(1);
+      state.picker._onContactSelected(bob);
+      expect(state.picker.selectionSize).toBe(1);
     },
   );
+});
+
+describe('the picker redraws through the editor', () => {
+  // The view subscribes to the editor only: a picker change that skipped it would not be drawn.
+  it.each<[string, (state: _AddBlockNoState) => unknown]>([
+    ['a tick', (s) => s.picker._onContactSelected(bob)],
+    ['a search', (s) => s.picker.setSearchText('bo')],
+    ['a remark tap', (s) => s.picker.toggleRemarkEditing(bob)],
+    ['a remark', (s) => s.picker._updateRemark(bob, 'x')],
+    ['the floating button', (s) => s.picker.pressFloating()],
+    ['a further load', (s) => s.picker._fetchContacts({ loadMore: true })],
+    ['the back action', (s) => s.onBack()],
+  ])('%s notifies the editor and moves its version', async (_name, act) => {
+    const state = await openPicker();
+    state.picker._onContactSelected(bob);
+    const redraws = vi.fn();
+    state.subscribe(redraws);
+    const before = state.getVersion();
+    await act(state);
+    expect(redraws).toHaveBeenCalled();
+    expect(state.getVersion()).toBeGreaterThan(before);
+  });
 });

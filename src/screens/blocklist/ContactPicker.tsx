@@ -8,8 +8,8 @@ import Typography from '@mui/material/Typography';
 import { memo, useCallback } from 'react';
 import { LeanList } from '../../core/list/LeanList';
 import type { Contact } from '../../platform/contacts';
-import type { _AddBlockNoState } from './AddBlockNoState';
 import { shownName, shownNumber } from './contactFilter';
+import type { ContactPickerState } from './ContactPickerState';
 
 const ROW_HEIGHT = 64;
 
@@ -17,12 +17,12 @@ const ROW_HEIGHT = 64;
  * The search field over the phone book. Its label is the count of loaded contacts; it stays
  * inside the empty field (as the placeholder) and never floats above the text.
  */
-export function ContactSearchField({ state }: { state: _AddBlockNoState }) {
-  const label = `${state.loadedContacts.length} Contacts`;
+export function ContactSearchField({ picker }: { picker: ContactPickerState }) {
+  const label = `${picker.loadedContacts.length} Contacts`;
   return (
     <TextField
-      value={state.searchText}
-      onChange={(event) => state.setSearchText(event.target.value)}
+      value={picker.searchText}
+      onChange={(event) => picker.setSearchText(event.target.value)}
       placeholder={label}
       autoComplete="off"
       sx={{ flexShrink: 0, px: 2, pt: 2, pb: 1 }}
@@ -80,25 +80,25 @@ const ContactRow = memo(function ContactRow({
 });
 
 /** The shown contacts, virtualised; the progress row while a load runs. */
-export function ContactList({ state }: { state: _AddBlockNoState }) {
-  const version = state.selectionVersion;
-  const toggle = useCallback((contact: Contact) => state._onContactSelected(contact), [state]);
+export function ContactList({ picker }: { picker: ContactPickerState }) {
+  const version = picker.selectionVersion;
+  const toggle = useCallback((contact: Contact) => picker._onContactSelected(contact), [picker]);
   // A new function after each tick redraws the visible rows with their check boxes; a keystroke
   // in the search field keeps it, so rows that stay in the result are not drawn again.
   const renderRow = useCallback(
     (contact: Contact) => (
-      <ContactRow contact={contact} checked={state.isSelected(contact)} onToggle={toggle} />
+      <ContactRow contact={contact} checked={picker.isSelected(contact)} onToggle={toggle} />
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the selection
-    [state, toggle, version],
+    [picker, toggle, version],
   );
   const onScroll = useCallback(
     (position: { offset: number; distanceToEnd: number }) =>
-      state._loadMoreContactsIfNeeded(position),
-    [state],
+      picker._loadMoreContactsIfNeeded(position),
+    [picker],
   );
 
-  if (state.shownContacts.length === 0) {
+  if (picker.shownContacts.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <Typography>No Contacts Found</Typography>
@@ -109,16 +109,16 @@ export function ContactList({ state }: { state: _AddBlockNoState }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', '& > .lean-list': { flex: 1 } }}>
       <LeanList
-        items={state.shownContacts}
+        items={picker.shownContacts}
         getKey={contactKey}
         renderRow={renderRow}
         estimateSize={ROW_HEIGHT}
         aria-label="Contacts"
         onScroll={onScroll}
-        scrollToTopOn={state.searchText}
+        scrollToTopOn={picker.searchText}
         paddingEnd={88}
         footer={
-          state.loadInProgress ? (
+          picker.loadInProgress ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
               <CircularProgress size={28} aria-label="Loading more contacts" />
             </Box>

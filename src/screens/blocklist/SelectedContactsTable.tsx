@@ -8,7 +8,7 @@ import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { MIN_TARGET } from '../../core/theme';
-import type { _AddBlockNoState, SelectedRow } from './AddBlockNoState';
+import type { ContactPickerState, SelectedRow } from './ContactPickerState';
 
 const CELL = {
   border: '1px solid #BDBDBD',
@@ -18,8 +18,8 @@ const CELL = {
 } as const;
 
 /** The ticked contacts in the order of ticking, a remark editable in each row. */
-export function SelectedContactsTable({ state }: { state: _AddBlockNoState }) {
-  const rows = state._buildSelectedContactsTable();
+export function SelectedContactsTable({ picker }: { picker: ContactPickerState }) {
+  const rows = picker._buildSelectedContactsTable();
   return (
     <TableContainer sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 1 }}>
       <Table size="small" aria-label="Selected contacts" sx={{ borderCollapse: 'collapse' }}>
@@ -38,7 +38,7 @@ export function SelectedContactsTable({ state }: { state: _AddBlockNoState }) {
               <TableCell sx={CELL}>{row.name}</TableCell>
               <TableCell sx={CELL}>{row.phone}</TableCell>
               <TableCell sx={{ ...CELL, width: 160, minWidth: 160 }}>
-                <RemarkCell state={state} row={row} />
+                <RemarkCell picker={picker} row={row} />
               </TableCell>
             </TableRow>
           ))}
@@ -48,25 +48,25 @@ export function SelectedContactsTable({ state }: { state: _AddBlockNoState }) {
   );
 }
 
-function RemarkCell({ state, row }: { state: _AddBlockNoState; row: SelectedRow }) {
+function RemarkCell({ picker, row }: { picker: ContactPickerState; row: SelectedRow }) {
   if (!row.editing) {
     return (
       <ButtonBase
-        onClick={() => state.toggleRemarkEditing(row.contact)}
+        onClick={() => picker.toggleRemarkEditing(row.contact)}
         sx={{ width: '100%', justifyContent: 'flex-start', fontSize: 14, minHeight: MIN_TARGET }}
       >
         {row.remarkText}
       </ButtonBase>
     );
   }
-  return <RemarkField state={state} row={row} />;
+  return <RemarkField picker={picker} row={row} />;
 }
 
 /**
  * The remark being typed. The keyboard's done action keeps it; so does leaving the field (a tap
  * beside it or on a bar button), so a remark typed without pressing done is not lost.
  */
-function RemarkField({ state, row }: { state: _AddBlockNoState; row: SelectedRow }) {
+function RemarkField({ picker, row }: { picker: ContactPickerState; row: SelectedRow }) {
   const [text, setText] = useState(row.remark);
   const input = useRef<HTMLInputElement>(null);
   // Focused at once, without scrolling the table sideways away from the row's name.
@@ -81,10 +81,10 @@ function RemarkField({ state, row }: { state: _AddBlockNoState; row: SelectedRow
       onKeyDown={(event) => {
         if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
           event.preventDefault();
-          state._updateRemark(row.contact, text);
+          picker._updateRemark(row.contact, text);
         }
       }}
-      onBlur={() => state._updateRemark(row.contact, text)}
+      onBlur={() => picker._updateRemark(row.contact, text)}
       // Small, but still a finger's height.
       sx={{ '& .MuiInputBase-input': { boxSizing: 'border-box', height: MIN_TARGET } }}
       slotProps={{ htmlInput: { 'aria-label': 'Enter Remark', enterKeyHint: 'done' } }}
