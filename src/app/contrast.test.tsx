@@ -45,6 +45,9 @@ afterEach(() => {
 
 async function start() {
   const app = await startApp(world.services);
+  // The home screen's code (and Material's) arrives first: on a busy machine its first
+  // transform can take longer than a query waits.
+  await app.screens.load('homeclass');
   render(<App app={app} />);
   await screen.findByRole('heading', { name: 'HOME' });
   await settle();

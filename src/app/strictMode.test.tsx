@@ -74,6 +74,11 @@ function takeRequests(): string[] {
 
 async function startStrict(): Promise<void> {
   const app = await startApp(world.services);
+  // The screens' code (and Material's) arrives first: on a busy machine its first transform can
+  // take longer than a query waits.
+  await Promise.all(
+    (['homeclass', 'txtmsgsearch', 'settextmsg'] as const).map((name) => app.screens.load(name)),
+  );
   render(
     <StrictMode>
       <App app={app} />
