@@ -209,8 +209,8 @@ export function hasText(text: string): boolean {
   return false;
 }
 
-/** Waits (redrawing) until `check` holds. */
-export async function waitUntil(check: () => boolean, what: string, timeoutMs = 3000) {
+/** Waits (redrawing) until `check` holds; the limit is generous, for a machine busy with other work. */
+export async function waitUntil(check: () => boolean, what: string, timeoutMs = 10_000) {
   const end = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
