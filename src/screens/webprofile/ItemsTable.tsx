@@ -14,7 +14,7 @@ import type { ReactNode } from 'react';
 import { backofficeAddress } from '../../core/api/settings';
 import { PROFILE_IMAGE_PATH_PREFIX } from '../../core/api/endpoints';
 import { isShownRow, itemLineTexts, serialText, typeCodeOf, type ItemRow } from './profileItems';
-import { itemDeleteKey, TEXT, type _webprofileState } from './webprofileState';
+import { itemDeleteKey, type _webprofileState } from './webprofileState';
 
 const COLUMNS: readonly { title: string; width: number }[] = [
   { title: 'Type', width: 120 },
@@ -54,9 +54,9 @@ const cellSx = { border: '1px solid #BDBDBD', p: 0, verticalAlign: 'middle' } as
 
 /** The items of the profile; rows without a type carry no item and are left out. */
 export function ItemsTable({ state }: { state: _webprofileState }) {
-  if (!state.tableShown) return null;
-  const stored = state.fetchtableData.length;
-  const rows = state.gridData;
+  if (!state.items.tableShown) return null;
+  const stored = state.items.fetchtableData.length;
+  const rows = state.items.gridData;
   return (
     <Box sx={{ overflowX: 'auto', width: '100%' }}>
       <Table
@@ -107,18 +107,11 @@ function ItemLine({
   busy: boolean;
 }) {
   // The row being edited follows the typing in the entry fields.
-  const editing = state._editingIndex === index;
+  const editing = state.items._editingIndex === index;
   const line = itemLineTexts(
     row,
-    state.getTypeName(typeCodeOf(row)),
-    editing
-      ? {
-          productName: state.text(TEXT.productName),
-          description: state.text(TEXT.description),
-          link: state.text(TEXT.link),
-          fileName: state.text(TEXT.image),
-        }
-      : undefined,
+    state.items.getTypeName(typeCodeOf(row)),
+    editing ? state.items.entry() : undefined,
   );
   const { productName, description, link, fileName, storedFile: stored } = line;
 
@@ -135,7 +128,7 @@ function ItemLine({
             underline="always"
             onClick={(event) => {
               event.preventDefault();
-              void state.pressDownload(stored);
+              void state.items.pressDownload(stored);
             }}
           >
             {_buildTableCell(fileName, false, true)}
@@ -147,14 +140,14 @@ function ItemLine({
       </TableCell>
       <TableCell sx={cellSx}>
         <Box sx={{ display: 'flex', justifyContent: 'center', gap: 0.5 }}>
-          <IconButton aria-label="Edit item" onClick={() => state._editRow(index)}>
+          <IconButton aria-label="Edit item" onClick={() => state.items._editRow(index)}>
             <EditIcon />
           </IconButton>
           <IconButton
             aria-label="Delete item"
             aria-busy={busy || undefined}
             onClick={() => {
-              if (!busy) void state.openItemDelete(index);
+              if (!busy) void state.items.openItemDelete(index);
             }}
             sx={{ color: 'error.main' }}
           >

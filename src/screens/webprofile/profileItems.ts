@@ -1,10 +1,79 @@
 import { displayText, isObject } from '../../core/api/readers';
 
+/** A member of a stored row as the server sent it, any JSON value; null when it was missing. */
+export type ServerValue = unknown;
+
 /**
- * One item of a profile as the editor holds and sends it. Key order is protocol: a fetched row
- * keeps the server's members (with their JSON types), an added or edited row has its own seven.
+ * An item read from the server, sent back as it came. The own members are the JSON sent: their
+ * order is protocol. `kind` is a getter on the prototype, so it never reaches the JSON.
  */
-export type ItemRow = Readonly<Record<string, unknown>>;
+export class StoredItemRow {
+  readonly srno: ServerValue;
+  readonly prodnm: ServerValue;
+  readonly dscrptn: ServerValue;
+  readonly url: ServerValue;
+  readonly tpe: ServerValue;
+  readonly tpenm: ServerValue;
+  readonly gimgnm: ServerValue;
+  readonly gimgpth: ServerValue;
+  /** The stored picture's file name again, as an added row names its picked one. */
+  readonly hdnflnmgrd: ServerValue;
+  /** No new picture: the stored one stays. */
+  readonly hdnSrcgrd: '';
+
+  constructor(member: (key: string) => ServerValue) {
+    this.srno = member('srno');
+    this.prodnm = member('prodnm');
+    this.dscrptn = member('dscrptn');
+    this.url = member('url');
+    this.tpe = member('tpe');
+    this.tpenm = member('tpenm');
+    this.gimgnm = member('gimgnm');
+    this.gimgpth = member('gimgpth');
+    this.hdnflnmgrd = member('gimgnm');
+    this.hdnSrcgrd = '';
+  }
+
+  get kind(): 'stored' {
+    return 'stored';
+  }
+}
+
+/** An item added or edited on the phone: its own seven members, in protocol order. */
+export class PhoneItemRow {
+  /** "" for a new item; the stored item's serial, as the server sent it, for an edit. */
+  readonly srno: ServerValue;
+  readonly prodnm: string;
+  readonly dscrptn: string;
+  readonly url: string;
+  readonly tpe: string;
+  /** The picked picture as a data address; "" when none was picked (the stored one stays). */
+  readonly hdnSrcgrd: string;
+  /** The picked file's name. */
+  readonly hdnflnmgrd: string;
+
+  constructor(
+    srno: ServerValue,
+    entry: EntryFields,
+    type: string,
+    imageBase64: string | undefined,
+  ) {
+    this.srno = srno;
+    this.prodnm = entry.productName;
+    this.dscrptn = entry.description;
+    this.url = entry.link;
+    this.tpe = type;
+    this.hdnSrcgrd = imageMember(imageBase64);
+    this.hdnflnmgrd = entry.fileName;
+  }
+
+  get kind(): 'phone' {
+    return 'phone';
+  }
+}
+
+/** One item of a profile as the editor holds and sends it. */
+export type ItemRow = StoredItemRow | PhoneItemRow;
 
 export interface ItemType {
   /** The code sent as "tpe". */
@@ -43,20 +112,12 @@ export function imageMember(imageBase64: string | undefined): string {
 
 /** A row made on the phone; "srno" is "" for a new item, the stored item's serial for an edit. */
 export function entryRow(
-  srno: unknown,
+  srno: ServerValue,
   entry: EntryFields,
   type: string,
   imageBase64: string | undefined,
-): ItemRow {
-  return {
-    srno,
-    prodnm: entry.productName,
-    dscrptn: entry.description,
-    url: entry.link,
-    tpe: type,
-    hdnSrcgrd: imageMember(imageBase64),
-    hdnflnmgrd: entry.fileName,
-  };
+): PhoneItemRow {
+  return new PhoneItemRow(srno, entry, type, imageBase64);
 }
 
 const FETCHED_TEXT_MEMBERS = [
@@ -73,9 +134,15 @@ const FETCHED_TEXT_MEMBERS = [
  * A row of a read reply as the editor keeps it, with the members it lacks or holds in the wrong
  * kind. A missing member is held as null, so the row keeps its shape; the row is still used.
  */
-export function fetchedRow(raw: unknown, position: number): { row: ItemRow; problems: string[] } {
+export function fetchedRow(
+  raw: unknown,
+  position: number,
+): { row: StoredItemRow; problems: string[] } {
   if (!isObject(raw)) {
-    return { row: emptyFetchedRow(), problems: [`"dat"[${position}] is not an object`] };
+    return {
+      row: new StoredItemRow(() => null),
+      problems: [`"dat"[${position}] is not an object`],
+    };
   }
   const problems: string[] = [];
   const srno = raw.srno;
@@ -86,37 +153,7 @@ export function fetchedRow(raw: unknown, position: number): { row: ItemRow; prob
     if (typeof raw[key] !== 'string')
       problems.push(`"dat"[${position}].${key} is ${kindOf(raw[key])}`);
   }
-  const member = (key: string) => raw[key] ?? null;
-  return {
-    row: {
-      srno: member('srno'),
-      prodnm: member('prodnm'),
-      dscrptn: member('dscrptn'),
-      url: member('url'),
-      tpe: member('tpe'),
-      tpenm: member('tpenm'),
-      gimgnm: member('gimgnm'),
-      gimgpth: member('gimgpth'),
-      hdnflnmgrd: member('gimgnm'),
-      hdnSrcgrd: '',
-    },
-    problems,
-  };
-}
-
-function emptyFetchedRow(): ItemRow {
-  return {
-    srno: null,
-    prodnm: null,
-    dscrptn: null,
-    url: null,
-    tpe: null,
-    tpenm: null,
-    gimgnm: null,
-    gimgpth: null,
-    hdnflnmgrd: null,
-    hdnSrcgrd: '',
-  };
+  return { row: new StoredItemRow((key) => raw[key] ?? null), problems };
 }
 
 function kindOf(value: unknown): string {
@@ -139,15 +176,19 @@ export function isShownRow(row: ItemRow): boolean {
   return typeCodeOf(row).trim() !== '';
 }
 
+/** The file name a row names: the picked file's, else the stored one's. */
+export function fileNameMember(row: ItemRow): ServerValue {
+  return row.kind === 'stored' ? (row.hdnflnmgrd ?? row.gimgnm) : row.hdnflnmgrd;
+}
+
 /** The file name a row shows: the picked file's, else the stored one's. */
 export function shownFileName(row: ItemRow): string {
-  return displayText(row.hdnflnmgrd ?? row.gimgnm);
+  return displayText(fileNameMember(row));
 }
 
 /** The stored picture's file name, which a tap downloads; undefined for rows made on the phone. */
 export function storedFileName(row: ItemRow): string | undefined {
-  const name = row.gimgnm;
-  return typeof name === 'string' ? name : undefined;
+  return row.kind === 'stored' && typeof row.gimgnm === 'string' ? row.gimgnm : undefined;
 }
 
 /** The serial a stored item is deleted by, as text ("" when it has none). */

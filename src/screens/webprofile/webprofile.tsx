@@ -119,8 +119,8 @@ function WebProfileEditor({ id }: { id?: number }) {
           <TextField
             select
             label="Select Type"
-            value={state._selectedType}
-            onChange={(event) => state.onTypeChosen(event.target.value)}
+            value={state.items._selectedType}
+            onChange={(event) => state.items.onTypeChosen(event.target.value)}
             inputRef={attach.type}
             sx={{
               width: '93%',
@@ -129,12 +129,12 @@ function WebProfileEditor({ id }: { id?: number }) {
             }}
           >
             {/* A loaded type that is not among the five is kept, and shows blank. */}
-            {!state.itemTypes.some((t) => t.srno === state._selectedType) && (
-              <MenuItem value={state._selectedType} disabled sx={{ display: 'none' }}>
+            {!state.items.itemTypes.some((t) => t.srno === state.items._selectedType) && (
+              <MenuItem value={state.items._selectedType} disabled sx={{ display: 'none' }}>
                 {''}
               </MenuItem>
             )}
-            {state.itemTypes.map((t) => (
+            {state.items.itemTypes.map((t) => (
               <MenuItem key={t.srno} value={t.srno}>
                 {t.type}
               </MenuItem>
@@ -159,10 +159,10 @@ function WebProfileEditor({ id }: { id?: number }) {
             label="Pick Image"
             value={state.text(TEXT.image)}
             readOnly
-            onTap={() => void state._pickImage()}
+            onTap={() => void state.items._pickImage()}
             leadingIcon={<UploadFileIcon />}
             endAdornment={
-              state.preparingImage ? (
+              state.items.preparingImage ? (
                 <InputAdornment position="end">
                   <CircularProgress size={20} aria-label="Preparing picture" />
                 </InputAdornment>
@@ -173,7 +173,7 @@ function WebProfileEditor({ id }: { id?: number }) {
           />
           <Button
             variant="contained"
-            onClick={() => state.pressAdd()}
+            onClick={() => state.items.pressAdd()}
             sx={{ alignSelf: 'center', minWidth: 120 }}
           >
             Add

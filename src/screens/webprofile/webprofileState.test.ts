@@ -108,7 +108,7 @@ function fillRequired(state: _webprofileState, name = 'Quorlane', profileName = 
 }
 
 function fillEntry(state: _webprofileState, productName: string, type = '1') {
-  state.onTypeChosen(type);
+  state.items.onTypeChosen(type);
   state.onFieldChanged('productName', productName);
   state.onFieldChanged('description', `${productName} described`);
   state.onFieldChanged('link', `https://example.test/${productName}`);
@@ -116,7 +116,7 @@ function fillEntry(state: _webprofileState, productName: string, type = '1') {
 
 async function pick(state: _webprofileState, name: string, bytes?: Uint8Array) {
   world.platform.gallery.next = pickedImage(name, bytes);
-  await state._pickImage();
+  await state.items._pickImage();
   await settle();
 }
 
@@ -164,7 +164,7 @@ describe('opening', () => {
 
   it('keeps fetched rows with the server members in their order and JSON types', async () => {
     const state = await open(17);
-    expect(state.fetchtableData.map((row) => Object.entries(row))).toEqual(
+    expect(state.items.fetchtableData.map((row) => Object.entries(row))).toEqual(
       STORED_ROWS.map((raw) => [
         ['srno', raw.srno],
         ['prodnm', raw.prodnm],
@@ -178,7 +178,7 @@ describe('opening', () => {
         ['hdnSrcgrd', ''],
       ]),
     );
-    expect(state.tableShown).toBe(true);
+    expect(state.items.tableShown).toBe(true);
     expect(world.reports()).toEqual([]);
   });
 
@@ -186,8 +186,8 @@ describe('opening', () => {
     const row = { ...STORED_ROWS[0]!, srno: '', tpe: ' ', tpenm: '', gimgnm: '', gimgpth: '' };
     serveWith('4', () => jsonReply(200, { dat: [row] }));
     const state = await open(17);
-    expect(state.fetchtableData).toHaveLength(1);
-    expect(state.tableShown).toBe(false);
+    expect(state.items.fetchtableData).toHaveLength(1);
+    expect(state.items.tableShown).toBe(false);
     expect(state.text(TEXT.name)).toBe('Quorlane Traders');
   });
 });
@@ -291,7 +291,7 @@ describe('bad read replies', () => {
   it('a row without "prodnm" is kept with the member as null, in its place', async () => {
     serveWith('4', () => jsonReply(200, { dat: [{ ...head, prodnm: undefined }] }));
     const state = await open(17);
-    expect(Object.entries(state.fetchtableData[0]!).slice(0, 3)).toEqual([
+    expect(Object.entries(state.items.fetchtableData[0]!).slice(0, 3)).toEqual([
       ['srno', 41],
       ['prodnm', null],
       ['dscrptn', head.dscrptn],
@@ -308,7 +308,7 @@ describe('bad read replies', () => {
     held.resolve(jsonReply(200, { dat: STORED_ROWS }));
     await opening;
     expect(state.text(TEXT.name)).toBe('');
-    expect(state.fetchtableData).toEqual([]);
+    expect(state.items.fetchtableData).toEqual([]);
   });
 });
 
@@ -353,7 +353,7 @@ describe('the shared timer', () => {
     ['Keywords changed', (s) => s.onFieldChanged('keywords', 'a'), FOCUS.about],
     ['About changed', (s) => s.onFieldChanged('about', 'a'), FOCUS.vision],
     ['Mission/Vision changed', (s) => s.onFieldChanged('vision', 'a'), FOCUS.type],
-    ['item type chosen', (s) => s.onTypeChosen('3'), FOCUS.productName],
+    ['item type chosen', (s) => s.items.onTypeChosen('3'), FOCUS.productName],
     ['product name changed', (s) => s.onFieldChanged('productName', 'a'), FOCUS.description],
     ['description changed', (s) => s.onFieldChanged('description', 'a'), FOCUS.link],
     ['Redirection URL changed', (s) => s.onFieldChanged('link', 'a'), FOCUS.image],
@@ -577,7 +577,7 @@ describe('saving', () => {
     }
     fillEntry(state, 'Tea', '3');
     await pick(state, 'tea.jpg');
-    state.pressAdd();
+    state.items.pressAdd();
     await pressSaveAnswering(state);
 
     const body = bodiesOf('1')[0]!;
@@ -628,7 +628,7 @@ describe('saving', () => {
   it('success: a green toast and an empty form; the mode and the id stay', async () => {
     const state = await open(17);
     fillEntry(state, 'Extra');
-    state.pressAdd();
+    state.items.pressAdd();
     await pressSaveAnswering(state);
     const update = bodiesOf('2')[0]!;
     expect([update.act, update.id]).toEqual(['2', '17']);
@@ -636,7 +636,11 @@ describe('saving', () => {
     expect((update.grdta as JsonBody[]).map((r) => r.srno)).toEqual([41, 42, '']);
     expect(toasts()).toEqual([['UPDATE SUCCESSFULLY DONE', 'success']]);
     expect([1, 3, 4, 5, 6, 7, 8, 9, 12, 13].map((slot) => state.text(slot)).join('')).toBe('');
-    expect([state.gridData, state._themeColor, state._profileName]).toEqual([[], 0xff000000, '']);
+    expect([state.items.gridData, state._themeColor, state._profileName]).toEqual([
+      [],
+      0xff000000,
+      '',
+    ]);
     expect([state.isEditMode, state.id]).toEqual([true, 17]);
   });
 
@@ -663,7 +667,7 @@ describe('saving', () => {
     fillRequired(state);
     state.onFieldChanged('about', 'About us');
     fillEntry(state, 'Tea');
-    state.pressAdd();
+    state.items.pressAdd();
     fillEntry(state, 'Half typed');
     await pressSaveAnswering(state);
     expect(bodiesOf('1')).toHaveLength(1);
@@ -675,7 +679,7 @@ describe('saving', () => {
       state.text(TEXT.about),
       state.text(TEXT.productName),
     ]).toEqual(['Quorlane', 'quorlane', 'About us', 'Half typed']);
-    expect(state.tableData.map((r) => r.prodnm)).toEqual(['Tea']);
+    expect(state.items.tableData.map((r) => r.prodnm)).toEqual(['Tea']);
     expect(state.isBusy(SAVE_KEY)).toBe(false);
   });
 
@@ -689,7 +693,7 @@ describe('saving', () => {
   it('RESET in update mode empties the form and makes it a new profile: SAVE sends act "1"', async () => {
     const state = await open(17);
     await state.pressReset();
-    expect([state.isEditMode, state.text(TEXT.name), state.fetchtableData]).toEqual([
+    expect([state.isEditMode, state.text(TEXT.name), state.items.fetchtableData]).toEqual([
       false,
       '',
       [],
@@ -749,10 +753,10 @@ describe('items', () => {
     const state = await open();
     const focused = trackFocus(state);
     state.onFieldChanged('description', 'No name');
-    state.pressAdd();
+    state.items.pressAdd();
     expect(toasts()).toEqual([['Please enter Product name', 'refusal']]);
     expect(focused).toEqual([FOCUS.productName]);
-    expect(state.tableData).toEqual([]);
+    expect(state.items.tableData).toEqual([]);
     expect(state.text(TEXT.description)).toBe('No name');
   });
 
@@ -760,8 +764,8 @@ describe('items', () => {
     const state = await open();
     fillEntry(state, 'Tea', '4');
     await pick(state, 'team.png');
-    state.pressAdd();
-    expect(state.tableData.map((row) => Object.entries(row))).toEqual([
+    state.items.pressAdd();
+    expect(state.items.tableData.map((row) => Object.entries(row))).toEqual([
       [
         ['srno', ''],
         ['prodnm', 'Tea'],
@@ -773,24 +777,24 @@ describe('items', () => {
       ],
     ]);
     expect([8, 9, 12, 13].map((slot) => state.text(slot))).toEqual(['', '', '', '']);
-    expect([state._selectedType, state._imageBase64]).toEqual(['0', undefined]);
+    expect([state.items._selectedType, state.items._imageBase64]).toEqual(['0', undefined]);
 
     // The next item brings no picture of its own, so none goes with it.
     fillEntry(state, 'Coffee');
-    state.pressAdd();
-    expect(state.tableData[1]).toMatchObject({ hdnSrcgrd: '', hdnflnmgrd: '' });
+    state.items.pressAdd();
+    expect(state.items.tableData[1]).toMatchObject({ hdnSrcgrd: '', hdnflnmgrd: '' });
   });
 
   it('editing a stored row and pressing "Add" replaces it in place, serial kept', async () => {
     const state = await open(17);
-    state._editRow(0);
+    state.items._editRow(0);
     expect([
-      state._selectedType,
+      state.items._selectedType,
       state.text(TEXT.productName),
       state.text(TEXT.description),
       state.text(TEXT.link),
       state.text(TEXT.image),
-      state._editingIndex,
+      state.items._editingIndex,
     ]).toEqual([
       '2',
       'Shop front',
@@ -800,8 +804,8 @@ describe('items', () => {
       0,
     ]);
     state.onFieldChanged('productName', 'New front');
-    state.pressAdd();
-    expect(Object.entries(state.fetchtableData[0]!)).toEqual([
+    state.items.pressAdd();
+    expect(Object.entries(state.items.fetchtableData[0]!)).toEqual([
       ['srno', 41],
       ['prodnm', 'New front'],
       ['dscrptn', 'Our shop on MG Road'],
@@ -810,26 +814,26 @@ describe('items', () => {
       ['hdnSrcgrd', ''],
       ['hdnflnmgrd', STORED_ROWS[0]!.gimgnm],
     ]);
-    expect(state.fetchtableData[1]).toBe(state.gridData[1]);
-    expect([state._editingIndex, state._selectedType, state.text(TEXT.productName)]).toEqual([
-      undefined,
-      '0',
-      '',
-    ]);
-    expect(state.tableData).toEqual([]);
+    expect(state.items.fetchtableData[1]).toBe(state.items.gridData[1]);
+    expect([
+      state.items._editingIndex,
+      state.items._selectedType,
+      state.text(TEXT.productName),
+    ]).toEqual([undefined, '0', '']);
+    expect(state.items.tableData).toEqual([]);
   });
 
   it('an edited added row stays an added row; a picture picked before the edit is not carried', async () => {
     const state = await open(17);
     fillEntry(state, 'Tea');
-    state.pressAdd();
+    state.items.pressAdd();
     await pick(state, 'stray.jpg');
-    state._editRow(2);
-    expect(state._imageBase64).toBeUndefined();
-    state.onTypeChosen('0');
-    state.pressAdd();
-    expect(state.fetchtableData).toHaveLength(2);
-    expect(state.tableData[0]).toEqual({
+    state.items._editRow(2);
+    expect(state.items._imageBase64).toBeUndefined();
+    state.items.onTypeChosen('0');
+    state.items.pressAdd();
+    expect(state.items.fetchtableData).toHaveLength(2);
+    expect(state.items.tableData[0]).toEqual({
       srno: '',
       prodnm: 'Tea',
       dscrptn: 'Tea described',
@@ -843,33 +847,35 @@ describe('items', () => {
   it('_editRow out of range, or with a member that is not text, is reported; the second loads what came before', async () => {
     serveWith('4', () => jsonReply(200, { dat: [{ ...STORED_ROWS[0]!, dscrptn: 12 }] }));
     const state = await open(17);
-    state._editRow(5);
-    state._editRow(0);
+    state.items._editRow(5);
+    state.items._editRow(0);
     expect(world.reports().map((r) => [r.errinfun, r.exmsg])).toEqual([
       ['fetchdatafromapi', 'ReplyShapeError: item rows: "dat"[0].dscrptn is a number'],
       ['_editRow', 'RangeError: Index out of range'],
       ['_editRow', 'ReplyShapeError: dscrptn: expected text, got number'],
     ]);
     expect([
-      state._selectedType,
+      state.items._selectedType,
       state.text(TEXT.productName),
       state.text(TEXT.description),
     ]).toEqual(['2', 'Shop front', '']);
-    expect(state._editingIndex).toBeUndefined();
+    expect(state.items._editingIndex).toBeUndefined();
   });
 
   it('names the five types and "Unknown" for any other code', () => {
     const state = create();
-    expect(['0', '1', '2', '3', '4', '5', '', ' 1'].map((c) => state.getTypeName(c))).toEqual([
-      'IMAGE',
-      'VIDEO',
-      'BANNER IMAGE',
-      'PRODUCT/SERVICES',
-      'TEAM PHOTOS',
-      'Unknown',
-      'Unknown',
-      'Unknown',
-    ]);
+    expect(['0', '1', '2', '3', '4', '5', '', ' 1'].map((c) => state.items.getTypeName(c))).toEqual(
+      [
+        'IMAGE',
+        'VIDEO',
+        'BANNER IMAGE',
+        'PRODUCT/SERVICES',
+        'TEAM PHOTOS',
+        'Unknown',
+        'Unknown',
+        'Unknown',
+      ],
+    );
   });
 });
 
@@ -884,7 +890,7 @@ describe('pictures', () => {
     setUpWorld({ imageCodec: new SizingImageCodec() as never });
     const state = await open();
     await pick(state, 'photo.png', pngHeader(w, h));
-    const held = decodeBase64(state._imageBase64!);
+    const held = decodeBase64(state.items._imageBase64!);
     expect(readImageSize(held)).toEqual({ width, height });
     expect(held[0]).toBe(0xff);
     expect(state.text(TEXT.image)).toBe('photo.png');
@@ -894,21 +900,21 @@ describe('pictures', () => {
     setUpWorld({ imageCodec: new SizingImageCodec() as never });
     const state = await open();
     await pick(state, 'notes.txt', new TextEncoder().encode('hello'));
-    expect([state._imageBase64, state.text(TEXT.image)]).toEqual(['', 'notes.txt']);
+    expect([state.items._imageBase64, state.text(TEXT.image)]).toEqual(['', 'notes.txt']);
     expect(reportNames()).toEqual([['_compressImage', 'webprofile']]);
     fillEntry(state, 'Notes');
-    state.pressAdd();
-    expect(state.tableData[0]!.hdnSrcgrd).toBe('data:image/png;base64,');
+    state.items.pressAdd();
+    expect(state.items.tableData[0]!.hdnSrcgrd).toBe('data:image/png;base64,');
   });
 
   it('a cancelled or failed pick leaves the field and the picture as they were', async () => {
     const state = await open();
     await pick(state, 'first.jpg');
     world.platform.gallery.next = undefined;
-    await state._pickImage();
+    await state.items._pickImage();
     world.platform.gallery.next = new Error('picker broke');
-    await state._pickImage();
-    expect([state.text(TEXT.image), state._imageBase64]).toEqual(['first.jpg', '/9j/2Q==']);
+    await state.items._pickImage();
+    expect([state.text(TEXT.image), state.items._imageBase64]).toEqual(['first.jpg', '/9j/2Q==']);
     expect(reportNames()).toEqual([['_pickImage', 'webprofile']]);
   });
 
@@ -916,35 +922,35 @@ describe('pictures', () => {
     const state = await open();
     world.platform.imageCodec.hold();
     world.platform.gallery.next = pickedImage('slow.jpg');
-    const picking = state._pickImage();
+    const picking = state.items._pickImage();
     await settle();
-    expect(state.preparingImage).toBe(true);
+    expect(state.items.preparingImage).toBe(true);
     fillEntry(state, 'Tea');
-    state.pressAdd();
+    state.items.pressAdd();
     world.platform.imageCodec.release();
     await picking;
-    expect([state.text(TEXT.image), state._imageBase64, state.preparingImage]).toEqual([
+    expect([state.text(TEXT.image), state.items._imageBase64, state.items.preparingImage]).toEqual([
       '',
       undefined,
       false,
     ]);
-    expect(state.tableData[0]!.hdnSrcgrd).toBe('');
+    expect(state.items.tableData[0]!.hdnSrcgrd).toBe('');
   });
 });
 
 describe('deleting items', () => {
   async function deleteItem(state: _webprofileState, index: number, answer: 'yes' | 'no' = 'yes') {
-    await answering(state.openItemDelete(index), answer);
+    await answering(state.items.openItemDelete(index), answer);
   }
 
   it('an added item goes at once, with nothing sent', async () => {
     const state = await open(17);
     fillEntry(state, 'Tea');
-    state.pressAdd();
+    state.items.pressAdd();
     const before = sentRequests(world).length;
     await deleteItem(state, 2);
     expect(sentRequests(world)).toHaveLength(before);
-    expect(state.tableData).toEqual([]);
+    expect(state.items.tableData).toEqual([]);
     expect(notices()).toEqual([[ITEM_DELETED, 'refusal']]);
   });
 
@@ -963,7 +969,7 @@ describe('deleting items', () => {
       ...IDENTITY,
       ['appid', '6'],
     ]);
-    expect(state.fetchtableData.map((r) => r.srno)).toEqual([41]);
+    expect(state.items.fetchtableData.map((r) => r.srno)).toEqual([41]);
     expect(notices()).toEqual([[ITEM_DELETED, 'refusal']]);
   });
 
@@ -983,7 +989,7 @@ describe('deleting items', () => {
     serveWith('6', c.reply);
     const state = await open(17);
     await deleteItem(state, 0);
-    expect(state.fetchtableData.map((r) => r.srno)).toEqual([41, 42]);
+    expect(state.items.fetchtableData.map((r) => r.srno)).toEqual([41, 42]);
     expect(notices()).toEqual([[ITEM_DELETE_FAILED, 'refusal']]);
     expect(world.reports().map((r) => r.errinfun)).toEqual(c.reports);
   });
@@ -992,7 +998,7 @@ describe('deleting items', () => {
     const held = deferred();
     serveWith('6', () => held.promise);
     const state = await open(17);
-    const first = state.openItemDelete(0);
+    const first = state.items.openItemDelete(0);
     await settle();
     world.services.dialogs.answer('yes');
     await settle();
@@ -1003,7 +1009,7 @@ describe('deleting items', () => {
 
     held.resolve(jsonReply(200, { dat: [] }));
     await first;
-    expect(state.fetchtableData.map((r) => r.srno)).toEqual([42]);
+    expect(state.items.fetchtableData.map((r) => r.srno)).toEqual([42]);
     expect(notices()).toEqual([[ITEM_DELETED, 'refusal']]);
   });
 
@@ -1015,31 +1021,31 @@ describe('deleting items', () => {
         : soundProfileServer(request),
     );
     const state = await open(17);
-    const first = state.openItemDelete(0);
+    const first = state.items.openItemDelete(0);
     await settle();
     world.services.dialogs.answer('yes');
     await settle();
-    const second = state.openItemDelete(1);
+    const second = state.items.openItemDelete(1);
     await settle();
     held.resolve(jsonReply(200, { dat: [] }));
     await first;
     await answering(second);
     expect(bodiesOf('6').map((b) => b.srno)).toEqual(['41', '42']);
-    expect(state.fetchtableData).toEqual([]);
+    expect(state.items.fetchtableData).toEqual([]);
     expect(world.reports()).toEqual([]);
   });
 
   it('an edit in progress follows its row; deleting the edited row ends the edit', async () => {
     const state = await open(17);
     fillEntry(state, 'Tea');
-    state.pressAdd();
-    state._editRow(2);
+    state.items.pressAdd();
+    state.items._editRow(2);
     await deleteItem(state, 0);
-    expect(state._editingIndex).toBe(1);
+    expect(state.items._editingIndex).toBe(1);
     expect(state.text(TEXT.productName)).toBe('Tea');
     await deleteItem(state, 1);
-    expect([state._editingIndex, state.text(TEXT.productName)]).toEqual([undefined, '']);
-    expect(state.gridData.map((r) => r.srno)).toEqual([42]);
+    expect([state.items._editingIndex, state.text(TEXT.productName)]).toEqual([undefined, '']);
+    expect(state.items.gridData.map((r) => r.srno)).toEqual([42]);
   });
 });
 
@@ -1057,7 +1063,7 @@ describe('deleting the profile', () => {
       ...IDENTITY,
       ['appid', '6'],
     ]);
-    expect([state.text(TEXT.name), state.gridData, state.isEditMode]).toEqual(['', [], true]);
+    expect([state.text(TEXT.name), state.items.gridData, state.isEditMode]).toEqual(['', [], true]);
     expect(notices()).toEqual([[PROFILE_DELETED, 'refusal']]);
   });
 
@@ -1073,7 +1079,7 @@ describe('deleting the profile', () => {
     serveWith('5', reply);
     const state = await open(17);
     await answering(state.pressDelete());
-    expect([state.text(TEXT.name), state.gridData.length]).toEqual(['Quorlane Traders', 2]);
+    expect([state.text(TEXT.name), state.items.gridData.length]).toEqual(['Quorlane Traders', 2]);
     expect(notices()).toEqual([[PROFILE_DELETE_FAILED, 'refusal']]);
   });
 
@@ -1101,7 +1107,7 @@ describe('downloading a stored picture', () => {
   it('fetches it by its name and writes it into the Download folder', async () => {
     const state = await open(17);
     const name = STORED_ROWS[0]!.gimgnm;
-    await state.pressDownload(name);
+    await state.items.pressDownload(name);
     expect(gets().map((r) => r.path)).toEqual([`/ClientDocument/marketing/${name}`]);
     expect(world.platform.downloads.files.get(name)).toEqual(STORED_PICTURE);
     expect(notices()).toEqual([
@@ -1111,7 +1117,7 @@ describe('downloading a stored picture', () => {
 
   it('puts the name into the address as one encoded segment', async () => {
     const state = await open();
-    await state._downloadImage('shop front#1.jpg');
+    await state.items._downloadImage('shop front#1.jpg');
     expect(gets().map((r) => r.path)).toEqual(['/ClientDocument/marketing/shop%20front%231.jpg']);
   });
 
@@ -1119,7 +1125,7 @@ describe('downloading a stored picture', () => {
     'refuses the name %j without fetching anything',
     async (name) => {
       const state = await open();
-      await state._downloadImage(name);
+      await state.items._downloadImage(name);
       expect(gets()).toEqual([]);
       expect(world.platform.downloads.files.size).toBe(0);
       expect(notices()[0]![0]).toMatch(/^Error downloading image: Not a plain file name/);
@@ -1130,7 +1136,7 @@ describe('downloading a stored picture', () => {
   it('without the storage permission says so and fetches nothing', async () => {
     world.platform.downloads.permission = false;
     const state = await open();
-    await state._downloadImage('a.jpg');
+    await state.items._downloadImage('a.jpg');
     expect(gets()).toEqual([]);
     expect(notices()).toEqual([['Permission to access storage is denied', 'neutral']]);
   });
@@ -1142,7 +1148,7 @@ describe('downloading a stored picture', () => {
         : soundProfileServer(request),
     );
     const state = await open();
-    await state._downloadImage('a.jpg');
+    await state.items._downloadImage('a.jpg');
     expect(notices()).toEqual([
       ['Error downloading image: Request failed with status: 404', 'neutral'],
     ]);
@@ -1154,8 +1160,8 @@ describe('downloading a stored picture', () => {
 describe("failures of the editor's own steps", () => {
   const cases: [string, (state: _webprofileState) => unknown, unknown][] = [
     ['_onChangedfocus', (s) => s._onChangedfocus(99), undefined],
-    ['_saveRow', (s) => s._saveRow(9), undefined],
-    ['_deleteRow', (s) => s._deleteRow(9), 'failed'],
+    ['_saveRow', (s) => s.items._saveRow(9), undefined],
+    ['_deleteRow', (s) => s.items._deleteRow(9), 'failed'],
     ['_colorToHex', (s) => s._colorToHex(Number.NaN), ''],
     ['_hexToColor', (s) => s._hexToColor('#12345g'), 0xff000000],
   ];
@@ -1164,10 +1170,10 @@ describe("failures of the editor's own steps", () => {
     '%s is reported under its name and gives its fall-back',
     async (fn, step, fallBack) => {
       const state = await open(17);
-      const rows = state.gridData;
+      const rows = state.items.gridData;
       expect(await step(state)).toEqual(fallBack);
       expect(reportNames()).toEqual([[fn, 'webprofile']]);
-      expect(state.gridData).toEqual(rows);
+      expect(state.items.gridData).toEqual(rows);
     },
   );
 
@@ -1244,7 +1250,7 @@ describe('bar buttons', () => {
     await state.pressSearch();
     await state.pressReset();
     await state.pressDelete();
-    await state.pressDownload(STORED_ROWS[0]!.gimgnm);
+    await state.items.pressDownload(STORED_ROWS[0]!.gimgnm);
     expect(notices()).toEqual(Array(5).fill([OFFLINE_NOTICE_TEXT, 'refusal']));
     expect(world.services.dialogs.current()).toBeUndefined();
     expect(world.services.navigator.calls).toEqual([]);
@@ -1254,5 +1260,53 @@ describe('bar buttons', () => {
       false,
     ]);
     expect(sentRequests(world)).toHaveLength(before);
+  });
+});
+
+describe('the items redraw through the editor', () => {
+  /** What the item parts of the view draw. */
+  const drawn = (s: _webprofileState) =>
+    JSON.stringify([
+      s.items.gridData,
+      s.items._editingIndex,
+      s.items._selectedType,
+      s.items.preparingImage,
+      [8, 9, 12, 13].map((slot) => s.text(slot)),
+    ]);
+
+  // The view subscribes to the editor only: an item change that skipped it would not be drawn.
+  it.each<[string, (state: _webprofileState) => unknown, (state: _webprofileState) => unknown]>([
+    ['a type', () => {}, (s) => s.items.onTypeChosen('3')],
+    ['"Add"', (s) => fillEntry(s, 'Tea'), (s) => s.items.pressAdd()],
+    ['an edit', () => {}, (s) => s.items._editRow(0)],
+    ['an edit written back', (s) => s.items._editRow(1), (s) => s.items.pressAdd()],
+    ['clearing the entry', (s) => fillEntry(s, 'Tea'), (s) => s.items._clear()],
+    ['a picture', () => {}, (s) => pick(s, 'team.png')],
+    [
+      'an added row deleted',
+      (s) => (fillEntry(s, 'Tea'), s.items.pressAdd()),
+      (s) => s.items._deleteRow(s.items.gridData.length - 1),
+    ],
+    ['a stored row deleted', () => {}, (s) => s.items._deleteRow(0)],
+  ])('%s: the last redraw sees the change', async (_name, prepare, act) => {
+    const state = await open(17);
+    await prepare(state);
+    const before = drawn(state);
+    const seen: string[] = [];
+    state.subscribe(() => seen.push(drawn(state)));
+    await act(state);
+    await settle();
+    expect(drawn(state)).not.toBe(before);
+    expect(seen.at(-1)).toBe(drawn(state));
+  });
+
+  it('a read and a cleared form have set the items by the time they redraw', async () => {
+    const state = create(17);
+    const lengths: number[] = [];
+    state.subscribe(() => lengths.push(state.items.gridData.length));
+    await state.open();
+    expect(lengths.at(-1)).toBe(STORED_ROWS.length);
+    state.clearFields();
+    expect(lengths.at(-1)).toBe(0);
   });
 });

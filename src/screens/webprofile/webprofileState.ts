@@ -1,12 +1,9 @@
-import { PROFILE_IMAGE_PATH_PREFIX, PROFILE_PATH } from '../../core/api/endpoints';
-import { getBytes } from '../../core/api/protocol';
-import { asObject, asOptionalText, asText, ReplyShapeError } from '../../core/api/readers';
+import { PROFILE_PATH } from '../../core/api/endpoints';
+import { asObject, asText, ReplyShapeError } from '../../core/api/readers';
 import { PUBLIC_SITE_BASE_URL } from '../../core/api/settings';
-import { encodeBase64 } from '../../core/base64';
 import { reportsOffline } from '../../core/loadFailure';
 import { showOfflineNotice } from '../../core/notifications/NoticeQueue';
 import { DELETE_KEY, EditorState, SAVE_KEY } from '../../core/screen/EditorState';
-import { isPlainFileName, UnsafeFileNameError } from '../../platform/downloads/definitions';
 import {
   colorFromTextFields,
   colorToHex,
@@ -16,15 +13,8 @@ import {
   OPAQUE_BLACK,
   type ColorDialogValue,
 } from './colourTheme';
-import {
-  entryRow,
-  fetchedRow,
-  isShownRow,
-  itemTypes,
-  serialText,
-  type EntryFields,
-  type ItemRow,
-} from './profileItems';
+import { fetchedRow } from './profileItems';
+import { DELETE_QUESTION, ITEM_FOCUS, ITEM_TEXT, ProfileItemsState } from './ProfileItemsState';
 import {
   readDeleteReply,
   readNameCheck,
@@ -41,6 +31,15 @@ export {
   REQUIRED_FIELD_TOAST,
   SAVE_KEY,
 } from '../../core/screen/EditorState';
+export {
+  DOWNLOAD_FAILED,
+  ITEM_DELETE_FAILED,
+  ITEM_DELETED,
+  itemDeleteKey,
+  PRODUCT_NAME_REQUIRED,
+  STORAGE_DENIED,
+  type ItemDeleteOutcome,
+} from './ProfileItemsState';
 
 /** Pause after the last keystroke in Profile Name before the name is checked. */
 export const CHECK_DELAY_MS = 200;
@@ -53,10 +52,7 @@ export const TEXT = {
   keywords: 5,
   about: 6,
   vision: 7,
-  productName: 8,
-  description: 9,
-  link: 12,
-  image: 13,
+  ...ITEM_TEXT,
 } as const;
 
 /** Focus slots of the form controller. */
@@ -67,11 +63,7 @@ export const FOCUS = {
   keywords: 8,
   about: 9,
   vision: 10,
-  type: 11,
-  productName: 12,
-  description: 13,
-  link: 14,
-  image: 15,
+  ...ITEM_FOCUS,
 } as const;
 
 /** The fields whose change moves the focus on after a pause, and where it goes. */
@@ -90,18 +82,8 @@ const NEXT_FOCUS: Record<PlainField, number> = {
 
 export const NAME_REQUIRED = 'Please enter  name';
 export const PROFILE_NAME_REQUIRED = 'Please enter profile name';
-export const PRODUCT_NAME_REQUIRED = 'Please enter Product name';
 export const PROFILE_DELETED = 'Profile deleted successfully';
 export const PROFILE_DELETE_FAILED = 'Failed to delete profile';
-export const ITEM_DELETED = 'Item deleted successfully';
-export const ITEM_DELETE_FAILED = 'Failed to delete item';
-export const STORAGE_DENIED = 'Permission to access storage is denied';
-export const DOWNLOAD_FAILED = 'Error downloading image: ';
-
-/** A stored item's delete on its way, by its serial. */
-export function itemDeleteKey(srno: string): string {
-  return `delete-item:${srno}`;
-}
 
 const NOTICE_MS = 4000;
 
@@ -109,8 +91,6 @@ export interface FieldErrors {
   name?: string;
   profileName?: string;
 }
-
-export type ItemDeleteOutcome = 'deleted' | 'failed' | 'busy';
 
 /** The web profile editor: a new profile without an id, update mode with one. */
 export class _webprofileState extends EditorState {
@@ -124,32 +104,24 @@ export class _webprofileState extends EditorState {
   /** The colour dialog's working colour and four fields; refilled at each opening. */
   colorDialog: ColorDialogValue = openColorDialog(OPAQUE_BLACK);
   colorDialogOpen = false;
-  fetchtableData: readonly ItemRow[] = [];
-  tableData: readonly ItemRow[] = [];
-  _editingIndex: number | undefined = undefined;
-  _selectedType = '0';
-  readonly itemTypes = itemTypes;
-  /** The last picked picture as Base64 JPEG; undefined while the entry has none. */
-  _imageBase64: string | undefined = undefined;
 
-  /** Counts picks; a picture still being prepared is dropped once a newer pick or a clear came. */
-  private pickSeq = 0;
-  private preparingPick: number | undefined;
+  readonly items: ProfileItemsState = new ProfileItemsState(this.services, this.form, {
+    isClosed: () => this.closed,
+    changed: () => this.changed(),
+    fail: (functionName, error) => this.fail(functionName, error),
+    press: (action) => this.press(action),
+    exclusive: (key, operation) => this.exclusive(key, operation),
+    confirmed: (request) => this.confirmed(request),
+    focusNow: (slot) => this.focusNow(slot),
+    focusAfterPause: (slot) => this._onChangedfocus(slot),
+    deleteStoredItem: (srno) => this.deleteData('6', srno),
+    notice: (message, tone) => this.notice(message, tone),
+  });
 
   protected readonly formName = FORM_NAME;
 
   get id(): number | undefined {
     return this.recordId;
-  }
-
-  /** Stored rows, then the rows added here; an item's index is its place in this list. */
-  get gridData(): readonly ItemRow[] {
-    return [...this.fetchtableData, ...this.tableData];
-  }
-
-  /** The table is drawn only when some row carries a type. */
-  get tableShown(): boolean {
-    return this.gridData.some(isShownRow);
   }
 
   /** The public page's address as shown, or undefined while no name is accepted. */
@@ -166,11 +138,6 @@ export class _webprofileState extends EditorState {
 
   get siteBase(): string {
     return PUBLIC_SITE_BASE_URL;
-  }
-
-  /** A picked picture is being scaled and encoded. */
-  get preparingImage(): boolean {
-    return this.preparingPick !== undefined;
   }
 
   get _workingColor(): number {
@@ -219,12 +186,6 @@ export class _webprofileState extends EditorState {
     this.setText(TEXT[field], text);
     this._onChangedfocus(NEXT_FOCUS[field]);
     this.changed();
-  }
-
-  onTypeChosen(code: string): void {
-    this._selectedType = code;
-    this.changed();
-    this._onChangedfocus(FOCUS.productName);
   }
 
   /**
@@ -281,40 +242,21 @@ export class _webprofileState extends EditorState {
 
   /**
    * Deletes the whole profile (from DELETE) or the item at `index` (from a row's bin). Success
-   * is said only once it happened: a stored item or the profile waits for the server's 200.
+   * is said only once it happened: the profile waits for the server's 200.
    */
   async _showdeleteConfirmationDialog(wholeProfile: boolean, index?: number): Promise<void> {
-    const row = index === undefined ? undefined : this.gridData[index];
-    const yes = await this.confirmed({
-      title: 'deleting data',
-      message: 'Do you really want to delete this record ?',
-      buttons: 'dark-green',
+    if (!wholeProfile) return this.items._showItemDeleteDialog(index);
+    if (!(await this.confirmed(DELETE_QUESTION))) return;
+    await this.exclusive(DELETE_KEY, async () => {
+      const deleted = await this.deleteData('5', '');
+      if (this.closed) return;
+      if (deleted) {
+        this.clearFields();
+        this.notice(PROFILE_DELETED, 'refusal');
+      } else {
+        this.notice(PROFILE_DELETE_FAILED, 'refusal');
+      }
     });
-    if (!yes) return;
-    if (wholeProfile) {
-      await this.exclusive(DELETE_KEY, async () => {
-        const deleted = await this.deleteData('5', '');
-        if (this.closed) return;
-        if (deleted) {
-          this.clearFields();
-          this.notice(PROFILE_DELETED, 'refusal');
-        } else {
-          this.notice(PROFILE_DELETE_FAILED, 'refusal');
-        }
-      });
-      return;
-    }
-    if (index === undefined) return;
-    // Another delete may have finished while the dialog was open and moved the rows up.
-    const at = row === undefined ? index : this.gridData.indexOf(row);
-    if (at < 0) return;
-    const outcome = await this._deleteRow(at);
-    if (this.closed || outcome === 'busy') return;
-    this.notice(outcome === 'deleted' ? ITEM_DELETED : ITEM_DELETE_FAILED, 'refusal');
-  }
-
-  openItemDelete(index: number): Promise<void> {
-    return this._showdeleteConfirmationDialog(false, index);
   }
 
   clearFields(): void {
@@ -329,12 +271,9 @@ export class _webprofileState extends EditorState {
       ]) {
         this.setText(slot, '');
       }
-      this.emptyEntry({ keepType: true });
+      this.items.clear();
       this._themeColor = OPAQUE_BLACK;
-      this.tableData = [];
-      this.fetchtableData = [];
       this._profileName = '';
-      this._editingIndex = undefined;
       this.changed();
     } catch (error) {
       this.fail('clearFields', error);
@@ -428,265 +367,6 @@ export class _webprofileState extends EditorState {
     this.changed();
   }
 
-  // ---- items ----
-
-  getTypeName(code: string): string {
-    try {
-      return this.itemTypes.find((t) => t.srno === code)?.type ?? 'Unknown';
-    } catch (error) {
-      this.fail('getTypeName', error);
-      return 'Unknown';
-    }
-  }
-
-  private entry(): EntryFields {
-    return {
-      productName: this.text(TEXT.productName),
-      description: this.text(TEXT.description),
-      link: this.text(TEXT.link),
-      fileName: this.text(TEXT.image),
-    };
-  }
-
-  /** "Add": a new item, or the edited one written back. */
-  pressAdd(): void {
-    if (this._editingIndex === undefined) this.addItemToTable();
-    else this._saveRow(this._editingIndex);
-  }
-
-  addItemToTable(): void {
-    try {
-      if (this.text(TEXT.productName) === '') {
-        this.services.platform.toast.show(PRODUCT_NAME_REQUIRED, 'refusal');
-        this.focusNow(FOCUS.productName);
-        return;
-      }
-      const row = entryRow('', this.entry(), this._selectedType, this._imageBase64);
-      this.tableData = [...this.tableData, row];
-      this.emptyEntry();
-      this.changed();
-    } catch (error) {
-      this.fail('addItemToTable', error);
-    }
-  }
-
-  _editRow(index: number): void {
-    try {
-      const row = this.gridData[index];
-      if (row === undefined) throw new RangeError('Index out of range');
-      // The picture stays with the item; the entry starts without one.
-      this.dropPicture();
-      try {
-        this._selectedType = asOptionalText(row.tpe, 'tpe') ?? '';
-        this.setText(TEXT.productName, asOptionalText(row.prodnm, 'prodnm') ?? '');
-        this.setText(TEXT.description, asOptionalText(row.dscrptn, 'dscrptn') ?? '');
-        this.setText(TEXT.link, asOptionalText(row.url, 'url') ?? '');
-        this.setText(TEXT.image, asOptionalText(row.hdnflnmgrd ?? row.gimgnm, 'hdnflnmgrd') ?? '');
-        this._editingIndex = index;
-      } finally {
-        this.changed();
-      }
-    } catch (error) {
-      this.fail('_editRow', error);
-    }
-  }
-
-  _saveRow(index: number): void {
-    try {
-      const current = this.gridData[index];
-      if (current === undefined) throw new RangeError('Index out of range');
-      const row = entryRow(current.srno ?? '', this.entry(), this._selectedType, this._imageBase64);
-      const stored = this.fetchtableData.length;
-      if (index < stored) {
-        this.fetchtableData = this.fetchtableData.map((r, i) => (i === index ? row : r));
-      } else {
-        this.tableData = this.tableData.map((r, i) => (i === index - stored ? row : r));
-      }
-      this.emptyEntry();
-      this._editingIndex = undefined;
-      this.changed();
-      console.log('Row updated successfully');
-    } catch (error) {
-      this.fail('_saveRow', error);
-    }
-  }
-
-  _clear(): void {
-    try {
-      this.emptyEntry();
-      this.changed();
-    } catch (error) {
-      this.fail('_clear', error);
-    }
-  }
-
-  /**
-   * Empties the entry section. The picture goes with its file name: an item never carries the
-   * picture picked for the one before it.
-   */
-  private emptyEntry(options: { keepType?: boolean } = {}): void {
-    this.setText(TEXT.productName, '');
-    if (!options.keepType) this._selectedType = '0';
-    this.setText(TEXT.description, '');
-    this.setText(TEXT.link, '');
-    this.setText(TEXT.image, '');
-    this.dropPicture();
-  }
-
-  private dropPicture(): void {
-    this._imageBase64 = undefined;
-    this.pickSeq += 1;
-    this.preparingPick = undefined;
-  }
-
-  /**
-   * Removes item `index`. A stored item goes only once the server has deleted it; an added
-   * item goes at once. Gives what became of it ('busy' when its delete is already on its way).
-   */
-  async _deleteRow(index: number): Promise<ItemDeleteOutcome> {
-    try {
-      if (!Number.isInteger(index) || index < 0 || index >= this.gridData.length) {
-        throw new RangeError('Index out of range');
-      }
-      const stored = this.fetchtableData.length;
-      if (index >= stored) {
-        const at = index - stored;
-        this.tableData = this.tableData.filter((_, i) => i !== at);
-        this.afterRowRemoved(index);
-        this.changed();
-        console.log('Item successfully deleted from tableData');
-        return 'deleted';
-      }
-      const row = this.fetchtableData[index]!;
-      const srno = serialText(row);
-      let outcome: ItemDeleteOutcome = 'busy';
-      await this.exclusive(itemDeleteKey(srno), async () => {
-        const deleted = await this._deleteFromFetchTableData(srno);
-        if (this.closed) return;
-        if (!deleted) {
-          console.log('Failed to delete item from fetchtableData');
-          outcome = 'failed';
-          return;
-        }
-        // Found again by identity: rows may have moved while the server was asked.
-        const at = this.fetchtableData.indexOf(row);
-        if (at >= 0) {
-          this.fetchtableData = this.fetchtableData.filter((_, i) => i !== at);
-          this.afterRowRemoved(at);
-          this.changed();
-        }
-        console.log('Item successfully deleted from fetchtableData');
-        outcome = 'deleted';
-      });
-      return outcome;
-    } catch (error) {
-      this.fail('_deleteRow', error);
-      return 'failed';
-    }
-  }
-
-  /** An edit in progress follows its row; deleting the edited row ends the edit. */
-  private afterRowRemoved(index: number): void {
-    const editing = this._editingIndex;
-    if (editing === undefined) return;
-    if (index === editing) {
-      this._editingIndex = undefined;
-      this.emptyEntry();
-    } else if (index < editing) {
-      this._editingIndex = editing - 1;
-    }
-  }
-
-  /** True once the server has deleted the stored item. */
-  async _deleteFromFetchTableData(srno: string): Promise<boolean> {
-    try {
-      return await this.deleteData('6', srno);
-    } catch (error) {
-      this.fail('_deleteFromFetchTableData', error);
-      return false;
-    }
-  }
-
-  // ---- images ----
-
-  /**
-   * Picks a picture from the gallery and holds it scaled, as Base64 JPEG. Call it straight from
-   * the tap: a browser opens its file chooser only then.
-   */
-  async _pickImage(): Promise<void> {
-    const seq = ++this.pickSeq;
-    let picked;
-    try {
-      picked = await this.services.platform.gallery.pickImage();
-    } catch (error) {
-      this.fail('_pickImage', error);
-      return;
-    }
-    if (this.closed || seq !== this.pickSeq || picked === undefined) return;
-    this.preparingPick = seq;
-    this.changed();
-    try {
-      const jpeg = await this._compressImage(picked.data);
-      if (this.closed || seq !== this.pickSeq) return;
-      this._imageBase64 = encodeBase64(jpeg);
-      this.setText(TEXT.image, picked.name);
-    } catch (error) {
-      this.fail('_pickImage', error);
-    } finally {
-      if (this.preparingPick === seq) this.preparingPick = undefined;
-      this.changed();
-    }
-  }
-
-  /** The picture as 800-pixel-wide JPEG, worked out off the main thread; empty when it is none. */
-  async _compressImage(bytes: Uint8Array | Blob): Promise<Uint8Array> {
-    try {
-      return await this.services.platform.imageCodec.compress(bytes);
-    } catch (error) {
-      this.fail('_compressImage', error);
-      return new Uint8Array(0);
-    }
-  }
-
-  /** A tap on a stored file name, online-guarded. */
-  pressDownload(fileName: string): Promise<void> {
-    return this.press(() => this._downloadImage(fileName));
-  }
-
-  /** Fetches a stored picture and writes it into the Download folder. */
-  async _downloadImage(fileName: string): Promise<void> {
-    try {
-      // The name becomes part of an address and of a path: a plain file name only.
-      if (!isPlainFileName(fileName)) throw new UnsafeFileNameError(fileName);
-      const path = PROFILE_IMAGE_PATH_PREFIX + encodeURIComponent(fileName);
-      const granted = await this.services.platform.downloads.requestPermission();
-      if (this.closed) return;
-      if (!granted) {
-        this.notice(STORAGE_DENIED, 'neutral');
-        return;
-      }
-      const reply = await getBytes(this.services.platform.http, path);
-      if (this.closed) return;
-      if (reply.status < 200 || reply.status > 299) {
-        throw new Error(`Request failed with status: ${reply.status}`);
-      }
-      const where = await this.services.platform.downloads.save(
-        fileName,
-        reply.body,
-        reply.headers['content-type'],
-      );
-      if (this.closed) return;
-      this.notice(`Image downloaded to ${where}`, 'neutral');
-    } catch (error) {
-      this.fail('_downloadImage', error);
-      if (this.closed) return;
-      this.notice(
-        DOWNLOAD_FAILED + (error instanceof Error ? error.message : String(error)),
-        'neutral',
-      );
-    }
-  }
-
   // ---- server operations ----
 
   async fetchdatafromapi(): Promise<void> {
@@ -704,7 +384,7 @@ export class _webprofileState extends EditorState {
         }
         try {
           const fetched = rows.map((raw, i) => fetchedRow(raw, i));
-          this.fetchtableData = fetched.map((f) => f.row);
+          this.items.setStoredRows(fetched.map((f) => f.row));
           const problems = fetched.flatMap((f) => f.problems);
           if (problems.length > 0) {
             this.fail('fetchdatafromapi', new ReplyShapeError(`item rows: ${problems.join('; ')}`));
@@ -768,7 +448,7 @@ export class _webprofileState extends EditorState {
           keywords: this.text(TEXT.keywords),
           about: this.text(TEXT.about),
           vision: this.text(TEXT.vision),
-          items: this.gridData,
+          items: this.items.gridData,
         }),
       functionName: 'savedata',
       use: (json) => {

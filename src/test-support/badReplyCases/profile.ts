@@ -154,13 +154,13 @@ function saveOutcome(
 
 /** The items table's lines as the view draws them from the state. */
 function itemLines(state: _webprofileState) {
-  return state.gridData.flatMap((row, index) =>
+  return state.items.gridData.flatMap((row, index) =>
     isShownRow(row)
       ? [
           itemLineTexts(
             row,
-            state.getTypeName(typeCodeOf(row)),
-            state._editingIndex === index
+            state.items.getTypeName(typeCodeOf(row)),
+            state.items._editingIndex === index
               ? {
                   productName: state.text(TEXT.productName),
                   description: state.text(TEXT.description),
@@ -437,7 +437,7 @@ export const profileItemDelete: BadReplyEntry = {
     expect(productNames(state)).toEqual(READ_ITEMS);
     const dialogs = answerDialogs(world, { 'deleting data': 'yes' });
     try {
-      await state.openItemDelete(0);
+      await state.items.openItemDelete(0);
       await idle(world);
       expect(dialogs.asked).toEqual(['deleting data']);
     } finally {
