@@ -1,4 +1,4 @@
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { scriptName } from '../../scripts/benchFigures';
 
@@ -6,8 +6,10 @@ export interface ScriptFile {
   url: string;
   /** The file name without its content hash. */
   name: string;
-  /** Bytes as sent when the server compressed it, else this file gzipped at level 9. */
+  /** The decoded file gzipped here at level 9 (gzip -9), however the server sent it. */
   gzipBytes: number;
+  /** The decoded file compressed here with brotli at its highest quality, however it was sent. */
+  brotliBytes: number;
   /** Bytes after decoding. */
   rawBytes: number;
   /** Body bytes as they crossed the wire. */
@@ -17,7 +19,7 @@ export interface ScriptFile {
 }
 
 export interface ScriptBudget {
-  /** Which page state the scripts were fetched for ("login screen"). */
+  /** Which page state the scripts were fetched for ("JavaScript before the login screen"). */
   name: string;
   limitBytes: number;
   files: ScriptFile[];
@@ -25,6 +27,43 @@ export interface ScriptBudget {
 
 const isScript = (url: string, type: string) =>
   /javascript|ecmascript/.test(type) || /\.m?js$/.test(new URL(url).pathname);
+
+/**
+ * One script's sizes from its decoded body. The compressed sizes are worked out here from the
+ * decoded bytes, the same way for every page, so a server's choice of encoding or quality (the
+ * client's files go out as prebuilt brotli, a floor's compressed on the fly) moves only the
+ * as-sent figure.
+ */
+export function scriptFile(
+  url: string,
+  sentAs: string,
+  /** Resource Timing's body sizes; 0 when the page could not see them. */
+  timing: { encodedBodySize: number; decodedBodySize: number },
+  /** The body after decoding. */
+  body: Buffer,
+): ScriptFile {
+  const { encodedBodySize, decodedBodySize } = timing;
+  // Compressing anything but the bytes the page ran (a body still encoded) would count wrong.
+  if (decodedBodySize > 0 && decodedBodySize !== body.length)
+    throw new Error(
+      `${url}: the page decoded ${decodedBodySize} bytes, the body read here has ${body.length}`,
+    );
+  return {
+    url,
+    name: scriptName(url),
+    gzipBytes: gzipSync(body, { level: 9 }).length,
+    brotliBytes: brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }).length,
+    rawBytes: body.length,
+    sentBytes: encodedBodySize || body.length,
+    sentAs,
+  };
+}
 
 /** Follows the page's script responses from now on; call before navigating. */
 export function recordScripts(page: Page) {
@@ -45,6 +84,7 @@ export function recordScripts(page: Page) {
         url: e.name,
         startTime: e.startTime,
         encodedBodySize: e.encodedBodySize,
+        decodedBodySize: e.decodedBodySize,
       })),
     );
     const files: ScriptFile[] = [];
@@ -62,15 +102,7 @@ export function recordScripts(page: Page) {
       }
       const body = await response.body;
       if (!body) throw new Error(`could not read ${entry.url}`);
-      const compressed = response.sentAs !== 'identity' && entry.encodedBodySize > 0;
-      files.push({
-        url: entry.url,
-        name: scriptName(entry.url),
-        gzipBytes: compressed ? entry.encodedBodySize : gzipSync(body, { level: 9 }).length,
-        rawBytes: body.length,
-        sentBytes: entry.encodedBodySize || body.length,
-        sentAs: response.sentAs,
-      });
+      files.push(scriptFile(entry.url, response.sentAs, entry, body));
     }
     return files;
   }
@@ -78,11 +110,10 @@ export function recordScripts(page: Page) {
   return { fetchedBefore };
 }
 
-/** How the sizes of these files were taken, for the printed note. */
-export function sizeMethod(files: readonly ScriptFile[]): string {
-  const sent = new Set(files.map((f) => f.sentAs));
-  if (sent.size === 1 && sent.has('identity'))
-    return 'served uncompressed: each file gzipped here at level 9';
-  if (!sent.has('identity')) return `served compressed (${[...sent].join(', ')}): bytes as sent`;
-  return 'partly compressed: compressed files as sent, the rest gzipped here at level 9';
+/** How these files crossed the wire, for the printed note. */
+export function sentMethod(files: readonly ScriptFile[]): string {
+  const sent = [...new Set(files.map((f) => f.sentAs))].sort();
+  if (sent.length === 1 && sent[0] === 'identity') return 'sent uncompressed';
+  if (!sent.includes('identity')) return `sent as ${sent.join(', ')}`;
+  return `partly compressed (${sent.join(', ')})`;
 }

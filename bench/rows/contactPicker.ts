@@ -99,6 +99,16 @@ const contactsFloor: Subject = {
   field: contactsField,
 };
 
+const domFloor: Subject = {
+  ...contactsFloor,
+  name: 'hand-made DOM list of 10,000 contact rows, no framework',
+  async open(bench) {
+    const opened = await openPage(bench.browser, { initScripts: [ROWS, TAPS_SCRIPT] });
+    await opened.page.goto(bench.floorUrl('domcontacts'));
+    return opened;
+  },
+};
+
 interface Session {
   /** The file handed to the page → the first contact rows painted. */
   importMs: number;
@@ -216,7 +226,7 @@ async function measure(
   vcard: Buffer,
   vcardPath: string,
 ): Promise<GroupResult> {
-  const subjects = [app, contactsFloor];
+  const subjects = [app, contactsFloor, domFloor];
   const sessions = new Map<string, Session[]>();
   const delays = new Map<string, number[]>();
   const add = (key: string, values: number[]) =>
@@ -236,29 +246,31 @@ async function measure(
 
   const of = (subject: Subject, pick: (s: Session) => number) =>
     sessions.get(subject.name)!.map(pick);
-  const counts = new Set([...of(app, (s) => s.count), ...of(contactsFloor, (s) => s.count)]);
+  const counts = new Set(subjects.flatMap((subject) => of(subject, (s) => s.count)));
   const sampleCount = RUNS * MODES.length;
   const openNote = `${sampleCount} cold sessions each, a generated vCard of ${PHONEBOOK_SIZE} cards (${(vcard.length / 1e6).toFixed(1)} MB); the search field counted ${[...counts].join(', ')} contacts`;
   const keyNote = `${RUNS * KEYS.length} keystrokes per figure (${RUNS} runs of ${KEYS.length}: names and digits), typed into the picker reopened from the kept book`;
-  const rows: BenchRow[] = [
-    {
-      measure: `contact picker, first import: file chosen → first rows painted, median of ${sampleCount} (floor: ${contactsFloor.name})`,
-      app: median(of(app, (s) => s.importMs)),
-      floor: median(of(contactsFloor, (s) => s.importMs)),
-      unit: 'ms',
-      note: openNote,
-    },
-    {
-      measure: `contact picker, kept phone book: contacts icon → first rows painted, median of ${sampleCount} (floor: ${contactsFloor.name})`,
-      app: median(of(app, (s) => s.reopenMs)),
-      floor: median(of(contactsFloor, (s) => s.reopenMs)),
-      unit: 'ms',
-      note: openNote,
-    },
-  ];
+  const rows: BenchRow[] = [];
+  for (const floor of [contactsFloor, domFloor])
+    rows.push(
+      {
+        measure: `contact picker, first import: file chosen → first rows painted, median of ${sampleCount} (floor: ${floor.name})`,
+        app: median(of(app, (s) => s.importMs)),
+        floor: median(of(floor, (s) => s.importMs)),
+        unit: 'ms',
+        note: openNote,
+      },
+      {
+        measure: `contact picker, kept phone book: contacts icon → first rows painted, median of ${sampleCount} (floor: ${floor.name})`,
+        app: median(of(app, (s) => s.reopenMs)),
+        floor: median(of(floor, (s) => s.reopenMs)),
+        unit: 'ms',
+        note: openNote,
+      },
+    );
   const series = (mode: Mode, name: string) => delays.get(`${mode}|${name}`)!;
   for (const mode of MODES) {
-    for (const floor of [NOOP, contactsFloor.name]) {
+    for (const floor of [NOOP, contactsFloor.name, domFloor.name]) {
       for (const [stat, figure] of [
         ['median', median],
         ['p95', (v: number[]) => percentile(v, 95)],
@@ -291,7 +303,8 @@ async function measure(
 /**
  * The contact picker of the block list editor over a phone book of 10,000 contacts: the first
  * rows after the first import and after a reopen from the kept book, and keystroke → paint in
- * its search field, beside a bare list of the same contact rows and a do-nothing input.
+ * its search field, beside a do-nothing input, a bare list of the same contact rows in React and
+ * the same list in plain DOM.
  */
 export const contactPicker: RowGroup = {
   name: 'contact picker',

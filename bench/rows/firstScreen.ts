@@ -1,10 +1,11 @@
 import { median } from '../../scripts/benchFigures';
 import { markOf, openPage, watchScript } from '../lib/page';
-import { recordScripts, sizeMethod, type ScriptFile } from '../lib/scripts';
-import type { BenchContext, RowGroup } from './row';
+import { recordScripts, sentMethod, type ScriptFile } from '../lib/scripts';
+import type { BenchContext, BenchRow, RowGroup } from './row';
 
 const RUNS = 10;
-const BUDGET_KIB = 120;
+/** JavaScript before the login screen: at most this much, true gzip (level 9). */
+const BUDGET_KIB = 100;
 const READY = watchScript('ready', "window.__benchProbe.focusedField('Username')");
 
 interface ColdStart {
@@ -33,57 +34,100 @@ async function coldStart(bench: BenchContext, url: string): Promise<ColdStart> {
   }
 }
 
-const kib = (bytes: number) => bytes / 1024;
-const total = (files: readonly ScriptFile[], key: 'gzipBytes' | 'rawBytes' | 'sentBytes') =>
-  files.reduce((sum, f) => sum + f[key], 0);
-const scriptNote = (files: readonly ScriptFile[]) =>
-  `${files.length} ${files.length === 1 ? 'file' : 'files'}, ${kib(total(files, 'rawBytes')).toFixed(0)} KiB decoded; ${sizeMethod(files)}`;
+interface Subject {
+  name: string;
+  url(bench: BenchContext): string;
+}
 
-/** Start-up to the login screen and the scripts it fetches, beside an empty React page. */
+const app: Subject = { name: 'app', url: (bench) => `${bench.appUrl}/` };
+const emptyFloor: Subject = { name: 'empty React page', url: (b) => b.floorUrl('empty') };
+const loginFloor: Subject = {
+  name: 'the login screen in plain React',
+  url: (b) => b.floorUrl('login'),
+};
+const FLOORS = [emptyFloor, loginFloor];
+
+type Size = 'gzipBytes' | 'brotliBytes' | 'rawBytes' | 'sentBytes';
+const kib = (bytes: number) => bytes / 1024;
+const total = (files: readonly ScriptFile[], key: Size) =>
+  files.reduce((sum, f) => sum + f[key], 0);
+const fileCount = (files: readonly ScriptFile[]) =>
+  `${files.length} ${files.length === 1 ? 'file' : 'files'}, ${kib(total(files, 'rawBytes')).toFixed(0)} KiB decoded`;
+
+/**
+ * Start-up to the login screen and the scripts it fetches, beside an empty React page and the
+ * same login screen drawn in plain React.
+ */
 export const firstScreen: RowGroup = {
   name: 'first screen',
   async run(bench) {
-    const app: ColdStart[] = [];
-    const floor: ColdStart[] = [];
+    const subjects = [app, ...FLOORS];
+    const starts = new Map<string, ColdStart[]>();
     for (let i = 0; i < RUNS; i++) {
-      app.push(await coldStart(bench, `${bench.appUrl}/`));
-      floor.push(await coldStart(bench, bench.floorUrl('empty')));
+      for (const subject of subjects) {
+        const done = await coldStart(bench, subject.url(bench));
+        starts.set(subject.name, [...(starts.get(subject.name) ?? []), done]);
+      }
     }
+    const readyMs = (s: Subject) => starts.get(s.name)!.map((r) => r.readyMs);
     // Each run fetches the same files; the first run stands for all.
-    const appScripts = app[0]!.scripts;
-    const floorScripts = floor[0]!.scripts;
+    const scripts = (s: Subject) => starts.get(s.name)![0]!.scripts;
+    const appScripts = scripts(app);
+    const rows: BenchRow[] = [];
+    for (const floor of FLOORS)
+      rows.push({
+        measure: `start-up to the Username field visible, focused and painted, cold, median of ${RUNS} (floor: ${floor.name})`,
+        app: median(readyMs(app)),
+        floor: median(readyMs(floor)),
+        unit: 'ms',
+        // The target was set against the empty page; the plain login screen is shown beside it.
+        ...(floor === emptyFloor ? { target: { maxRatio: 1.5 } } : {}),
+      });
+    const files = subjects.map((s) => `${s.name}: ${fileCount(scripts(s))}`).join('; ');
+    const bytes: [string, Size, string, boolean][] = [
+      [
+        'true gzip, level 9',
+        'gzipBytes',
+        `${files}. Each file as the page decoded it, gzipped here at level 9 (node:zlib), however it was sent`,
+        true,
+      ],
+      [
+        'brotli, quality 11',
+        'brotliBytes',
+        'each file as the page decoded it, compressed here with brotli at quality 11 (text mode), however it was sent',
+        false,
+      ],
+      [
+        // Only a server that compresses meets the budget here.
+        'bytes as sent',
+        'sentBytes',
+        `as the files crossed the wire: ${subjects.map((s) => `${s.name} ${sentMethod(scripts(s))}`).join(', ')} (the client's files prebuilt at brotli 11, a floor's compressed on the fly at a lower quality)`,
+        true,
+      ],
+    ];
+    for (const [how, key, note, budgeted] of bytes)
+      for (const floor of FLOORS)
+        rows.push({
+          measure: `JavaScript before the login screen is painted, ${how} (floor: ${floor.name})`,
+          app: kib(total(appScripts, key)),
+          floor: kib(total(scripts(floor), key)),
+          unit: 'KiB',
+          ...(budgeted ? { target: { max: BUDGET_KIB } } : {}),
+          note,
+        });
+
     return {
-      rows: [
+      rows,
+      budgets: [
         {
-          measure: `start-up to the Username field visible, focused and painted, cold, median of ${RUNS} (floor: empty React page)`,
-          app: median(app.map((r) => r.readyMs)),
-          floor: median(floor.map((r) => r.readyMs)),
-          unit: 'ms',
-          target: { maxRatio: 1.5 },
-        },
-        {
-          measure:
-            'JavaScript fetched before the login screen is painted, gzip (floor: empty React page)',
-          app: kib(total(appScripts, 'gzipBytes')),
-          floor: kib(total(floorScripts, 'gzipBytes')),
-          unit: 'KiB',
-          target: { max: BUDGET_KIB },
-          note: `app: ${scriptNote(appScripts)}. Floor: ${scriptNote(floorScripts)}.`,
-        },
-        {
-          // The same files as they crossed the wire: only a server that compresses meets this.
-          measure:
-            'JavaScript fetched before the login screen is painted, bytes as sent (floor: empty React page)',
-          app: kib(total(appScripts, 'sentBytes')),
-          floor: kib(total(floorScripts, 'sentBytes')),
-          unit: 'KiB',
-          target: { max: BUDGET_KIB },
+          name: 'JavaScript before the login screen',
+          limitBytes: BUDGET_KIB * 1024,
+          files: appScripts,
         },
       ],
-      budgets: [{ name: 'login screen', limitBytes: BUDGET_KIB * 1024, files: appScripts }],
       raw: {
-        startupMs: { app: app.map((r) => r.readyMs), floor: floor.map((r) => r.readyMs) },
-        scripts: { app: appScripts, floor: floorScripts },
+        startupMs: Object.fromEntries(subjects.map((s) => [s.name, readyMs(s)])),
+        scripts: Object.fromEntries(subjects.map((s) => [s.name, scripts(s)])),
       },
     };
   },

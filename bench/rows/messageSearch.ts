@@ -63,6 +63,17 @@ const listFloor: Subject = {
   },
 };
 
+const domFloor: Subject = {
+  name: 'hand-made DOM list, no framework',
+  async open(bench) {
+    const opened = await openPage(bench.browser, { initScripts: [CARDS] });
+    await opened.page.goto(
+      bench.floorUrl('domlist', { records: bench.backoffice.url + LIST_PATH }),
+    );
+    return withCards(opened);
+  },
+};
+
 const noopFloor: Subject = {
   name: 'do-nothing input',
   async open(bench) {
@@ -109,12 +120,15 @@ async function typeInto(bench: BenchContext, subject: Subject, mode: Mode): Prom
   }
 }
 
-/** "Message Search" with 5,000 records: keystroke → paint and the first cards, beside two floors. */
+/**
+ * "Message Search" with 5,000 records: keystroke → paint and the first cards, beside a
+ * do-nothing input, a bare virtualised list in React and the same list in plain DOM.
+ */
 export const messageSearch: RowGroup = {
   name: 'Message Search',
   async run(bench) {
     bench.backoffice.answer(LIST_PATH, { dat: textMessageRecords(RECORDS) });
-    const subjects = [app, noopFloor, listFloor];
+    const subjects = [app, noopFloor, listFloor, domFloor];
     const delays = new Map<string, number[]>();
     const firstPaint = new Map<string, number[]>();
     const add = (map: Map<string, number[]>, key: string, values: number[]) =>
@@ -133,7 +147,7 @@ export const messageSearch: RowGroup = {
     const note = `${RUNS * KEYS.length} keystrokes per figure (${RUNS} runs of ${KEYS.length}), ${RECORDS} records`;
     const rows: BenchRow[] = [];
     for (const mode of MODES) {
-      for (const floor of [noopFloor, listFloor]) {
+      for (const floor of [noopFloor, listFloor, domFloor]) {
         for (const [stat, of] of [
           ['median', median],
           ['p95', (v: number[]) => percentile(v, 95)],
@@ -149,12 +163,13 @@ export const messageSearch: RowGroup = {
         }
       }
     }
-    rows.push({
-      measure: `Message Search list reply → first cards painted, median of ${RUNS * MODES.length} (floor: ${listFloor.name})`,
-      app: median(firstPaint.get(app.name)!),
-      floor: median(firstPaint.get(listFloor.name)!),
-      unit: 'ms',
-    });
+    for (const floor of [listFloor, domFloor])
+      rows.push({
+        measure: `Message Search list reply → first cards painted, median of ${RUNS * MODES.length} (floor: ${floor.name})`,
+        app: median(firstPaint.get(app.name)!),
+        floor: median(firstPaint.get(floor.name)!),
+        unit: 'ms',
+      });
     return {
       rows,
       raw: {
