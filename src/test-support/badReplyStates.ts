@@ -22,7 +22,13 @@ import {
   type Delivered,
   type FakeScript,
 } from './badReplies';
-import { OPERATIONS, operationOf, soundReply, type OperationName } from './badReplyOperations';
+import {
+  OPERATIONS,
+  operationOf,
+  soundReply,
+  type Operation,
+  type OperationName,
+} from './badReplyOperations';
 import { FaultWatch } from './faultWatch';
 import type { RecordedRequest } from './fakes/http';
 import { createTestWorld, DEMO_USER, type TestWorld } from './harness';
@@ -229,6 +235,13 @@ export function viewOfState(state: ScreenState): Record<string, unknown> {
 const OBJECT_MEMBERS = Object.getOwnPropertyNames(Object.prototype).sort();
 const ARRAY_MEMBERS = Object.getOwnPropertyNames(Array.prototype).sort();
 
+/** No member of a reply found its way onto the shared prototypes. */
+export function expectNoPollution(): void {
+  expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(OBJECT_MEMBERS);
+  expect(Object.getOwnPropertyNames(Array.prototype).sort()).toEqual(ARRAY_MEMBERS);
+  expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+}
+
 function expectNoStateFault(watch: FaultWatch, world: TestWorld, views: [string, unknown][]): void {
   expect(watch.faults(), 'uncaught errors or stray console errors').toEqual([]);
   const shown = [
@@ -240,9 +253,7 @@ function expectNoStateFault(watch: FaultWatch, world: TestWorld, views: [string,
     ),
   ];
   expect(shown, 'texts handed to the view that the program wrote without a value').toEqual([]);
-  expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(OBJECT_MEMBERS);
-  expect(Object.getOwnPropertyNames(Array.prototype).sort()).toEqual(ARRAY_MEMBERS);
-  expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  expectNoPollution();
 }
 
 // ---- one case ----
@@ -315,32 +326,41 @@ async function freshWorld(options: StatePropertyOptions): Promise<TestWorld> {
 }
 
 /**
- * The state-level property: the named replies, then for each generated reply to the operation
- * (and each reply to the error report) a fresh world and fresh states; every other request
- * answered soundly.
+ * Every case of one operation, each run by `runOne`: the named replies (the error report
+ * answered soundly, and a failure naming the reply), then `numRuns` generated replies, each with
+ * a generated reply to the error report.
  */
-export async function checkStateBadReplies(options: StatePropertyOptions): Promise<void> {
-  const operation = OPERATIONS[options.operation];
+export async function eachBadReply(
+  operation: Operation,
+  numRuns: number,
+  runOne: (script: FakeScript, report: FakeScript) => Promise<void>,
+): Promise<void> {
   const soundReport = namedReplies({ Message: 'Error logged' })[0]!;
   for (const script of namedReplies(operation.sound)) {
-    const world = await freshWorld(options);
-    serveScript(world, operation.name, script, soundReport);
     try {
-      await runStateCase(options, world, delivered(script), false);
+      await runOne(script, soundReport);
     } catch (error) {
       throw new Error(`${operation.name}, ${fc.stringify(script)}: ${String(error)}`, {
         cause: error,
       });
     }
   }
-  await assertFuzz(
-    fc.asyncProperty(badReplyTo(operation.sound), reportReply, async (script, report) => {
-      const world = await freshWorld(options);
-      serveScript(world, operation.name, script, report);
-      await runStateCase(options, world, delivered(script), false);
-    }),
-    { numRuns: fuzzRuns(options.cases) },
-  );
+  await assertFuzz(fc.asyncProperty(badReplyTo(operation.sound), reportReply, runOne), {
+    numRuns,
+  });
+}
+
+/**
+ * The state-level property: for each reply to the operation, a fresh world and fresh states;
+ * every other request answered soundly.
+ */
+export async function checkStateBadReplies(options: StatePropertyOptions): Promise<void> {
+  const operation = OPERATIONS[options.operation];
+  await eachBadReply(operation, fuzzRuns(options.cases), async (script, report) => {
+    const world = await freshWorld(options);
+    serveScript(world, operation.name, script, report);
+    await runStateCase(options, world, delivered(script), false);
+  });
 }
 
 /**

@@ -12,9 +12,9 @@ import {
   waitUntil,
 } from './appUnderTest';
 import { isObject, type Delivered } from './badReplies';
-import { expectReports } from './badReplyChecks';
 import type { FakeToast } from './fakes/toast';
 import type { TestWorld } from './harness';
+import { expectReportsOf } from './badReplyStates';
 
 export const UNKNOWN_RESPONSE = 'Unknown response';
 
@@ -101,7 +101,7 @@ export async function expectSendHandled(
   if (outcome.kind === 'done') {
     expect(toasts).toEqual([[outcome.text, 'success']]);
     expect(notices).toEqual([]);
-    expectReports(world, []);
+    expectReportsOf(world, []);
     // A completed save leaves an empty new entry.
     expect(findControl('SAVE')).toBeDefined();
     expectEntryForm({ name: '', phone: '', remark: '' });
@@ -109,12 +109,12 @@ export async function expectSendHandled(
     if (outcome.kind === 'refused') {
       expect(toasts).toEqual([[`Request failed with status: ${outcome.status}`, 'refusal']]);
       expect(notices).toEqual([]);
-      expectReports(world, []);
+      expectReportsOf(world, []);
     } else {
       expect(toasts).toEqual([]);
       expect(notices).toHaveLength(1);
       expect(notices[0]).toMatch(/^Error: \S/);
-      expectReports(world, [['sendblocklist', 'noblockadd']]);
+      expectReportsOf(world, [['sendblocklist', 'noblockadd']]);
     }
     expect(findControl(editMode ? 'UPDATE' : 'SAVE')).toBeDefined();
     expectEntryForm(form);

@@ -13,9 +13,9 @@ import {
   waitUntil,
 } from './appUnderTest';
 import { isObject, shownText, type Delivered } from './badReplies';
-import { expectReports } from './badReplyChecks';
 import type { FakeToast } from './fakes/toast';
 import type { TestWorld } from './harness';
+import { expectReportsOf } from './badReplyStates';
 
 /** The profile editor, for profile `id` or for a new one, once its bar is drawn. */
 export async function openProfileEditor(world: TestWorld, id?: number): Promise<OpenApp> {
@@ -152,7 +152,7 @@ export async function expectProfileSaveHandled(
   expect(toasts).toEqual(saved ? [[outcome, 'success']] : []);
   expectProfileForm(saved ? EMPTY_PROFILE : form);
   expect(findControl(editMode ? 'UPDATE' : 'SAVE'), 'the mode is kept').toBeDefined();
-  expectReports(world, outcome === 'failure' ? [['savedata', 'webprofile']] : []);
+  expectReportsOf(world, outcome === 'failure' ? [['savedata', 'webprofile']] : []);
   // A new profile saved leaves its required fields empty after SAVE: back leaves at once.
   await expectProfileUsable(opened, saved && !editMode ? 'leaves' : 'asks');
 }

@@ -3,9 +3,9 @@ import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { field, findControl, hasHeading, openApp, settleApp, waitUntil } from './appUnderTest';
 import { isObject, shownText, writable, type Delivered } from './badReplies';
-import { expectReports } from './badReplyChecks';
 import type { TestWorld } from './harness';
 import type { ScreenRequest } from '../core/screen/navigation';
+import { expectReportsOf } from './badReplyStates';
 
 const VIEWPORT = { width: 360, height: 800 };
 
@@ -107,10 +107,10 @@ export async function expectSearchHandled(
   if (outcome.kind === 'spinner') {
     expect(document.querySelector('[role="progressbar"][aria-label="Loading"]')).not.toBeNull();
     expect(hasHeading(rules.title)).toBe(false);
-    expectReports(world, outcome.reported && rules.report ? [rules.report] : []);
+    expectReportsOf(world, outcome.reported && rules.report ? [rules.report] : []);
   } else {
     await waitUntil(() => hasHeading(rules.title), `the title "${rules.title}"`);
-    expectReports(world, []);
+    expectReportsOf(world, []);
     const { records, filterTexts } = outcome;
     expect(listSize()).toBe(records.length);
     // A card shows each of its keys and the record's value for it, and nothing else.

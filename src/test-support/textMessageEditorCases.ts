@@ -15,10 +15,9 @@ import {
   waitUntil,
 } from './appUnderTest';
 import { isObject, type Delivered } from './badReplies';
-import { expectReports } from './badReplyChecks';
-import { requestsFor } from './badReplyChecks';
 import type { FakeToast } from './fakes/toast';
 import type { TestWorld } from './harness';
+import { expectReportsOf, requestsOf } from './badReplyStates';
 
 export const STATUS_LABELS: Record<string, string> = { '1': 'Active', '0': 'Non-Active' };
 export const OPTION_LABELS: Record<string, string> = {
@@ -91,7 +90,7 @@ export async function expectSaveHandled(
   if (outcome === SAVE_DONE || outcome === UPDATE_DONE) {
     expect(toasts.shown.map((t) => [t.message, t.tone])).toEqual([[outcome, 'success']]);
     await waitUntil(() => hasHeading('Message Search'), 'the search screen');
-    expectReports(world, []);
+    expectReportsOf(world, []);
     expect(world.platform.documents.textOf(MESSAGE_FILE_NAME)).toBe(
       form.activeDaily ? form.message : fileBefore,
     );
@@ -100,10 +99,10 @@ export async function expectSaveHandled(
   // No success of any kind: nothing shown, nothing opened, the form as it was.
   expect(toasts.shown).toEqual([]);
   expect(hasHeading('Message Search')).toBe(false);
-  expect(requestsFor(world, 'textMessageSearch')).toEqual([]);
+  expect(requestsOf(world, 'textMessageSearch')).toEqual([]);
   expect(field('Name').value).toBe(form.name);
   expect(field('Message').value).toBe(form.message);
   expect(world.platform.documents.textOf(MESSAGE_FILE_NAME)).toBe(fileBefore);
-  expectReports(world, outcome === 'failure' ? [['savedata', 'settextmsg']] : []);
+  expectReportsOf(world, outcome === 'failure' ? [['savedata', 'settextmsg']] : []);
   await expectEditorUsable(opened, editMode);
 }

@@ -4,9 +4,8 @@ import { expect } from 'vitest';
 import { _AddBlockNoState, DELETE_KEY, SAVE_KEY } from '../../screens/blocklist/AddBlockNoState';
 import { field, findControl, tapAndConfirm } from '../appUnderTest';
 import { isObject, type Delivered } from '../badReplies';
-import { expectReports } from '../badReplyChecks';
 import { SOUND_ENTRY } from '../badReplyOperations';
-import { expectReportsOf, toastsOf, type StateCase } from '../badReplyStates';
+import { expectReportsOf, type StateCase, toastsOf } from '../badReplyStates';
 import {
   deleteOutcome,
   expectBlockListUsable,
@@ -125,7 +124,7 @@ export const blockListRead: BadReplyEntry = {
     const opened = await openBlockListEditor(world, 5);
     const outcome = readOutcome(reply);
     expectEntryForm(outcome.kind === 'read' ? outcome.form : EMPTY);
-    expectReports(world, outcome.kind === 'failure' ? [['fetchdatafromapi', 'noblockadd']] : []);
+    expectReportsOf(world, outcome.kind === 'failure' ? [['fetchdatafromapi', 'noblockadd']] : []);
     expect(world.services.notices.history).toEqual([]);
     await expectBlockListUsable(opened);
   },
@@ -202,7 +201,7 @@ export const blockListDelete: BadReplyEntry = {
       expectEntryForm(READ_ENTRY);
     }
     expect(world.services.notices.history).toEqual([]);
-    expectReports(world, outcome.kind === 'failure' ? [['deltrecrd', 'noblockadd']] : []);
+    expectReportsOf(world, outcome.kind === 'failure' ? [['deltrecrd', 'noblockadd']] : []);
     await expectBlockListUsable(opened);
   },
 };

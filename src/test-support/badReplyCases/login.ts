@@ -18,14 +18,13 @@ import {
   waitUntil,
 } from '../appUnderTest';
 import { isObject, writable, type Delivered } from '../badReplies';
-import { expectReports, reportsSent, requestsFor } from '../badReplyChecks';
 import {
   expectReportsOf,
   idle,
   reportsOf,
   requestsOf,
-  unwrittenValues,
   type StateCase,
+  unwrittenValues,
 } from '../badReplyStates';
 import type { TestWorld } from '../harness';
 import type { BadReplyEntry } from './entry';
@@ -127,7 +126,7 @@ export const login: BadReplyEntry = {
     if (outcome === 'signed in') {
       await expectHomeWithAccount();
       expect(auth.isLoggedIn()).toBe(true);
-      const sent = reportsSent(world);
+      const sent = reportsOf(world);
       expect(sent.filter(([fn]) => fn !== 'base64StringToBytes')).toEqual([]);
       expect(sent.length).toBeLessThanOrEqual(1);
       expect(world.platform.documents.textOf(MESSAGE_FILE_NAME)).toBe('Guten Tag, schöne Grüße');
@@ -135,9 +134,9 @@ export const login: BadReplyEntry = {
       expect(auth.isLoggedIn()).toBe(false);
       expect(world.platform.preferences.data.get('userName')).toBeUndefined();
       expect(hasText(LOGIN_SUCCESS_TEXT)).toBe(false);
-      expect(requestsFor(world, 'messageDownload')).toEqual([]);
+      expect(requestsOf(world, 'messageDownload')).toEqual([]);
       expect(hasText(WRONG_CREDENTIALS_TEXT)).toBe(outcome === 'wrong credentials');
-      expectReports(world, outcome === 'failure' ? [['_login', 'login']] : []);
+      expectReportsOf(world, outcome === 'failure' ? [['_login', 'login']] : []);
       expectLoginUsable();
     }
     expectNoPasswordReported(world);

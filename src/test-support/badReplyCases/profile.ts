@@ -17,15 +17,14 @@ import {
 } from '../../screens/webprofile/webprofileState';
 import { field, settleApp, tapAndConfirm } from '../appUnderTest';
 import { isObject, type Delivered } from '../badReplies';
-import { expectReports, requestsFor } from '../badReplyChecks';
 import { SOUND_PROFILE_ROWS } from '../badReplyOperations';
 import {
   answerDialogs,
   expectReportsOf,
   idle,
   requestsOf,
-  toastsOf,
   type StateCase,
+  toastsOf,
 } from '../badReplyStates';
 import type { TestWorld } from '../harness';
 import {
@@ -258,7 +257,7 @@ export const profileRead: BadReplyEntry = {
     const outcome = readOutcome(reply);
     expectProfileForm(outcome.form);
     expect(itemRows()).toEqual(expectedItemRows(outcome.rows));
-    expectReports(world, outcome.reports);
+    expectReportsOf(world, outcome.reports);
     await expectProfileUsable(opened);
   },
 };
@@ -329,7 +328,7 @@ export const profileCheck: BadReplyEntry = {
       });
       vi.useRealTimers();
       await settleApp(world);
-      expect(requestsFor(world, 'profileCheck')).toHaveLength(1);
+      expect(requestsOf(world, 'profileCheck')).toHaveLength(1);
       expectCheckHandled(world, reply, expectProfileForm);
       await expectProfileUsable(opened);
     } finally {
@@ -422,7 +421,7 @@ export const profileDelete: BadReplyEntry = {
       expect(itemRows()).toEqual(READ_ITEMS);
       expectProfileForm(READ_PROFILE);
     }
-    expectReports(world, outcome === 'failure' ? [['deleteData', 'webprofile']] : []);
+    expectReportsOf(world, outcome === 'failure' ? [['deleteData', 'webprofile']] : []);
     await expectProfileUsable(opened);
   },
 };
@@ -460,7 +459,7 @@ export const profileItemDelete: BadReplyEntry = {
     const opened = await openProfileEditor(world, 17);
     expect(itemRows()).toEqual(READ_ITEMS);
     await tapAndConfirm(opened, 'Delete item', 'deleting data');
-    expect(requestsFor(world, 'profileItemDelete').map((r) => bodyOf(r).srno)).toEqual(['41']);
+    expect(requestsOf(world, 'profileItemDelete').map((r) => bodyOf(r).srno)).toEqual(['41']);
     const outcome = deleteOutcome(reply);
     const notices = world.services.notices.history.map((n) => n.message);
     if (outcome === 'deleted') {
@@ -470,7 +469,7 @@ export const profileItemDelete: BadReplyEntry = {
       expect(notices).toEqual([ITEM_DELETE_FAILED]);
       expect(itemRows()).toEqual(READ_ITEMS);
     }
-    expectReports(world, outcome === 'failure' ? [['deleteData', 'webprofile']] : []);
+    expectReportsOf(world, outcome === 'failure' ? [['deleteData', 'webprofile']] : []);
     await expectProfileUsable(opened);
   },
 };

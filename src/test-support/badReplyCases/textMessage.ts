@@ -5,9 +5,8 @@ import { MESSAGE_FILE_NAME } from '../../core/messageFile';
 import { _settextmsgState, SAVE_KEY } from '../../screens/textmsg/settextmsgState';
 import { field, findCombobox, findControl, waitUntil } from '../appUnderTest';
 import { isObject, shownText, writable, type Delivered } from '../badReplies';
-import { expectReports, requestsFor } from '../badReplyChecks';
 import { SOUND_RECORD } from '../badReplyOperations';
-import { expectReportsOf, requestsOf, toastsOf, type StateCase } from '../badReplyStates';
+import { expectReportsOf, requestsOf, type StateCase, toastsOf } from '../badReplyStates';
 import type { TestWorld } from '../harness';
 import {
   expectDropdown,
@@ -160,8 +159,8 @@ export const textMessageRead: BadReplyEntry = {
     expect(findCombobox('Please Select') !== undefined).toBe(
       form.option === '2' || form.option === '3',
     );
-    expectReports(world, outcome.kind === 'failure' ? [['fetchdatafromapi', 'settextmsg']] : []);
-    const durationRequests = requestsFor(world, 'durationList').map((r) => bodyOf(r).srno);
+    expectReportsOf(world, outcome.kind === 'failure' ? [['fetchdatafromapi', 'settextmsg']] : []);
+    const durationRequests = requestsOf(world, 'durationList').map((r) => bodyOf(r).srno);
     expect(durationRequests).toEqual(outcome.kind === 'loaded' ? [form.option] : []);
     await expectEditorUsable(opened, true);
   },
@@ -208,7 +207,7 @@ export const durationList: BadReplyEntry = {
     // An empty select holds a zero-width space to keep its height.
     const shownValue = findCombobox('Please Select')!.textContent?.replace('\u200b', '');
     expect(shownValue).toBe(held?.label ?? '');
-    expectReports(world, outcome.kind === 'failure' ? [['fetchduration', 'settextmsg']] : []);
+    expectReportsOf(world, outcome.kind === 'failure' ? [['fetchduration', 'settextmsg']] : []);
     await expectEditorUsable(opened, true);
   },
 };
