@@ -12,7 +12,9 @@ CREATE TABLE IF NOT EXISTS duration_values (
   option_id INTEGER NOT NULL CHECK (option_id IN (2, 3)),
   nme TEXT NOT NULL,
   sort_order INTEGER NOT NULL DEFAULT 0
-);`,
+);
+CREATE INDEX IF NOT EXISTS duration_values_scope
+  ON duration_values (company_id, branch_id, fin_id, option_id, sort_order);`,
 };
 
 export interface DurationValue {

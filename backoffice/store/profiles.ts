@@ -24,6 +24,9 @@ CREATE TABLE IF NOT EXISTS profiles (
   updated_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS profiles_scope ON profiles (company_id, branch_id, fin_id);
+-- the list, newest first, without a sort of its own
+CREATE INDEX IF NOT EXISTS profiles_scope_created
+  ON profiles (company_id, branch_id, fin_id, created_at);
 CREATE TABLE IF NOT EXISTS profile_items (
   srno INTEGER PRIMARY KEY AUTOINCREMENT,
   profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
@@ -35,7 +38,8 @@ CREATE TABLE IF NOT EXISTS profile_items (
   image_file TEXT NOT NULL DEFAULT '',
   sort_order INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS profile_items_profile ON profile_items (profile_id);`,
+CREATE INDEX IF NOT EXISTS profile_items_profile ON profile_items (profile_id);
+CREATE INDEX IF NOT EXISTS profile_items_order ON profile_items (profile_id, sort_order);`,
 };
 
 /** The item types a profile offers, by their code. */

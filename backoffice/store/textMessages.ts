@@ -20,7 +20,9 @@ CREATE TABLE IF NOT EXISTS text_messages (
   updated_by INTEGER REFERENCES users(id),
   updated_at INTEGER
 );
-CREATE INDEX IF NOT EXISTS text_messages_scope ON text_messages (company_id, branch_id, fin_id);`,
+CREATE INDEX IF NOT EXISTS text_messages_scope ON text_messages (company_id, branch_id, fin_id);
+-- the message download: a branch's Active messages in every year, newest first
+CREATE INDEX IF NOT EXISTS text_messages_active ON text_messages (company_id, branch_id, status);`,
 };
 
 /** "1" Active, "0" Non-Active. */
@@ -55,10 +57,13 @@ export interface ActiveMessageRow {
   durationName: string | null;
 }
 
-// The name of a Weekly or Monthly message's duration value, from the message's own scope.
+// The name of a Weekly or Monthly message's duration value, from the message's own scope. The
+// key is matched as a number so that the lookup goes by the primary key, and as text so that
+// only the exact digits the message holds ("7", not "07") name it.
 const DURATION_JOIN = `LEFT JOIN duration_values d
              ON t.durtn IN ('2', '3') AND d.option_id = CAST(t.durtn AS INTEGER)
-            AND CAST(d.srno AS TEXT) = t.durtnvl AND d.company_id = t.company_id
+            AND d.srno = CAST(t.durtnvl AS INTEGER) AND CAST(d.srno AS TEXT) = t.durtnvl
+            AND d.company_id = t.company_id
             AND d.branch_id = t.branch_id AND d.fin_id = t.fin_id`;
 
 export class TextMessages {
