@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { compressReply } from './compression';
+import { notModified } from './conditional';
 import type { Context, RequestContext } from './context';
 import {
   errorReply,
@@ -243,7 +244,10 @@ export function createApp(ctx: Context, options: AppOptions): App {
 
   return async (req) =>
     compressReply(
-      withHeaders(await answer(req), { 'X-Content-Type-Options': 'nosniff' }),
+      notModified(
+        withHeaders(await answer(req), { 'X-Content-Type-Options': 'nosniff' }),
+        req.method === 'GET' ? req.headers['if-none-match'] : undefined,
+      ),
       req.headers['accept-encoding'],
     );
 }

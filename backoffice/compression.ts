@@ -60,6 +60,38 @@ function addVary(headers: Record<string, string>): Record<string, string> {
   return out;
 }
 
+function pack(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(bytes, {
+        params: {
+          // Quality 5 packs JSON nearly as tight as 11 at a small part of the time.
+          [constants.BROTLI_PARAM_QUALITY]: 5,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      })
+    : gzipAsync(bytes);
+}
+
+// A body that a route hands out again and again (a cached page) is the same Buffer each time:
+// it is packed once per coding, however many views ask at once, and forgotten with the Buffer.
+const packedBodies = new WeakMap<Buffer, Map<Encoding, Promise<Buffer>>>();
+
+function packedOnce(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  let forms = packedBodies.get(body);
+  if (!forms) {
+    forms = new Map();
+    packedBodies.set(body, forms);
+  }
+  let packed = forms.get(encoding);
+  if (!packed) {
+    packed = pack(body, encoding);
+    forms.set(encoding, packed);
+    packed.catch(() => forms.delete(encoding));
+  }
+  return packed;
+}
+
 /** The reply in the coding the client prefers, or as it was when that does not pay. */
 export async function compressReply(
   reply: Reply,
@@ -74,17 +106,9 @@ export async function compressReply(
   const headers = addVary(reply.headers);
   const encoding = chooseEncoding(acceptEncoding);
   if (!encoding) return { ...reply, headers };
-  const packed =
-    encoding === 'br'
-      ? await brotli(bytes, {
-          params: {
-            // Quality 5 packs JSON nearly as tight as 11 at a small part of the time.
-            [constants.BROTLI_PARAM_QUALITY]: 5,
-            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-          },
-        })
-      : await gzipAsync(bytes);
+  const packed = Buffer.isBuffer(body)
+    ? await packedOnce(body, encoding)
+    : await pack(bytes, encoding);
   if (packed.length >= bytes.length) return { ...reply, headers };
   return { ...reply, headers: { ...headers, 'Content-Encoding': encoding }, body: packed };
 }

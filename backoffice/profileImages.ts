@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { lstat } from 'node:fs/promises';
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context } from './context';
 import { errorReply, type Reply } from './http';
@@ -102,6 +102,7 @@ export function storedImageName(profileId: number, srno: number, kind: ImageKind
 export class ImageFiles {
   private readonly written: string[] = [];
   private readonly dropped: string[] = [];
+  private readonly sizes = new Map<string, number>();
 
   constructor(
     private readonly dir: string,
@@ -114,7 +115,20 @@ export class ImageFiles {
     const name = storedImageName(profileId, srno, image.kind);
     writeFileSync(join(this.dir, name), image.bytes, { flag: 'wx' });
     this.written.push(name);
+    this.sizes.set(name, image.bytes.length);
     return name;
+  }
+
+  /** The bytes of a stored picture, or of one this request wrote; 0 for a name with no file. */
+  sizeOf(name: string): number {
+    const own = this.sizes.get(name);
+    if (own !== undefined) return own;
+    if (!isStoredImageName(name)) return 0;
+    try {
+      return lstatSync(join(this.dir, name)).size;
+    } catch {
+      return 0;
+    }
   }
 
   /** Marks a stored file to be deleted once the change is committed. */

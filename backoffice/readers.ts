@@ -27,6 +27,16 @@ export function readText(obj: JsonObject, key: string): string {
   return v;
 }
 
+/** A text of at most `max` characters. */
+export function readLimitedText(obj: JsonObject, key: string, max: number): string {
+  const v = readText(obj, key);
+  // Counted by code point, as a person counts what they typed; only long texts are counted.
+  if (v.length > max && [...v].length > max) {
+    throw new Refusal(`"${key}" may have at most ${max} characters`, 413);
+  }
+  return v;
+}
+
 export function readNonEmptyText(obj: JsonObject, key: string): string {
   const v = readText(obj, key);
   if (v === '') throw new Refusal(`"${key}" must not be empty`);

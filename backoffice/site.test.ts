@@ -179,3 +179,68 @@ describe('web links', () => {
     expect(webLink(text)).toBe(href);
   });
 });
+
+describe('a page served again', () => {
+  const etagOf = (a: { headers: Record<string, unknown> }) => String(a.headers.etag);
+
+  it('is the same page under one ETag, answered 304 to a browser that holds it', async () => {
+    await saveProfile('cached', { abouttext: 'First words' }, []);
+    const one = await page('cached');
+    const two = await page('Cached');
+    expect(one.status).toBe(200);
+    expect(etagOf(one)).toMatch(/^W\/"[A-Za-z0-9_-]+"$/);
+    expect(etagOf(two)).toBe(etagOf(one));
+    expect(two.text).toBe(one.text);
+
+    for (const held of [etagOf(one), etagOf(one).slice(2), `"other", ${etagOf(one)}`, '*']) {
+      const again = await bo.request('GET', '/site/cached', '', { 'If-None-Match': held });
+      expect(again.status, held).toBe(304);
+      expect(again.text).toBe('');
+      expect(again.headers.etag).toBe(etagOf(one));
+      expect(again.headers['content-type']).toBeUndefined();
+    }
+    const stale = await bo.request('GET', '/site/cached', '', { 'If-None-Match': 'W/"old"' });
+    expect(stale.status).toBe(200);
+  });
+
+  it('shows a change at the next view, under a new ETag, and forgets a renamed address', async () => {
+    await saveProfile('before-rename', { abouttext: 'Old words' }, []);
+    const old = await page('before-rename');
+    const id = bo.store.profiles.findPublic('before-rename')!.id;
+    const a = await bo.postJson(
+      PATH,
+      {
+        id: String(id),
+        name: 'Shop',
+        profnm: 'after-rename',
+        clrthm: '#000000',
+        brfinfo: '',
+        keywords: '',
+        abouttext: 'New words',
+        visiontext: '',
+        imgstr: '',
+        imgnm: '',
+        frmnm: 'entr',
+        act: '2',
+        smsval: 'False',
+        finid: String(demo.finid),
+        brid: String(demo.brid),
+        compid: String(demo.CompId),
+        GroupID: String(demo.GroupID),
+        byuser: String(demo.byuser),
+        Compnme: 'Quorlane Traders',
+        appid: '6',
+        grdta: [],
+      },
+      bearer(demo),
+    );
+    expect(a.status).toBe(200);
+    expect((await page('before-rename')).status).toBe(404);
+    const renamed = await bo.request('GET', '/site/after-rename', '', {
+      'If-None-Match': etagOf(old),
+    });
+    expect(renamed.status).toBe(200);
+    expect(renamed.text).toContain('New words');
+    expect(etagOf(renamed)).not.toBe(etagOf(old));
+  });
+});

@@ -1,8 +1,9 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Context } from './context';
 import type { Reply } from './http';
 import { escapeHtml } from './pages';
 import { isStoredImageName, MARKETING_PREFIX } from './profileImages';
+import type { Store } from './store';
 import type { ItemRow, ItemType, ProfileRow } from './store/profiles';
 
 // The public site: one page per profile, at the site's base URL followed by the profile name.
@@ -138,7 +139,7 @@ ${body}
 `;
 }
 
-function pageReply(status: number, nonce: string, text: string): Reply {
+function pageReply(status: number, nonce: string, text: string | Buffer): Reply {
   return {
     status,
     headers: {
@@ -187,24 +188,83 @@ export function renderProfilePage(profile: ProfileRow, items: ItemRow[], nonce: 
   return html(nonce, profile.displayName, head, body.join('\n'), theme);
 }
 
-function notFound(nonce: string): Reply {
+function notFound(): Reply {
+  const nonce = randomBytes(16).toString('base64');
   const body = `<header><h1>Page not found</h1></header>
 <main><p>There is no profile at this address. Check the name at the end of the link.</p></main>`;
   return pageReply(404, nonce, html(nonce, 'Page not found', '', body, DEFAULT_THEME));
 }
 
+/** Pages rendered since the profiles last changed, by name, the least recently shown first. */
+interface PageCache {
+  changes: number;
+  pages: Map<string, Reply>;
+  bytes: number;
+}
+
+/** Enough for the pages in demand; a page has at most some hundreds of KiB. */
+export const PAGE_CACHE_BYTES = 32 * 1024 * 1024;
+
+const caches = new WeakMap<Store, PageCache>();
+
+function cacheOf(store: Store): PageCache {
+  let cache = caches.get(store);
+  if (!cache || cache.changes !== store.profiles.changes) {
+    cache = { changes: store.profiles.changes, pages: new Map(), bytes: 0 };
+    caches.set(store, cache);
+  }
+  return cache;
+}
+
+function sizeOf(reply: Reply): number {
+  return Buffer.isBuffer(reply.body) ? reply.body.length : 0;
+}
+
+function remember(cache: PageCache, key: string, reply: Reply): void {
+  cache.pages.set(key, reply);
+  cache.bytes += sizeOf(reply);
+  for (const [k, r] of cache.pages) {
+    if (cache.bytes <= PAGE_CACHE_BYTES || k === key) break;
+    cache.pages.delete(k);
+    cache.bytes -= sizeOf(r);
+  }
+}
+
+/**
+ * A profile's page as rendered after the last change: every view of it shares the same bytes
+ * (and their compressed forms), and a browser that has them gets a 304.
+ */
+function renderedPage(store: Store, profile: ProfileRow): Reply {
+  const cache = cacheOf(store);
+  const key = profile.profileName.toLowerCase();
+  const cached = cache.pages.get(key);
+  if (cached) {
+    cache.pages.delete(key);
+    cache.pages.set(key, cached);
+    return cached;
+  }
+  const nonce = randomBytes(16).toString('base64');
+  const body = Buffer.from(
+    renderProfilePage(profile, store.profiles.publicItems(profile.id), nonce),
+    'utf8',
+  );
+  const reply = pageReply(200, nonce, body);
+  // Weak: the same page goes out compressed in more than one way.
+  reply.headers.ETag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  remember(cache, key, reply);
+  return reply;
+}
+
 /** GET of a public page; `rest` is the raw path after the site prefix. */
 export function publicProfilePage(ctx: Context, rest: string): Reply {
-  const nonce = randomBytes(16).toString('base64');
   let name: string;
   try {
     name = decodeURIComponent(rest);
   } catch {
-    return notFound(nonce);
+    return notFound();
   }
-  if (name === '' || name.includes('/')) return notFound(nonce);
+  if (name === '' || name.includes('/')) return notFound();
   const profile = ctx.store.profiles.findPublic(name);
-  if (!profile) return notFound(nonce);
-  const items = ctx.store.profiles.publicItems(profile.id);
-  return pageReply(200, nonce, renderProfilePage(profile, items, nonce));
+  if (!profile) return notFound();
+  return renderedPage(ctx.store, profile);
 }

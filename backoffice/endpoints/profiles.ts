@@ -11,7 +11,7 @@ import {
   parseId,
   readDate,
   readId,
-  readNonEmptyText,
+  readLimitedText,
   readNullableText,
   readObject,
   readText,
@@ -24,7 +24,10 @@ import { READ_IDENTITY, type Actor } from '../store';
 import {
   isItemType,
   ITEM_TYPES,
+  MAX_COMPANY_STORED_BYTES,
+  MAX_ITEMS_PER_PROFILE,
   profileNameProblem,
+  TEXT_LIMITS,
   type ItemFields,
   type ProfileFields,
 } from '../store/profiles';
@@ -52,6 +55,15 @@ function readTextOrNumber(o: JsonObject, key: string): string {
   const v = o[key];
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return readText(o, key);
+}
+
+function limitedText(o: JsonObject, key: keyof typeof TEXT_LIMITS): string {
+  return readLimitedText(o, key, TEXT_LIMITS[key]);
+}
+
+function sizeText(bytes: number): string {
+  const mib = 1024 * 1024;
+  return bytes >= mib ? `${(bytes / mib).toFixed(1)} MiB` : `${Math.ceil(bytes / 1024)} KiB`;
 }
 
 function readActor(ctx: Context, o: JsonObject): Actor {
@@ -136,9 +148,9 @@ function readRow(raw: unknown, position: number, at: string): RowPlan | undefine
     srno = parseId(rawSrno);
     if (srno === undefined) throw new Refusal('"srno" must be "" or an item\'s serial number');
   }
-  const productName = readText(r, 'prodnm');
-  const description = readText(r, 'dscrptn');
-  const link = readText(r, 'url');
+  const productName = limitedText(r, 'prodnm');
+  const description = limitedText(r, 'dscrptn');
+  const link = limitedText(r, 'url');
   const type = readText(r, 'tpe');
   const picture = readText(r, 'hdnSrcgrd');
   // The picked file's own name is not used: stored names are made by the server.
@@ -178,7 +190,20 @@ function readRows(o: JsonObject): RowPlan[] {
     }
     plans.push(plan);
   });
+  if (plans.length > MAX_ITEMS_PER_PROFILE) throw tooManyItems();
   return plans;
+}
+
+function tooManyItems(): Refusal {
+  return new Refusal(`a profile may have at most ${MAX_ITEMS_PER_PROFILE} items`, 413);
+}
+
+/** Pictures and texts the company's profiles keep, as the transaction has left them. */
+function companyStoredBytes(ctx: Context, files: ImageFiles, companyId: number): number {
+  const { profiles } = ctx.store;
+  let bytes = profiles.companyTextBytes(companyId);
+  for (const name of profiles.companyImageFiles(companyId)) bytes += files.sizeOf(name);
+  return bytes;
 }
 
 function saveProfile(ctx: Context, o: JsonObject, act: '1' | '2'): Reply {
@@ -189,14 +214,15 @@ function saveProfile(ctx: Context, o: JsonObject, act: '1' | '2'): Reply {
     id = readId(o, 'id');
   }
   const fields: ProfileFields = {
-    displayName: readNonEmptyText(o, 'name'),
+    displayName: limitedText(o, 'name'),
     profileName: readProfileName(o, 'profnm'),
     colour: readColour(o, 'clrthm'),
-    metaDescription: readText(o, 'brfinfo'),
-    keywords: readText(o, 'keywords'),
-    about: readText(o, 'abouttext'),
-    vision: readText(o, 'visiontext'),
+    metaDescription: limitedText(o, 'brfinfo'),
+    keywords: limitedText(o, 'keywords'),
+    about: limitedText(o, 'abouttext'),
+    vision: limitedText(o, 'visiontext'),
   };
+  if (fields.displayName === '') throw new Refusal('"name" must not be empty');
   // Profile-wide pictures are not offered; these stay as the client sends them ("").
   readUnusedTexts(o, ['imgstr', 'imgnm', 'frmnm', 'smsval']);
   const actor = readActor(ctx, o);
@@ -236,6 +262,16 @@ function saveProfile(ctx: Context, o: JsonObject, act: '1' | '2'): Reply {
         listed.push(srno);
       }
       profiles.moveUnlistedLast(actor, pid, listed);
+      // Items the update left out count as well.
+      if (profiles.itemCount(pid) > MAX_ITEMS_PER_PROFILE) throw tooManyItems();
+      const stored = companyStoredBytes(ctx, files, actor.companyId);
+      if (stored > MAX_COMPANY_STORED_BYTES) {
+        throw new Refusal(
+          `the company's profiles may keep at most ${sizeText(MAX_COMPANY_STORED_BYTES)} of ` +
+            `pictures and texts; this save would bring them to ${sizeText(stored)}`,
+          413,
+        );
+      }
       return pid;
     },
   );

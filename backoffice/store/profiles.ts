@@ -39,7 +39,8 @@ CREATE TABLE IF NOT EXISTS profile_items (
   sort_order INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS profile_items_profile ON profile_items (profile_id);
-CREATE INDEX IF NOT EXISTS profile_items_order ON profile_items (profile_id, sort_order);`,
+CREATE INDEX IF NOT EXISTS profile_items_order ON profile_items (profile_id, sort_order);
+CREATE INDEX IF NOT EXISTS profile_items_company ON profile_items (company_id);`,
 };
 
 /** The item types a profile offers, by their code. */
@@ -108,9 +109,24 @@ const ITEM_ORDER = 'ORDER BY sort_order, srno';
  * case of ASCII letters (SQLite's NOCASE), so "Quorlane" and "quorlane" are one name.
  */
 export class Profiles {
+  private changeCount = 0;
+
   constructor(private readonly db: Db) {}
 
+  /**
+   * Moves on with every write to profiles or items, committed or not: what was built from the
+   * rows (the public pages) is built again when it has moved.
+   */
+  get changes(): number {
+    return this.changeCount;
+  }
+
+  private changed(): void {
+    this.changeCount++;
+  }
+
   insert(actor: Actor, f: ProfileFields, now: number): number {
+    this.changed();
     return this.db.insert(
       `INSERT INTO profiles (company_id, branch_id, fin_id, display_name, profile_name, colour,
          meta_description, keywords, about, vision, created_by, created_at)
@@ -122,6 +138,7 @@ export class Profiles {
 
   /** Changes the profile only inside the actor's scope; false when there is none to change. */
   update(actor: Actor, id: number, f: ProfileFields, now: number): boolean {
+    this.changed();
     const info = this.db
       .prepare(
         `UPDATE profiles SET display_name = @displayName, profile_name = @profileName,
@@ -156,6 +173,7 @@ export class Profiles {
 
   /** Deletes the profile and, by the foreign key, its items. */
   delete(scope: Scope, id: number): boolean {
+    this.changed();
     return (
       this.db
         .prepare(`DELETE FROM profiles WHERE id = @id AND ${inScope()}`)
@@ -194,6 +212,7 @@ export class Profiles {
   }
 
   insertItem(scope: Scope, profileId: number, f: ItemFields, sortOrder: number): number {
+    this.changed();
     return this.db.insert(
       `INSERT INTO profile_items (profile_id, company_id, branch_id, fin_id, item_type,
          product_name, description, link, sort_order)
@@ -210,6 +229,7 @@ export class Profiles {
     f: ItemFields,
     sortOrder: number,
   ): boolean {
+    this.changed();
     const info = this.db
       .prepare(
         `UPDATE profile_items SET item_type = @type, product_name = @productName,
@@ -222,6 +242,7 @@ export class Profiles {
 
   /** Puts the items that an update did not list after those it did, in their old order. */
   moveUnlistedLast(scope: Scope, profileId: number, listed: readonly number[]): void {
+    this.changed();
     const rest = this.items(scope, profileId).filter((it) => !listed.includes(it.srno));
     rest.forEach((it, i) =>
       this.db
@@ -233,6 +254,7 @@ export class Profiles {
   }
 
   setItemImage(scope: Scope, srno: number, imageFile: string): void {
+    this.changed();
     this.db
       .prepare(
         `UPDATE profile_items SET image_file = @imageFile WHERE srno = @srno AND ${inScope()}`,
@@ -241,6 +263,7 @@ export class Profiles {
   }
 
   deleteItem(scope: Scope, profileId: number, srno: number): boolean {
+    this.changed();
     return (
       this.db
         .prepare(
@@ -248,6 +271,48 @@ export class Profiles {
         )
         .run({ ...scopeParams(scope), profileId, srno }).changes === 1
     );
+  }
+
+  itemCount(profileId: number): number {
+    return this.db
+      .prepare<{ n: number }>(
+        'SELECT count(*) AS n FROM profile_items WHERE profile_id = @profileId',
+      )
+      .get({ profileId })!.n;
+  }
+
+  /** The UTF-8 bytes of every text the company's profiles and items keep. */
+  companyTextBytes(companyId: number): number {
+    const bytes = (table: string, columns: string[]) =>
+      this.db
+        .prepare<{ n: number | null }>(
+          `SELECT sum(${columns.map((c) => `length(CAST(${c} AS BLOB))`).join(' + ')}) AS n
+             FROM ${table} WHERE company_id = @companyId`,
+        )
+        .get({ companyId })!.n ?? 0;
+    return (
+      bytes('profiles', [
+        'display_name',
+        'profile_name',
+        'colour',
+        'meta_description',
+        'keywords',
+        'about',
+        'mission',
+        'vision',
+      ]) + bytes('profile_items', ['product_name', 'description', 'link', 'image_file'])
+    );
+  }
+
+  /** The stored picture names of every item of the company. */
+  companyImageFiles(companyId: number): string[] {
+    return this.db
+      .prepare<{ imageFile: string }>(
+        `SELECT image_file AS imageFile FROM profile_items
+          WHERE company_id = @companyId AND image_file <> ''`,
+      )
+      .all({ companyId })
+      .map((r) => r.imageFile);
   }
 
   // The public site shows any company's profile by its name alone.
@@ -270,6 +335,27 @@ export class Profiles {
 }
 
 export const MAX_PROFILE_NAME_LENGTH = 100;
+
+/**
+ * The most characters each text of a profile and its items may have. The meta description and
+ * keywords end up in the page's head, where search engines read a few hundred characters; About
+ * and Mission/Vision are a page of text each; a link fits the length browsers and servers keep.
+ */
+export const TEXT_LIMITS = {
+  name: 200,
+  brfinfo: 1000,
+  keywords: 1000,
+  abouttext: 4000,
+  visiontext: 4000,
+  prodnm: 200,
+  dscrptn: 2000,
+  url: 2000,
+} as const;
+
+export const MAX_ITEMS_PER_PROFILE = 50;
+
+/** Pictures and texts of all of a company's profiles together. */
+export const MAX_COMPANY_STORED_BYTES = 64 * 1024 * 1024;
 
 // The name is the last segment of the public address, typed into a browser or shared as a link:
 // it keeps to characters that stand in one path segment as they are (no "/", "?", "#", "%").
