@@ -1,7 +1,15 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  ImageFiles,
   isStoredImageName,
   MAX_IMAGE_BYTES,
   marketingDir,
@@ -11,6 +19,8 @@ import {
 } from './profileImages';
 import { Refusal } from './readers';
 import { avatarPng } from './seed/avatar';
+import { openStore } from './store';
+import { startHarness } from './test/helpers';
 import { startInProcess, type InProcess } from './test/inProcess';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0x00, 0x43, 0x00, 0xff, 0xd9]);
@@ -145,5 +155,129 @@ describe('serving stored pictures', () => {
     expect(a.status).toBe(404);
     expect(a.text).not.toContain('not for the web');
     expect(a.json()).toEqual({ error: 'not found' });
+  });
+});
+
+describe('pictures through a save', () => {
+  let bo: InProcess;
+  beforeAll(async () => {
+    bo = await startInProcess();
+  });
+  afterAll(() => bo.close());
+  const actor = { companyId: 1, branchId: 1, finId: 1, userId: 1 };
+
+  function newItem(): [number, number] {
+    const pid = bo.store.profiles.insert(
+      actor,
+      {
+        displayName: 'P',
+        profileName: `p-${Math.random().toString(36).slice(2)}`,
+        colour: '',
+        metaDescription: '',
+        keywords: '',
+        about: '',
+        vision: '',
+      },
+      Date.now(),
+    );
+    const srno = bo.store.profiles.insertItem(
+      actor,
+      pid,
+      { type: '0', productName: '', description: '', link: '' },
+      0,
+    );
+    return [pid, srno];
+  }
+
+  it('waits whole under a pending name and takes the stored name once its row is committed', () => {
+    const dir = marketingDir(bo.ctx.dataDir);
+    const files = new ImageFiles(dir, () => {});
+    let name = '';
+    files.commit(
+      (fn) => bo.store.transaction(fn),
+      () => {
+        const [pid, srno] = newItem();
+        name = files.write(pid, srno, { kind: 'png', bytes: PNG });
+        bo.store.profiles.setItemImage(actor, srno, name);
+        // Until the commit no stored name holds the picture, and the pending file is whole.
+        expect(existsSync(join(dir, name))).toBe(false);
+        expect(readFileSync(join(dir, `${name}.part`))).toEqual(PNG);
+      },
+    );
+    expect(readFileSync(join(dir, name))).toEqual(PNG);
+    expect(existsSync(join(dir, `${name}.part`))).toBe(false);
+  });
+
+  it('leaves no file behind when the save fails', () => {
+    const dir = marketingDir(bo.ctx.dataDir);
+    const before = readdirSync(dir).sort();
+    const files = new ImageFiles(dir, () => {});
+    expect(() =>
+      files.commit(
+        (fn) => bo.store.transaction(fn),
+        () => {
+          const [pid, srno] = newItem();
+          files.write(pid, srno, { kind: 'jpg', bytes: JPEG });
+          throw new Refusal('no');
+        },
+      ),
+    ).toThrow('no');
+    expect(readdirSync(dir).sort()).toEqual(before);
+  });
+});
+
+describe('the pictures folder at start', () => {
+  it('completes pictures whose rows were committed and removes files no row names', async () => {
+    const h = await startHarness();
+    try {
+      await h.bo.close();
+      // What a kill at each step of a save leaves behind.
+      const store = openStore(join(h.dataDir, 'morvane.db'));
+      const actor = { companyId: 1, branchId: 1, finId: 1, userId: 1 };
+      const pid = store.profiles.insert(
+        actor,
+        {
+          displayName: 'P',
+          profileName: 'crashed',
+          colour: '',
+          metaDescription: '',
+          keywords: '',
+          about: '',
+          vision: '',
+        },
+        Date.now(),
+      );
+      const item = () =>
+        store.profiles.insertItem(
+          actor,
+          pid,
+          { type: '0', productName: '', description: '', link: '' },
+          0,
+        );
+      const [first, second] = [item(), item()];
+      const committed = storedImageName(pid, first, 'png');
+      const kept = storedImageName(pid, second, 'png');
+      store.profiles.setItemImage(actor, first, committed);
+      store.profiles.setItemImage(actor, second, kept);
+      store.close();
+      const dir = marketingDir(h.dataDir);
+      const before = readdirSync(dir);
+      const uncommitted = storedImageName(pid, 999_998, 'jpg');
+      const replaced = storedImageName(pid, 999_999, 'jpg');
+      writeFileSync(join(dir, `${committed}.part`), PNG); // killed after the commit
+      writeFileSync(join(dir, kept), PNG);
+      writeFileSync(join(dir, `${uncommitted}.part`), JPEG.subarray(0, 4)); // killed before it
+      writeFileSync(join(dir, replaced), JPEG); // killed before the old picture was deleted
+      writeFileSync(join(dir, 'notes.txt'), 'not ours');
+
+      await h.restart();
+      expect(readdirSync(dir).sort()).toEqual([...before, committed, kept, 'notes.txt'].sort());
+      expect(readFileSync(join(dir, committed))).toEqual(PNG);
+      expect(h.logs.join('\n')).toContain(
+        '1 committed pictures completed, 2 unreferenced files removed',
+      );
+    } finally {
+      await h.stop();
+    }
   });
 });

@@ -1,8 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import { lstat } from 'node:fs/promises';
-import { lstatSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { Context } from './context';
+import type { Store } from './store';
 import { errorReply, type Reply } from './http';
 import { Refusal } from './readers';
 
@@ -95,9 +106,35 @@ export function storedImageName(profileId: number, srno: number, kind: ImageKind
   return `${profileId}-${srno}-${randomBytes(8).toString('hex')}.${kind}`;
 }
 
+/** Where a picture waits, synced, until the row that names it is committed. */
+const PENDING_SUFFIX = '.part';
+
+function writeSynced(file: string, bytes: Buffer): void {
+  const fd = openSync(file, 'wx');
+  try {
+    let at = 0;
+    while (at < bytes.length) at += writeSync(fd, bytes, at, bytes.length - at);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Makes the names of a folder's files as lasting as their bytes. */
+function syncFolder(dir: string): void {
+  const fd = openSync(dir, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /**
- * The files one request writes and the ones it replaces. Written files are removed again when
- * the request's transaction fails; replaced files only once it has committed.
+ * The files one request writes and the ones it replaces. A new picture is written and synced
+ * under a pending name and takes its stored name only once its row is committed, so a stored
+ * name never holds part of a picture; replaced files are deleted once the change is committed.
+ * What a crash leaves between these steps, sweepImages puts right at the next start.
  */
 export class ImageFiles {
   private readonly written: string[] = [];
@@ -109,11 +146,11 @@ export class ImageFiles {
     private readonly log: (line: string) => void,
   ) {}
 
-  /** Writes the picture of an item and gives its new file name. */
+  /** Writes the picture of an item and gives the file name its row is to hold. */
   write(profileId: number, srno: number, image: Image): string {
     mkdirSync(this.dir, { recursive: true });
     const name = storedImageName(profileId, srno, image.kind);
-    writeFileSync(join(this.dir, name), image.bytes, { flag: 'wx' });
+    writeSynced(join(this.dir, name + PENDING_SUFFIX), image.bytes);
     this.written.push(name);
     this.sizes.set(name, image.bytes.length);
     return name;
@@ -142,8 +179,14 @@ export class ImageFiles {
     try {
       result = transaction(change);
     } catch (err) {
-      this.remove(this.written);
+      this.remove(this.written.map((n) => n + PENDING_SUFFIX));
       throw err;
+    }
+    if (this.written.length > 0) {
+      for (const name of this.written) {
+        renameSync(join(this.dir, name + PENDING_SUFFIX), join(this.dir, name));
+      }
+      syncFolder(this.dir);
     }
     this.remove(this.dropped);
     return result;
@@ -152,7 +195,7 @@ export class ImageFiles {
   private remove(names: string[]): void {
     for (const name of names) {
       // Only names this module made are ever joined to the folder.
-      if (!isStoredImageName(name)) continue;
+      if (!isStoredImageName(name.replace(/\.part$/, ''))) continue;
       try {
         unlinkSync(join(this.dir, name));
       } catch (err) {
@@ -162,6 +205,61 @@ export class ImageFiles {
       }
     }
   }
+}
+
+export interface SweepResult {
+  /** Pictures whose row was committed before the crash, given their stored name now. */
+  completed: number;
+  /** Files no row names: pending pictures of saves that never committed, replaced ones. */
+  removed: number;
+}
+
+/**
+ * Puts the pictures folder in line with the database after a crash: a pending picture that a
+ * committed row names takes its stored name, and every file of ours that no row names goes.
+ * Files of other forms are not ours and are left alone.
+ */
+export function sweepImages(store: Store, dir: string, log: (line: string) => void): SweepResult {
+  const result: SweepResult = { completed: 0, removed: 0 };
+  let entries: string[];
+  try {
+    entries = readdirSync(dir);
+  } catch {
+    return result;
+  }
+  const present = new Set(entries);
+  for (const entry of entries) {
+    const pending = entry.endsWith(PENDING_SUFFIX);
+    const name = pending ? entry.slice(0, -PENDING_SUFFIX.length) : entry;
+    if (!isStoredImageName(name)) continue;
+    const srno = Number(name.split('-')[1]);
+    const file = join(dir, entry);
+    try {
+      if (!lstatSync(file).isFile()) continue;
+      if (store.profiles.imageReferenced(srno, name)) {
+        if (pending && !present.has(name)) {
+          renameSync(file, join(dir, name));
+          result.completed++;
+        } else if (pending) {
+          unlinkSync(file);
+          result.removed++;
+        }
+      } else {
+        unlinkSync(file);
+        result.removed++;
+      }
+    } catch (err) {
+      log(`could not sweep the image ${entry}: ${(err as Error).message}`);
+    }
+  }
+  if (result.completed + result.removed > 0) {
+    syncFolder(dir);
+    log(
+      `pictures folder swept: ${result.completed} committed pictures completed, ` +
+        `${result.removed} unreferenced files removed`,
+    );
+  }
+  return result;
 }
 
 /** GET of a stored item picture: only names of the stored form, only plain files. */

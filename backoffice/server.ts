@@ -7,7 +7,7 @@ import type { Context } from './context';
 import { BODY_IDLE_MS, readBody, type Reply } from './http';
 import type { LoginLimits } from './limits';
 import { Passwords } from './passwords';
-import { marketingDir } from './profileImages';
+import { marketingDir, sweepImages } from './profileImages';
 import { ROUTES } from './routes';
 import { demoAccountsOf, readSeedFile, seedStore, type DemoAccount } from './seed/loader';
 import { openStore } from './store';
@@ -105,6 +105,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     const imageDir = marketingDir(options.dataDir);
     if (await seedStore(store, passwords, seed, ctx.now(), { imageDir }))
       log(`seeded an empty database from ${seedFile}`);
+    sweepImages(store, imageDir, log);
     // Only accounts that really exist are offered; the data may have been seeded from another file.
     demoAccounts = demoAccountsOf(seed).filter((a) => store.users.exists(a.username));
   } catch (err) {

@@ -146,3 +146,16 @@ describe('migrations', () => {
     expect(() => Db.open(file, base)).toThrow(/newer/);
   });
 });
+
+describe('durability', () => {
+  it('syncs every commit in full, so that an answered save outlives a power loss', () => {
+    const store = openStore(tempFile());
+    try {
+      expect(store.db.handle.pragma('journal_mode', { simple: true })).toBe('wal');
+      // 2 is FULL; WAL's usual NORMAL (1) may lose the last commits.
+      expect(store.db.handle.pragma('synchronous', { simple: true })).toBe(2);
+    } finally {
+      store.close();
+    }
+  });
+});

@@ -38,6 +38,8 @@ export class Db {
     const handle = new Database(file);
     try {
       handle.pragma('journal_mode = WAL');
+      // In WAL, NORMAL lets a power loss roll back commits already answered as done.
+      handle.pragma('synchronous = FULL');
       handle.pragma('foreign_keys = ON');
       const db = new Db(handle);
       db.migrate(layout);

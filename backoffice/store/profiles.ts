@@ -273,6 +273,15 @@ export class Profiles {
     );
   }
 
+  /** True when the item holds the picture of that stored name. */
+  imageReferenced(srno: number, imageFile: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM profile_items WHERE srno = @srno AND image_file = @imageFile')
+        .get({ srno, imageFile }) !== undefined
+    );
+  }
+
   itemCount(profileId: number): number {
     return this.db
       .prepare<{ n: number }>(
