@@ -78,7 +78,20 @@ beforeAll(async () => {
       row('Picture', '0', `"><img src=x onerror=alert(1)>`, PNG),
     ],
   );
-  await saveProfile('café', { name: 'Café' }, []);
+  // A name stored before names kept to ASCII.
+  bo.store.profiles.insert(
+    { companyId: 1, branchId: 1, finId: 1, userId: 1 },
+    {
+      displayName: 'Café',
+      profileName: 'café',
+      colour: '',
+      metaDescription: '',
+      keywords: '',
+      about: '',
+      vision: '',
+    },
+    Date.now(),
+  );
 });
 afterAll(() => bo.close());
 

@@ -455,7 +455,7 @@ describe('profile names', () => {
     ['a name with a query sign', 'shop?x=1', 1, expect.stringContaining('only letters, digits')],
     ['a name of dots alone', '..', 1, expect.stringContaining('letter or digit')],
     ['an over-long name', 'x'.repeat(101), 1, expect.stringContaining('at most 100')],
-    ['a name in other scripts', 'café-ठेला', 0, NAME_FREE],
+    ['a name in other scripts', 'café-ठेला', 1, expect.stringContaining('A to Z')],
     ['an emptied field', '', 0, ''],
   ])('checks %s (act 8)', async (_what, nme, status, reason) => {
     const a = await call(short(demo, '8', { nme }), demo);
@@ -732,5 +732,66 @@ describe('over a socket', () => {
     } finally {
       await h.stop();
     }
+  });
+});
+
+describe('lookalike profile names', () => {
+  const lookalikes: [string, string][] = [
+    ['a Cyrillic letter among Latin ones', 'quorlane-tr\u0430ders'],
+    ['a composed accent', 'caf\u00e9'],
+    ['a decomposed accent', 'cafe\u0301'],
+    ['fullwidth letters', '\uff51\uff55\uff4f\uff52\uff4c\uff41\uff4e\uff45'],
+    ['a Greek capital that looks Latin', '\u0391cme'],
+    ['a zero-width space', 'quorlane\u200btraders'],
+  ];
+
+  it.each(lookalikes)('refuses %s on save and in the check', async (_what, profnm) => {
+    const before = (await list(demo)).length;
+    const a = await call(save(demo, '1', '', { profnm }, []), demo);
+    expect(a.status).toBe(400);
+    expect(a.json.Message).toBe(
+      '"profnm": Profile name may contain only letters, digits and the signs . _ ~ -, letters from A to Z without accents',
+    );
+    expect((await list(demo)).length).toBe(before);
+    const check = await call(short(demo, '8', { nme: profnm }), demo);
+    expect((check.json.dat as { status: number }[])[0].status).toBe(1);
+  });
+
+  it('takes ASCII letters, digits and . _ ~ -', async () => {
+    const a = await call(save(demo, '1', '', { profnm: 'Az.0_9~x-y' }, []), demo);
+    expect(a.status).toBe(200);
+  });
+
+  it('keeps a name stored before the rule readable and its profile editable, but lets no save take one', async () => {
+    const pid = bo.store.profiles.insert(
+      { companyId: demo.CompId, branchId: demo.brid, finId: demo.finid, userId: demo.byuser },
+      {
+        displayName: 'Old',
+        profileName: 'ch\u00e2teau',
+        colour: '',
+        metaDescription: '',
+        keywords: '',
+        about: '',
+        vision: '',
+      },
+      clock,
+    );
+    expect((await read(demo, pid))[0].profnm).toBe('ch\u00e2teau');
+    const kept = await call(
+      save(demo, '2', String(pid), { profnm: 'ch\u00e2teau', abouttext: 'Now with words' }, []),
+      demo,
+    );
+    expect(kept).toEqual({ status: 200, json: { Message: 'UPDATE SUCCESSFULLY DONE' } });
+    expect((await read(demo, pid))[0].abouttext).toBe('Now with words');
+    expect((await bo.request('GET', '/site/ch%C3%A2teau')).status).toBe(200);
+
+    // Another accented name, on this profile or another, is refused.
+    const renamed = await call(save(demo, '2', String(pid), { profnm: 'ch\u00e2teaux' }, []), demo);
+    expect(renamed.status).toBe(400);
+    const taken = await call(save(demo, '1', '', { profnm: 'ch\u00e2teau' }, []), demo);
+    expect(taken.status).toBe(400);
+    // Another company's profile id does not lend its stored name.
+    const foreign = await call(save(otto, '2', String(pid), { profnm: 'ch\u00e2teau' }, []), otto);
+    expect(foreign.status).toBe(400);
   });
 });

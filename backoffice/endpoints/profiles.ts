@@ -112,8 +112,13 @@ export function postProfile(ctx: Context, body: unknown): Reply {
 
 // ---- save and update
 
-function readProfileName(o: JsonObject, key: string): string {
+/**
+ * The profile name of a save. A name stored before names kept to ASCII is not refused on an
+ * update that keeps it as it is, so that its company can still change the rest of the profile.
+ */
+function readProfileName(o: JsonObject, key: string, storedName?: string): string {
   const name = readText(o, key);
+  if (storedName !== undefined && name === storedName) return name;
   const problem = profileNameProblem(name);
   if (problem) throw new Refusal(`"${key}": ${problem}`);
   return name;
@@ -194,6 +199,17 @@ function readRows(o: JsonObject): RowPlan[] {
   return plans;
 }
 
+/** The name the caller's profile `id` has now; undefined when it is not the caller's. */
+function storedProfileName(ctx: Context, o: JsonObject, id: number): string | undefined {
+  // The identity is read again, in order, further on; a wrong one is refused there.
+  try {
+    return ctx.store.profiles.find(readActor(ctx, o), id)?.profileName;
+  } catch (err) {
+    if (err instanceof Refusal) return undefined;
+    throw err;
+  }
+}
+
 function tooManyItems(): Refusal {
   return new Refusal(`a profile may have at most ${MAX_ITEMS_PER_PROFILE} items`, 413);
 }
@@ -208,14 +224,16 @@ function companyStoredBytes(ctx: Context, files: ImageFiles, companyId: number):
 
 function saveProfile(ctx: Context, o: JsonObject, act: '1' | '2'): Reply {
   let id: number | undefined;
+  let storedName: string | undefined;
   if (act === '1') {
     if (readTextOrNumber(o, 'id') !== '') throw new Refusal('"id" must be "" for a new profile');
   } else {
     id = readId(o, 'id');
+    storedName = storedProfileName(ctx, o, id);
   }
   const fields: ProfileFields = {
     displayName: limitedText(o, 'name'),
-    profileName: readProfileName(o, 'profnm'),
+    profileName: readProfileName(o, 'profnm', storedName),
     colour: readColour(o, 'clrthm'),
     metaDescription: limitedText(o, 'brfinfo'),
     keywords: limitedText(o, 'keywords'),

@@ -367,9 +367,11 @@ export const MAX_ITEMS_PER_PROFILE = 50;
 export const MAX_COMPANY_STORED_BYTES = 64 * 1024 * 1024;
 
 // The name is the last segment of the public address, typed into a browser or shared as a link:
-// it keeps to characters that stand in one path segment as they are (no "/", "?", "#", "%").
-const PROFILE_NAME_CHARS = /^[\p{L}\p{M}\p{N}._~-]*$/u;
-const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+// it keeps to characters that stand in one path segment as they are (no "/", "?", "#", "%"), and
+// to ASCII, so that no name can pass for another in a lookalike letter of another script, a
+// fullwidth form or another composition of the same accent.
+const PROFILE_NAME_CHARS = /^[A-Za-z0-9._~-]*$/;
+const LETTER_OR_DIGIT = /[A-Za-z0-9]/;
 
 /** Why a text cannot be a profile name, or undefined when it can. */
 export function profileNameProblem(name: string): string | undefined {
@@ -378,7 +380,7 @@ export function profileNameProblem(name: string): string | undefined {
     return `Profile name may have at most ${MAX_PROFILE_NAME_LENGTH} characters`;
   }
   if (!PROFILE_NAME_CHARS.test(name)) {
-    return 'Profile name may contain only letters, digits and the signs . _ ~ -';
+    return 'Profile name may contain only letters, digits and the signs . _ ~ -, letters from A to Z without accents';
   }
   if (!LETTER_OR_DIGIT.test(name)) return 'Profile name needs at least one letter or digit';
   return undefined;
