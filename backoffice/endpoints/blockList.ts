@@ -3,6 +3,7 @@ import { jsonReply, type Reply } from '../http';
 import { readId, readObject, readText, Refusal, type JsonObject } from '../readers';
 import { READ_IDENTITY, SAVE_IDENTITY, type Actor } from '../store';
 import type { BlockEntry } from '../store/blockList';
+import { listReply } from './listReply';
 
 // The block list: numbers the message service sends nothing to. Every body is a JSON array,
 // also for one entry. Saves store one entry per object, all or none.
@@ -84,7 +85,7 @@ function sameActor(a: Actor, b: Actor): boolean {
   );
 }
 
-export function postBlockList(ctx: Context, body: unknown): Reply {
+export function postBlockList(ctx: Context, body: unknown): Reply | Promise<Reply> {
   let act: string | undefined;
   try {
     const entries = readEntries(body);
@@ -147,17 +148,15 @@ function updateEntry(ctx: Context, o: JsonObject): Reply {
   return jsonReply(200, { Message: BLOCK_UPDATED });
 }
 
-function listEntries(ctx: Context, o: JsonObject): Reply {
+function listEntries(ctx: Context, o: JsonObject): Promise<Reply> {
   readTextOrNumber(o, 'srno');
   const actor = ctx.store.identities.readActor(o, READ_IDENTITY);
-  return jsonReply(200, {
-    dat: ctx.store.blockList.list(actor).map((r) => ({
-      'SR.NO.': r.srno,
-      NAME: r.name,
-      'MOBILE NO.': r.mobno,
-      REMARK: r.remark,
-    })),
-  });
+  return listReply(ctx.store.blockList.list(actor), (r) => ({
+    'SR.NO.': r.srno,
+    NAME: r.name,
+    'MOBILE NO.': r.mobno,
+    REMARK: r.remark,
+  }));
 }
 
 function readOne(ctx: Context, o: JsonObject): Reply {

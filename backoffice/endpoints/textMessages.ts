@@ -16,6 +16,7 @@ import {
 import { READ_IDENTITY, SAVE_IDENTITY, type Actor, type Store } from '../store';
 import type { Option, TextMessageFields } from '../store/textMessages';
 import { DURATION_WORD } from './messageData';
+import { listReply } from './listReply';
 
 // The client writes with one slash before "Txtmsg" and reads with two; each path serves only
 // its own acts.
@@ -99,7 +100,7 @@ function durationValueOf(store: Store, actor: Actor, durtn: Option, raw: string)
   return String(value.srno);
 }
 
-export function postTextMessageRead(ctx: Context, body: unknown): Reply {
+export function postTextMessageRead(ctx: Context, body: unknown): Reply | Promise<Reply> {
   try {
     const o = readObject(body);
     const act = readAct(o, READ_ACTS, TEXT_MESSAGE_SAVE_PATH, SAVE_ACTS);
@@ -118,26 +119,24 @@ function readReadActor(ctx: Context, o: JsonObject): Actor {
   return actor;
 }
 
-function listMessages(ctx: Context, o: JsonObject): Reply {
+function listMessages(ctx: Context, o: JsonObject): Promise<Reply> {
   readText(o, 'id');
   readText(o, 'frmnm');
   const from = readDate(o, 'frmdate');
   const to = readDate(o, 'todate');
   readText(o, 'srno');
   const actor = readReadActor(ctx, o);
-  const rows = ctx.store.textMessages.list(actor, startOfLocalDay(from), startOfNextLocalDay(to));
-  return jsonReply(200, {
-    dat: rows.map((r) => ({
-      'SR. NO.': r.srno,
-      NAME: r.name,
-      MESSAGE: r.txtmsg,
-      STATUS: r.status === '1' ? 'Active' : 'Non-Active',
-      DURATION:
-        r.durtn === '1' || r.durationName === null
-          ? DURATION_WORD[r.durtn]
-          : `${DURATION_WORD[r.durtn]} - ${r.durationName}`,
-    })),
-  });
+  const pages = ctx.store.textMessages.list(actor, startOfLocalDay(from), startOfNextLocalDay(to));
+  return listReply(pages, (r) => ({
+    'SR. NO.': r.srno,
+    NAME: r.name,
+    MESSAGE: r.txtmsg,
+    STATUS: r.status === '1' ? 'Active' : 'Non-Active',
+    DURATION:
+      r.durtn === '1' || r.durationName === null
+        ? DURATION_WORD[r.durtn]
+        : `${DURATION_WORD[r.durtn]} - ${r.durationName}`,
+  }));
 }
 
 function readMessage(ctx: Context, o: JsonObject): Reply {

@@ -1,5 +1,6 @@
 import type { Db, TableSchema } from './db';
 import { inScope, SCOPE_COLUMNS, scopeParams, type Actor, type Scope } from './scope';
+import type { Snapshots } from './snapshots';
 
 // Telephone numbers the message service sends nothing to, each with a name and a remark.
 
@@ -31,7 +32,10 @@ export interface BlockListRow extends BlockEntry {
 }
 
 export class BlockList {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly snapshots: Snapshots,
+  ) {}
 
   /** Stores every entry or, when one fails, none; answers how many were stored. */
   insertAll(actor: Actor, entries: readonly BlockEntry[], now: number): number {
@@ -61,12 +65,14 @@ export class BlockList {
   }
 
   /** The scope's entries, oldest first, so that a batch lists in the order it was sent. */
-  list(scope: Scope): BlockListRow[] {
-    return this.db
-      .prepare<BlockListRow>(
-        `SELECT srno, name, mobno, remark FROM block_list WHERE ${inScope()} ORDER BY srno`,
-      )
-      .all(scopeParams(scope));
+  list(scope: Scope): AsyncGenerator<BlockListRow[]> {
+    return this.snapshots.pages<BlockListRow>({
+      sql: `SELECT srno, name, mobno, remark FROM block_list
+             WHERE ${inScope()} AND srno > @cursor ORDER BY srno LIMIT @limit`,
+      params: { ...scopeParams(scope) },
+      first: 0,
+      cursorAfter: (r) => r.srno,
+    });
   }
 
   read(scope: Scope, srno: number): BlockEntry | undefined {

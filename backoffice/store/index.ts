@@ -6,6 +6,7 @@ import { ERROR_REPORTS_SCHEMA, ErrorReports } from './errorReports';
 import { Profiles, PROFILES_SCHEMA } from './profiles';
 import { Identities } from './scope';
 import { Sessions, SESSIONS_SCHEMA } from './sessions';
+import { Snapshots } from './snapshots';
 import { TEXT_MESSAGES_SCHEMA, TextMessages } from './textMessages';
 import { USERS_SCHEMA, Users } from './users';
 
@@ -31,6 +32,8 @@ export const LAYOUT: DbLayout = {
 };
 
 export class Store {
+  /** Connections that read whole lists page by page. */
+  readonly snapshots: Snapshots;
   readonly identities: Identities;
   readonly companies: Companies;
   readonly users: Users;
@@ -42,14 +45,15 @@ export class Store {
   readonly profiles: Profiles;
 
   constructor(readonly db: Db) {
+    this.snapshots = new Snapshots(db.handle.name);
     this.identities = new Identities(db);
     this.companies = new Companies(db);
     this.users = new Users(db);
     this.sessions = new Sessions(db);
     this.durationValues = new DurationValues(db);
-    this.textMessages = new TextMessages(db);
+    this.textMessages = new TextMessages(db, this.snapshots);
     this.errorReports = new ErrorReports(db);
-    this.blockList = new BlockList(db);
+    this.blockList = new BlockList(db, this.snapshots);
     this.profiles = new Profiles(db);
   }
 
@@ -58,6 +62,7 @@ export class Store {
   }
 
   close(): void {
+    this.snapshots.close();
     this.db.close();
   }
 }

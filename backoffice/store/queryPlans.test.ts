@@ -2,16 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer } from '../test/helpers';
 import { startInProcess, type InProcess } from '../test/inProcess';
 import type { Db } from './db';
+import type { Store } from './index';
 import type { Actor } from './scope';
+import { allRows } from './snapshots';
 
 // Every list, read and lookup must find its rows through an index: a full scan or a sort of its
 // own grows with the table and, inside a join, with the square of it.
 
 let bo: InProcess;
 
-function preparedSql(db: Db): string[] {
-  // The handle keeps every statement it has prepared, seed and requests alike.
-  return [...(db as unknown as { statements: Map<string, unknown> }).statements.keys()];
+function preparedSql(store: Store): string[] {
+  // The handle keeps every statement it has prepared, seed and requests alike; the list
+  // connections keep theirs.
+  const db = store.db as unknown as { statements: Map<string, unknown> };
+  return [...db.statements.keys(), ...store.snapshots.preparedSql()];
 }
 
 /** Statements that read rows: selects, and updates and deletes that look rows up first. */
@@ -53,10 +57,10 @@ beforeAll(async () => {
   store.users.exists('demo');
   store.durationValues.list(actor, 2);
   store.durationValues.find(actor, 1);
-  store.textMessages.list(actor, 0, Date.now() + 1);
+  await allRows(store.textMessages.list(actor, 0, Date.now() + 1));
   store.textMessages.read(actor, 1);
   store.textMessages.active(1, 1);
-  store.blockList.list(actor);
+  await allRows(store.blockList.list(actor));
   store.blockList.read(actor, 1);
   store.blockList.delete(actor, 999_999);
   store.profiles.find(actor, 1);
@@ -77,7 +81,7 @@ afterAll(async () => {
 
 describe('query plans', () => {
   it('find every looked-up row through an index, with no sort of their own', () => {
-    const statements = preparedSql(bo.store.db).filter(readsRows);
+    const statements = preparedSql(bo.store).filter(readsRows);
     const found = statements
       .filter((sql) => !ONE_ROW.includes(sql.trim()))
       .map((sql) => ({ sql: sql.replace(/\s+/g, ' '), bad: unindexed(planOf(bo.store.db, sql)) }))
@@ -86,7 +90,7 @@ describe('query plans', () => {
   });
 
   it('see the statements of every store table', () => {
-    const text = preparedSql(bo.store.db).join('\n');
+    const text = preparedSql(bo.store).join('\n');
     for (const table of [
       'sessions',
       'users',
@@ -102,7 +106,7 @@ describe('query plans', () => {
   });
 
   it('joins a Weekly or Monthly message to its duration value by the key', () => {
-    const list = preparedSql(bo.store.db).find((s) => s.includes('LEFT JOIN duration_values'));
+    const list = preparedSql(bo.store).find((s) => s.includes('LEFT JOIN duration_values'));
     expect(list).toBeDefined();
     const plan = planOf(bo.store.db, list!);
     expect(plan.some((d) => /SEARCH d USING INTEGER PRIMARY KEY/.test(d))).toBe(true);

@@ -1,5 +1,6 @@
 import type { Db, TableSchema } from './db';
 import { inScope, SCOPE_COLUMNS, scopeParams, type Actor, type Scope } from './scope';
+import type { Snapshots } from './snapshots';
 
 // The company's outgoing text messages.
 
@@ -67,7 +68,10 @@ const DURATION_JOIN = `LEFT JOIN duration_values d
             AND d.branch_id = t.branch_id AND d.fin_id = t.fin_id`;
 
 export class TextMessages {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly snapshots: Snapshots,
+  ) {}
 
   insert(actor: Actor, f: TextMessageFields, now: number): number {
     return this.db.insert(
@@ -92,20 +96,21 @@ export class TextMessages {
     return info.changes === 1;
   }
 
-  /** Records created or last changed in [fromMs, toMs), newest first. */
-  list(scope: Scope, fromMs: number, toMs: number): TextMessageListRow[] {
-    return this.db
-      .prepare<TextMessageListRow>(
-        `SELECT t.srno AS srno, t.name AS name, t.txtmsg AS txtmsg, t.status AS status,
-                t.durtn AS durtn, d.nme AS durationName
-           FROM text_messages t
-           ${DURATION_JOIN}
-          WHERE ${inScope('t')}
-            AND ((t.created_at >= @fromMs AND t.created_at < @toMs)
-              OR (t.updated_at IS NOT NULL AND t.updated_at >= @fromMs AND t.updated_at < @toMs))
-          ORDER BY t.srno DESC`,
-      )
-      .all({ ...scopeParams(scope), fromMs, toMs });
+  /** Records created or last changed in [fromMs, toMs), newest first, page by page. */
+  list(scope: Scope, fromMs: number, toMs: number): AsyncGenerator<TextMessageListRow[]> {
+    return this.snapshots.pages<TextMessageListRow>({
+      sql: `SELECT t.srno AS srno, t.name AS name, t.txtmsg AS txtmsg, t.status AS status,
+                   t.durtn AS durtn, d.nme AS durationName
+              FROM text_messages t
+              ${DURATION_JOIN}
+             WHERE ${inScope('t')} AND t.srno < @cursor
+               AND ((t.created_at >= @fromMs AND t.created_at < @toMs)
+                 OR (t.updated_at IS NOT NULL AND t.updated_at >= @fromMs AND t.updated_at < @toMs))
+             ORDER BY t.srno DESC LIMIT @limit`,
+      params: { ...scopeParams(scope), fromMs, toMs },
+      first: Number.MAX_SAFE_INTEGER,
+      cursorAfter: (r) => r.srno,
+    });
   }
 
   read(scope: Scope, srno: number): TextMessageFields | undefined {
