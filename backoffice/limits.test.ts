@@ -44,33 +44,68 @@ describe('login limits', () => {
     return answers;
   }
 
-  it('slow a user name down after 5 failures, then refuse it with 429 and Retry-After', async () => {
+  it('slow a user name down after 5 failures, never past 8 s a try, and never refuse it', async () => {
     expect((await failures('demo', 5)).map((a) => a.text)).toEqual(Array(5).fill('400'));
     expect(waits).toEqual([]);
-    expect((await failures('Demo', 5)).map((a) => a.text)).toEqual(Array(5).fill('400'));
-    expect(waits).toEqual([1000, 2000, 4000, 8000, 8000]);
+    expect((await failures('Demo', 20)).map((a) => a.text)).toEqual(Array(20).fill('400'));
+    expect(waits).toEqual([1000, 2000, 4000, ...Array(17).fill(8000)]);
 
-    // Refused now, the right password too, and without checking it.
-    const refused = await attempt('DEMO', 'demo123', '10.2.0.1');
-    expect(refused.status).toBe(429);
-    expect(refused.json()).toEqual({ error: expect.any(String) });
-    expect(refused.headers['x-morvane-session']).toBeUndefined();
-    const retryAfter = Number(refused.headers['retry-after']);
-    expect(Number.isInteger(retryAfter)).toBe(true);
-    expect(retryAfter).toBeGreaterThan(0);
-    expect(retryAfter).toBeLessThanOrEqual(15 * 60);
-
-    advance(retryAfter * 1000 - 1500);
-    expect((await attempt('demo', 'demo123', '10.2.0.2')).status).toBe(429);
-    advance(1500);
-    const ok = await attempt('demo', 'demo123', '10.2.0.3');
+    // The right password from yet another address waits its turn and gets in.
+    waits.length = 0;
+    const ok = await attempt('DEMO', 'demo123', '10.2.0.1');
     expect(ok.status).toBe(200);
     expect(ok.headers['x-morvane-session']).toEqual(expect.any(String));
+    expect(waits).toEqual([8000]);
 
     // The success starts the user name afresh.
     waits.length = 0;
     expect((await failures('demo', 5)).map((a) => a.status)).toEqual(Array(5).fill(200));
     expect(waits).toEqual([]);
+  });
+
+  it('let the owner in from their own address while guesses come from many others', async () => {
+    // 300 guesses from 100 addresses, each staying under its own address limit.
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 100; i++) {
+        expect((await attempt('demo', `guess${round}`, `10.50.${round}.${i}`)).text).toBe('400');
+      }
+    }
+    for (const owner of ['10.7.7.7', '10.7.7.8']) {
+      waits.length = 0;
+      const a = await attempt('demo', 'demo123', owner);
+      expect(a.status).toBe(200);
+      expect(a.headers['x-morvane-session']).toEqual(expect.any(String));
+      expect(Math.max(...waits)).toBeLessThanOrEqual(8000);
+    }
+  });
+
+  it('refuse a user name from one address after 10 failures there, the right password too', async () => {
+    for (let i = 0; i < 10; i++)
+      expect((await attempt('demo', 'wrong', '10.6.0.1')).text).toBe('400');
+    waits.length = 0;
+    const refused = await attempt('Demo', 'demo123', '10.6.0.1');
+    expect(refused.status).toBe(429);
+    expect(refused.json()).toEqual({ error: expect.any(String) });
+    expect(refused.headers['x-morvane-session']).toBeUndefined();
+    expect(waits).toEqual([]);
+    const retryAfter = Number(refused.headers['retry-after']);
+    expect(Number.isInteger(retryAfter)).toBe(true);
+    expect(retryAfter).toBeGreaterThan(0);
+    expect(retryAfter).toBeLessThanOrEqual(15 * 60);
+
+    // Neither the same user name elsewhere nor another name from that address is refused.
+    expect((await attempt('demo', 'demo123', '10.6.0.2')).status).toBe(200);
+    expect((await attempt('asha', 'wrong', '10.6.0.1')).text).toBe('400');
+
+    // Those attempts waited; the refusal's end has come nearer by as much.
+    const again = await attempt('demo', 'demo123', '10.6.0.1');
+    expect(again.status).toBe(429);
+    const left = Number(again.headers['retry-after']);
+    expect(left).toBeLessThan(retryAfter);
+    advance(left * 1000 - 1500);
+    expect((await attempt('demo', 'demo123', '10.6.0.1')).status).toBe(429);
+    advance(1500);
+    expect((await attempt('demo', 'demo123', '10.6.0.1')).status).toBe(200);
   });
 
   it('forget failures older than 15 minutes', async () => {
@@ -103,11 +138,16 @@ describe('login limits', () => {
   });
 
   it('count attempts sent all at once before any password is checked', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 25 }, (_, i) => attempt('old', 'wrong', `10.4.0.${i}`)),
+    const pair = await Promise.all(
+      Array.from({ length: 25 }, () => attempt('old', 'wrong', '10.4.0.1')),
     );
-    expect(answers.filter((a) => a.text === '400')).toHaveLength(10);
-    expect(answers.filter((a) => a.status === 429)).toHaveLength(15);
+    expect(pair.filter((a) => a.text === '400')).toHaveLength(10);
+    expect(pair.filter((a) => a.status === 429)).toHaveLength(15);
+    const address = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => attempt(`name${i}`, 'wrong', '10.4.0.2')),
+    );
+    expect(address.filter((a) => a.text === '400')).toHaveLength(30);
+    expect(address.filter((a) => a.status === 429)).toHaveLength(10);
   });
 });
 

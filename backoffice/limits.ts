@@ -76,13 +76,13 @@ function seconds(ms: number): number {
   return Math.max(1, Math.ceil(ms / 1000));
 }
 
-/** How failed logins of one kind of key (client address, user name) are held back. */
+/** How failed logins of one kind of key (client address, user name, both) are held back. */
 export interface FailurePolicy {
   windowMs: number;
   /** Failures inside the window that cost nothing. */
   free: number;
-  /** From this many failures inside the window every attempt is refused. */
-  refuseAt: number;
+  /** From this many failures inside the window every attempt is refused; never when absent. */
+  refuseAt?: number;
   /** The wait after `free` failures; it doubles with each further one. */
   firstDelayMs: number;
   maxDelayMs: number;
@@ -90,22 +90,32 @@ export interface FailurePolicy {
 
 export interface LoginLimits {
   perAddress: FailurePolicy;
-  perUserName: FailurePolicy;
+  /** Only slows down: anyone may fail at any user name, so its owner must never be shut out. */
+  perUserName: Omit<FailurePolicy, 'refuseAt'>;
+  /** The refusal for one user name from one address. */
+  perUserAndAddress: FailurePolicy;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
 /**
- * A user name is slowed after 5 failures in 15 minutes (1 s, 2 s, 4 s, then 8 s a try) and refused
- * from 10. A client address gets more room, since one office may sign in many people from it.
+ * A user name is slowed after 5 failures in 15 minutes (1 s, 2 s, 4 s, then 8 s a try) and never
+ * refused; the same name from the same address is refused from 10. A client address gets more
+ * room, since one office may sign in many people from it.
  */
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perUserName: {
     windowMs: FIFTEEN_MINUTES,
     free: 5,
-    refuseAt: 10,
     firstDelayMs: 1000,
     maxDelayMs: 8000,
+  },
+  perUserAndAddress: {
+    windowMs: FIFTEEN_MINUTES,
+    free: 10,
+    refuseAt: 10,
+    firstDelayMs: 0,
+    maxDelayMs: 0,
   },
   perAddress: {
     windowMs: FIFTEEN_MINUTES,
@@ -135,30 +145,40 @@ class FailureCounter {
     now: () => number,
   ) {
     // Attempts run in parallel are counted as they start, so a few more than refuseAt may be
-    // on record at once.
-    this.log = new WindowLog(policy.windowMs, now, policy.refuseAt * 2);
+    // on record at once. Without a refusal, only enough to reach the longest wait are kept.
+    const doublings = Math.ceil(
+      Math.log2(Math.max(1, policy.maxDelayMs / Math.max(1, policy.firstDelayMs))),
+    );
+    const keep = policy.refuseAt ?? policy.free + doublings + 1;
+    this.log = new WindowLog(policy.windowMs, now, Math.max(1, keep * 2));
   }
 
   /** Undefined when attempts are refused for the key; otherwise the wait before one. */
   delay(key: string): number | undefined {
     const n = this.log.recent(key).length;
-    if (n >= this.policy.refuseAt) return undefined;
-    if (n < this.policy.free) return 0;
-    return Math.min(this.policy.firstDelayMs * 2 ** (n - this.policy.free), this.policy.maxDelayMs);
+    const { refuseAt, free } = this.policy;
+    if (refuseAt !== undefined && n >= refuseAt) return undefined;
+    if (n < free) return 0;
+    return Math.min(this.policy.firstDelayMs * 2 ** (n - free), this.policy.maxDelayMs);
   }
 
   /** How long until attempts are let through again. */
   refusedFor(key: string): number {
     // Once the failures that push the count to refuseAt have aged out, one attempt may pass.
     const n = this.log.recent(key).length;
-    return this.log.untilExpiry(key, n - this.policy.refuseAt);
+    return this.log.untilExpiry(key, n - (this.policy.refuseAt ?? n));
   }
 }
 
-/** Failed logins per client address and per user name: first a slow-down, then a refusal. */
+/**
+ * Failed logins per client address, per user name and per user name from one address. An
+ * address is slowed, then refused; a user name is only slowed, since failures at it may come
+ * from anyone; the refusal for a user name holds only at the address its failures came from.
+ */
 export class LoginThrottle {
   private readonly byAddress: FailureCounter;
   private readonly byUserName: FailureCounter;
+  private readonly byPair: FailureCounter;
 
   constructor(
     limits: LoginLimits,
@@ -166,6 +186,7 @@ export class LoginThrottle {
   ) {
     this.byAddress = new FailureCounter(limits.perAddress, now);
     this.byUserName = new FailureCounter(limits.perUserName, now);
+    this.byPair = new FailureCounter(limits.perUserAndAddress, now);
   }
 
   /**
@@ -175,29 +196,39 @@ export class LoginThrottle {
   begin(address: string, userName: string): LoginGate {
     // Phones capitalise the first letter on their own, and user names ignore case.
     const user = userName.toLowerCase().slice(0, 200);
+    const pair = pairKey(user, address);
     const a = this.byAddress.delay(address);
-    const u = this.byUserName.delay(user);
-    if (a === undefined || u === undefined) {
+    const p = this.byPair.delay(pair);
+    if (a === undefined || p === undefined) {
       const wait = Math.max(
         a === undefined ? this.byAddress.refusedFor(address) : 0,
-        u === undefined ? this.byUserName.refusedFor(user) : 0,
+        p === undefined ? this.byPair.refusedFor(pair) : 0,
       );
       return { refused: true, retryAfterSeconds: seconds(wait) };
     }
+    const u = this.byUserName.delay(user) ?? 0;
     const at = this.now();
     this.byAddress.log.add(address, at);
     this.byUserName.log.add(user, at);
-    return { refused: false, delayMs: Math.max(a, u), ticket: { address, userName: user, at } };
+    this.byPair.log.add(pair, at);
+    return { refused: false, delayMs: Math.max(a, u, p), ticket: { address, userName: user, at } };
   }
 
   /**
-   * A right password: the user name starts afresh. The address keeps its other failures, so that
-   * one known account cannot be used to wipe the record of guesses at others.
+   * A right password: the user name starts afresh, at every address. The address keeps its
+   * other failures, so that one known account cannot be used to wipe the record of guesses at
+   * others.
    */
   succeeded(ticket: LoginTicket): void {
     this.byAddress.log.remove(ticket.address, ticket.at);
     this.byUserName.log.clear(ticket.userName);
+    this.byPair.log.clear(pairKey(ticket.userName, ticket.address));
   }
+}
+
+function pairKey(user: string, address: string): string {
+  // A line break never occurs in an address, so no two pairs share a key.
+  return `${address}\n${user}`;
 }
 
 /** At most `count` requests per key in any `windowMs`. */

@@ -62,7 +62,11 @@ async function main(): Promise<void> {
   const bo = await startBackoffice({
     port: 0,
     dataDir,
-    loginLimits: { ...DEFAULT_LOGIN_LIMITS, perAddress: unlimited, perUserName: unlimited },
+    loginLimits: {
+      perAddress: unlimited,
+      perUserName: unlimited,
+      perUserAndAddress: unlimited,
+    },
   });
   try {
     console.log(`${availableParallelism()} CPUs available`);
