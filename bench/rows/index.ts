@@ -1,3 +1,4 @@
+import { backofficeLists } from './backofficeLists';
 import { contactPicker } from './contactPicker';
 import { firstScreen } from './firstScreen';
 import { messageSearch } from './messageSearch';
@@ -5,4 +6,10 @@ import type { RowGroup } from './row';
 import { webProfile } from './webProfile';
 
 /** Every row group, in the order `npm run bench` runs and prints them. */
-export const rowGroups: RowGroup[] = [messageSearch, contactPicker, webProfile, firstScreen];
+export const rowGroups: RowGroup[] = [
+  messageSearch,
+  contactPicker,
+  webProfile,
+  firstScreen,
+  backofficeLists,
+];
