@@ -21,6 +21,7 @@ import {
   type RateLimit,
 } from './limits';
 import { alignWithCaller, type Caller } from './store';
+import type { SessionCaller } from './store/sessions';
 
 // The back-office without its socket: a request goes in, a reply comes out. The HTTP server
 // feeds it, and route tests call it in-process. Everything that holds for every route lives
@@ -38,8 +39,14 @@ interface PostRouteOptions {
   open?: boolean;
   /** The largest body taken, in bytes; MAX_BODY_BYTES when not given. */
   maxBodyBytes?: number;
-  /** Requests taken per client address. */
+  /** An open route that still reads a live token: the caller is known, an unknown token is none. */
+  readsToken?: boolean;
+  /** Requests taken per client address; with `signedInRate`, only those without a caller. */
   rate?: RateLimit;
+  /** Requests taken per signed-in user. */
+  signedInRate?: RateLimit;
+  /** Requests without a caller taken from all addresses together. */
+  anonymousRate?: RateLimit;
 }
 
 // GET addresses (the site's pages, the installer, stored images) are opened by the in-app browser
@@ -142,12 +149,24 @@ export function createApp(ctx: Context, options: AppOptions): App {
   const logins = new LoginThrottle(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, ctx.now);
   const sleep = options.sleep ?? sleepFor;
   const limiters = new Map<Route, RateLimiter>();
+  const userLimiters = new Map<Route, RateLimiter>();
+  const anonymousLimiters = new Map<Route, RateLimiter>();
   for (const r of options.routes) {
-    if (r.method === 'POST' && r.rate) limiters.set(r, new RateLimiter(r.rate, ctx.now));
+    if (r.method !== 'POST') continue;
+    if (r.rate) limiters.set(r, new RateLimiter(r.rate, ctx.now));
+    if (r.signedInRate) userLimiters.set(r, new RateLimiter(r.signedInRate, ctx.now));
+    if (r.anonymousRate) anonymousLimiters.set(r, new RateLimiter(r.anonymousRate, ctx.now));
+  }
+
+  /** The request's waiting time in seconds when one of the route's rates is spent. */
+  function overRate(route: Route, client: string, caller: Caller | undefined): number | undefined {
+    const perUser = userLimiters.get(route);
+    if (caller && perUser) return perUser.take(String(caller.userId));
+    return limiters.get(route)?.take(client) ?? anonymousLimiters.get(route)?.take('');
   }
 
   /** The caller named by the request's bearer token; 401 for a token that names nobody. */
-  function authenticate(header: string | undefined): Caller | undefined {
+  function authenticate(header: string | undefined): SessionCaller | undefined {
     const token = header === undefined ? undefined : BEARER.exec(header)?.[1];
     if (token === undefined) {
       if (!requireSession) return undefined;
@@ -164,8 +183,21 @@ export function createApp(ctx: Context, options: AppOptions): App {
     return caller;
   }
 
+  /** The caller of a live token; none for a missing or dead one. */
+  function optionalCaller(header: string | undefined): SessionCaller | undefined {
+    const token = header === undefined ? undefined : BEARER.exec(header)?.[1];
+    return token === undefined ? undefined : ctx.store.sessions.find(token, ctx.now());
+  }
+
   async function dispatch(route: Route, rest: string, req: AppRequest): Promise<Reply> {
-    const base: RequestContext = { ...ctx, client: req.client, caller: undefined, logins, sleep };
+    const base: RequestContext = {
+      ...ctx,
+      client: req.client,
+      caller: undefined,
+      session: undefined,
+      logins,
+      sleep,
+    };
     if (route.method === 'GET') {
       return 'prefix' in route ? route.handle(base, rest) : route.handle(base);
     }
@@ -177,14 +209,18 @@ export function createApp(ctx: Context, options: AppOptions): App {
     ) {
       throw new HttpError(403, 'origin not allowed');
     }
-    const caller = route.open ? undefined : authenticate(req.headers.authorization);
-    const wait = limiters.get(route)?.take(req.client);
+    const caller = !route.open
+      ? authenticate(req.headers.authorization)
+      : route.readsToken
+        ? optionalCaller(req.headers.authorization)
+        : undefined;
+    const wait = overRate(route, req.client, caller);
     if (wait !== undefined) {
       throw new HttpError(429, 'too many requests; try again later', {
         'Retry-After': String(wait),
       });
     }
-    const rctx: RequestContext = { ...base, caller };
+    const rctx: RequestContext = { ...base, caller, session: caller?.sessionId };
     const limit = route.maxBodyBytes ?? MAX_BODY_BYTES;
     if (route.body === 'form') {
       // Forms carry no identity: the only one is the login, which is open.

@@ -20,6 +20,8 @@ export interface RequestContext extends Context {
    * for a request without a token when sessions are not required.
    */
   caller: Caller | undefined;
+  /** Which of the caller's sessions the token names (its hash); undefined without a caller. */
+  session: string | undefined;
   logins: LoginThrottle;
   sleep(ms: number): Promise<void>;
 }

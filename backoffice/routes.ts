@@ -6,7 +6,7 @@ import {
   ERROR_REPORT_RATE,
   postErrorReport,
 } from './endpoints/errorReport';
-import { LOGIN_MAX_BODY, LOGIN_PATH, postLogin } from './endpoints/login';
+import { LOGIN_MAX_BODY, LOGIN_PATH, LOGOUT_PATH, postLogin, postLogout } from './endpoints/login';
 import { MESSAGE_DATA_PATH, postMessageData } from './endpoints/messageData';
 import { postProfile, PROFILE_MAX_BODY_BYTES, PROFILE_PATH } from './endpoints/profiles';
 import {
@@ -39,6 +39,7 @@ export const ROUTES: readonly Route[] = [
     maxBodyBytes: LOGIN_MAX_BODY,
     handle: postLogin,
   },
+  { method: 'POST', path: LOGOUT_PATH, body: 'json', handle: postLogout },
   { method: 'POST', path: MESSAGE_DATA_PATH, body: 'json', handle: postMessageData },
   {
     method: 'POST',

@@ -64,3 +64,18 @@ export async function postLogin(ctx: RequestContext, form: URLSearchParams): Pro
     headers: { ...reply.headers, [SESSION_HEADER]: token, 'Cache-Control': 'no-store' },
   };
 }
+
+export const LOGOUT_PATH = '//api//Xolmar//PostLogout/';
+
+/** Ends the session whose token the request carries; the route needs one, so there always is. */
+export function postLogout(ctx: RequestContext): Reply {
+  if (ctx.session === undefined || !ctx.store.sessions.end(ctx.session)) {
+    return {
+      ...errorReply(401, 'the session is unknown or has ended already'),
+      headers: { 'Content-Type': JSON_TYPE, 'WWW-Authenticate': 'Bearer' },
+    };
+  }
+  ctx.log(`logout of user ${ctx.caller?.userId ?? '-'}`);
+  const reply = jsonReply(200, { Message: 'LOGOUT SUCCESSFULLY DONE' });
+  return { ...reply, headers: { ...reply.headers, 'Cache-Control': 'no-store' } };
+}
