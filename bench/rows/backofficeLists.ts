@@ -19,6 +19,8 @@ const MESSAGES = 100_000;
 const LARGE_LISTS = 8;
 const SMALL_READS = 200;
 const WARM_UP = 20;
+/** Rounds of LARGE_LISTS lists that the small reads go on through. */
+const ROUNDS = 3;
 const READ_PATH = '//api//Txtmsg/AllOprtns';
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -152,9 +154,10 @@ export const backofficeLists: RowGroup = {
         ...identity,
       });
 
-      const smallReads = async (): Promise<number[]> => {
+      /** Small reads, one after the other, at least SMALL_READS and until `more` says no. */
+      const smallReads = async (more: () => boolean): Promise<number[]> => {
         const times: number[] = [];
-        for (let i = 0; i < WARM_UP + SMALL_READS; i++) {
+        for (let i = 0; i < WARM_UP + SMALL_READS || more(); i++) {
           const t0 = performance.now();
           const a = await post(port, READ_PATH, headers, readBody);
           if (a.status !== 200) throw new Error(`read: ${a.status}`);
@@ -163,7 +166,7 @@ export const backofficeLists: RowGroup = {
         return times;
       };
 
-      const alone = await smallReads();
+      const alone = await smallReads(() => false);
       let stop = false;
       const listTimes: number[] = [];
       const loops = Array.from({ length: LARGE_LISTS }, async () => {
@@ -174,12 +177,14 @@ export const backofficeLists: RowGroup = {
           listTimes.push(performance.now() - t0);
         }
       });
-      const loaded = await smallReads();
+      // Through whole rounds of lists, not only their start: each list has its quiet stretches.
+      const loaded = await smallReads(() => listTimes.length < ROUNDS * LARGE_LISTS);
       stop = true;
       await Promise.all(loops);
       bench.log(
         `back-office lists: small read p99 ${percentile(loaded, 99).toFixed(1)} ms under load, ` +
-          `${percentile(alone, 99).toFixed(1)} ms alone; ${listTimes.length} lists read`,
+          `${percentile(alone, 99).toFixed(1)} ms alone; ${loaded.length} small reads while ` +
+          `${listTimes.length} lists were read`,
       );
       const rows: BenchRow[] = [
         {
@@ -194,6 +199,13 @@ export const backofficeLists: RowGroup = {
           measure: 'back-office: small read median, the same',
           app: median(loaded),
           floor: median(alone),
+          unit: 'ms',
+          note: 'floor: the same read with nothing else running; no CPU slowdown',
+        },
+        {
+          measure: 'back-office: the longest small read, the same',
+          app: Math.max(...loaded),
+          floor: Math.max(...alone),
           unit: 'ms',
           note: 'floor: the same read with nothing else running; no CPU slowdown',
         },
