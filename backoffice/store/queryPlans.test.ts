@@ -73,6 +73,10 @@ beforeAll(async () => {
   store.profiles.delete(actor, 999_999);
   store.profiles.findPublic('anything');
   store.profiles.publicItems(1);
+  store.profiles.itemCount(1);
+  store.profiles.companyTextBytes(1);
+  store.profiles.companyImageFiles(1);
+  store.profiles.imageReferenced(1, '1-1-0123456789abcdef.png');
 });
 
 afterAll(async () => {
