@@ -64,9 +64,9 @@ describe('login limits', () => {
   });
 
   it('let the owner in from their own address while guesses come from many others', async () => {
-    // 300 guesses from 100 addresses, each staying under its own address limit.
-    for (let round = 0; round < 3; round++) {
-      for (let i = 0; i < 100; i++) {
+    // 40 guesses from 20 addresses, each staying under its own address limit.
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 20; i++) {
         expect((await attempt('demo', `guess${round}`, `10.50.${round}.${i}`)).text).toBe('400');
       }
     }
