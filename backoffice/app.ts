@@ -229,7 +229,8 @@ export function createApp(ctx: Context, options: AppOptions): App {
     }
     expectJson(req.headers);
     const body = parseJsonBody(await req.readBody(limit));
-    if (caller) {
+    // An open route that reads a token takes what it needs from the caller; its body is not held.
+    if (caller && !route.open) {
       const foreign = alignWithCaller(body, caller);
       if (foreign !== undefined) {
         throw new HttpError(403, `"${foreign}" is not the signed-in user's; nothing was done`);

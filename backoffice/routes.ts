@@ -1,9 +1,11 @@
 import type { Route } from './app';
 import { BLOCK_LIST_PATH, postBlockList } from './endpoints/blockList';
 import {
+  ERROR_REPORT_ANONYMOUS_RATE,
   ERROR_REPORT_MAX_BODY,
   ERROR_REPORT_PATH,
   ERROR_REPORT_RATE,
+  ERROR_REPORT_SIGNED_IN_RATE,
   postErrorReport,
 } from './endpoints/errorReport';
 import { LOGIN_MAX_BODY, LOGIN_PATH, LOGOUT_PATH, postLogin, postLogout } from './endpoints/login';
@@ -46,8 +48,11 @@ export const ROUTES: readonly Route[] = [
     path: ERROR_REPORT_PATH,
     body: 'json',
     open: true,
+    readsToken: true,
     maxBodyBytes: ERROR_REPORT_MAX_BODY,
     rate: ERROR_REPORT_RATE,
+    anonymousRate: ERROR_REPORT_ANONYMOUS_RATE,
+    signedInRate: ERROR_REPORT_SIGNED_IN_RATE,
     handle: postErrorReport,
   },
   { method: 'POST', path: TEXT_MESSAGE_SAVE_PATH, body: 'json', handle: postTextMessageSave },

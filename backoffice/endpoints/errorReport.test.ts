@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postJson, startHarness, type Harness } from '../test/helpers';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openStore, type Store } from '../store';
+import { ErrorReports } from '../store/errorReports';
+import { bearer, postJson, startHarness, type Harness } from '../test/helpers';
+import { startInProcess, type InProcess } from '../test/inProcess';
 
 const PATH = '//api//Xolmar//AndriodErorMsg/';
 
@@ -99,5 +104,142 @@ describe('error report', () => {
     expect(a.status).toBe(400);
     expect(a.json()).toEqual({ error: expect.any(String) });
     expect(storedReports()).toHaveLength(before);
+  });
+});
+
+describe('who a report is from', () => {
+  let clock = Date.UTC(2026, 3, 1);
+  let p: InProcess;
+  beforeEach(async () => {
+    p = await startInProcess({ now: () => clock });
+  });
+  afterEach(() => p.close());
+
+  const rival = {
+    frmnm: 'settextmsg',
+    errinfun: 'savedata',
+    Compnme: 'Rival Traders',
+    exmsg: 'planted',
+    linenum: '',
+    Compid: '999',
+  };
+  const rows = () =>
+    p.store.db.handle
+      .prepare(
+        `SELECT r.compid, r.compnme, s.user_id AS userId, r.exmsg
+           FROM error_reports r LEFT JOIN error_report_senders s ON s.report_id = r.id
+          ORDER BY r.id`,
+      )
+      .all();
+  const send = (headers: Record<string, string>, client = '10.0.0.1', exmsg = 'planted') =>
+    p.request(
+      'POST',
+      PATH,
+      JSON.stringify({ ...rival, exmsg }),
+      {
+        'Content-Type': 'application/json',
+        ...headers,
+      },
+      client,
+    );
+
+  it("with a session token is its user's, in its user's company, whatever the body names", async () => {
+    const demo = await p.login('demo', 'demo123');
+    expect((await send(bearer(demo))).status).toBe(200);
+    // Without a live token the company is kept as named, and no user.
+    expect((await send({})).status).toBe(200);
+    expect((await send({ Authorization: `Bearer ${'E'.repeat(43)}` })).status).toBe(200);
+    expect(rows()).toEqual([
+      {
+        compid: String(demo.CompId),
+        compnme: 'Quorlane Traders',
+        userId: demo.byuser,
+        exmsg: 'planted',
+      },
+      { compid: '999', compnme: 'Rival Traders', userId: null, exmsg: 'planted' },
+      { compid: '999', compnme: 'Rival Traders', userId: null, exmsg: 'planted' },
+    ]);
+  });
+
+  it('is taken more often with a session token than without', async () => {
+    const demo = await p.login('demo', 'demo123');
+    const signed = [];
+    for (let i = 0; i < 61; i++) signed.push((await send(bearer(demo), '10.0.0.1')).status);
+    expect(signed).toEqual([...Array(60).fill(200), 429]);
+    // The signed-in user's reports did not use up the address.
+    expect((await send({}, '10.0.0.1')).status).toBe(200);
+  });
+
+  it('without a token is taken at most 120 times a minute from all addresses together', async () => {
+    const statuses = [];
+    for (let i = 0; i < 130; i++)
+      statuses.push((await send({}, `10.1.${i >> 4}.${i & 15}`)).status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(120);
+    expect(statuses.slice(120)).toEqual(Array(10).fill(429));
+    const demo = await p.login('demo', 'demo123');
+    expect((await send(bearer(demo), '10.9.0.1')).status).toBe(200);
+    clock += 60_000;
+    expect((await send({}, '10.9.0.2')).status).toBe(200);
+  });
+
+  it('is kept 30 days, and who sent it as long', async () => {
+    const demo = await p.login('demo', 'demo123');
+    expect((await send(bearer(demo), '10.0.0.1', 'first')).status).toBe(200);
+    clock += 30 * 24 * 3600_000 - 1;
+    expect((await send({}, '10.0.0.1', 'second')).status).toBe(200);
+    clock += 1;
+    expect((await send({}, '10.0.0.1', 'third')).status).toBe(200);
+    expect(rows().map((r) => (r as { exmsg: string }).exmsg)).toEqual(['second', 'third']);
+    const senders = p.store.db.handle.prepare('SELECT count(*) FROM error_report_senders').pluck();
+    expect(senders.get()).toBe(0);
+  });
+});
+
+describe('stored reports', () => {
+  let dir: string;
+  let store: Store;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'morvane-reports-'));
+    store = openStore(join(dir, 'morvane.db'));
+  });
+  afterEach(() => {
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const report = (exmsg: string) => ({
+    frmnm: 'f',
+    errinfun: 'g',
+    compnme: null,
+    exmsg,
+    linenum: '',
+    compid: null,
+  });
+  const kept = () =>
+    store.db.handle
+      .prepare('SELECT exmsg FROM error_reports ORDER BY id')
+      .pluck()
+      .all() as string[];
+
+  it('stay within their total size, the oldest dropped first, across a reopening', () => {
+    const capped = new ErrorReports(store.db, { keepMs: 3600_000, maxBytes: 10_000 });
+    for (let i = 0; i < 30; i++) capped.insert(report(`${i}`.padStart(998, '.')), 1000 + i);
+    // 1000 bytes each: the newest ten fit.
+    expect(kept().map((t) => Number(t.replace(/\./g, '')))).toEqual(
+      Array.from({ length: 10 }, (_, i) => 20 + i),
+    );
+    // A fresh reader of the same table counts what is there.
+    const again = new ErrorReports(store.db, { keepMs: 3600_000, maxBytes: 10_000 });
+    again.insert(report('x'.repeat(2996)), 2000);
+    expect(kept()).toHaveLength(8);
+    expect(kept().at(-1)).toBe('x'.repeat(2996));
+  });
+
+  it('keep one larger than the whole allowance only until the next', () => {
+    const capped = new ErrorReports(store.db, { keepMs: 3600_000, maxBytes: 100 });
+    capped.insert(report('y'.repeat(500)), 1);
+    expect(kept()).toEqual([]);
+    capped.insert(report('small'), 2);
+    expect(kept()).toEqual(['small']);
   });
 });

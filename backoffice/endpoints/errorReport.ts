@@ -1,4 +1,4 @@
-import type { Context } from '../context';
+import type { RequestContext } from '../context';
 import { jsonReply, type Reply } from '../http';
 import { readNullableText, readObject, readText, Refusal } from '../readers';
 
@@ -7,7 +7,12 @@ export const ERROR_REPORT_PATH = '//api//Xolmar//AndriodErorMsg/';
 // The report is open to phones nobody signed in on, so it is kept small and rare per client:
 // a real one is a few lines of error text.
 export const ERROR_REPORT_MAX_BODY = 16 * 1024;
+/** Without a session token, per client address. */
 export const ERROR_REPORT_RATE = { count: 30, windowMs: 60 * 1000 };
+/** Without a session token, from everyone together: a crowd of addresses floods no more. */
+export const ERROR_REPORT_ANONYMOUS_RATE = { count: 120, windowMs: 60 * 1000 };
+/** With a session token, per signed-in user, wherever they send from. */
+export const ERROR_REPORT_SIGNED_IN_RATE = { count: 60, windowMs: 60 * 1000 };
 
 const LOG_FIELD_MAX = 300;
 
@@ -18,7 +23,7 @@ function printable(text: string): string {
   return flat.length > LOG_FIELD_MAX ? `${flat.slice(0, LOG_FIELD_MAX)}…` : flat;
 }
 
-export function postErrorReport(ctx: Context, body: unknown): Reply {
+export function postErrorReport(ctx: RequestContext, body: unknown): Reply {
   try {
     const o = readObject(body);
     // The client sends the company id as its stored text; a number is kept as its decimal text.
@@ -34,10 +39,17 @@ export function postErrorReport(ctx: Context, body: unknown): Reply {
       linenum: readText(o, 'linenum'),
       compid,
     };
-    const id = ctx.store.errorReports.insert(report, ctx.now());
+    const caller = ctx.caller;
+    // A signed-in phone's report is its user's; the company the body names is not looked at.
+    const id = caller
+      ? ctx.store.errorReports.insertSigned(report, caller, ctx.now())
+      : ctx.store.errorReports.insert(report, ctx.now());
+    const from = caller
+      ? `user ${caller.userId} of company ${caller.companyId}`
+      : `company ${printable(report.compid ?? '-')} (${printable(report.compnme ?? '-')}), unchecked`;
     ctx.log(
       `error report ${id}: ${printable(report.frmnm)}/${printable(report.errinfun)} ` +
-        `company ${printable(report.compid ?? '-')} (${printable(report.compnme ?? '-')}): ${printable(report.exmsg)}`,
+        `${from}: ${printable(report.exmsg)}`,
     );
     return jsonReply(200, { Message: 'ok' });
   } catch (err) {
