@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ERROR_REPORT_PATH, LOGIN_PATH, PROFILE_IMAGE_PATH_PREFIX } from '../core/api/endpoints';
+import {
+  ERROR_REPORT_PATH,
+  LOGIN_PATH,
+  LOGOUT_PATH,
+  PROFILE_IMAGE_PATH_PREFIX,
+} from '../core/api/endpoints';
 import { getBytes } from '../core/api/protocol';
 import { _homeclassState } from '../screens/home/homeclassState';
 import { _LoginScreenState } from '../screens/login/LoginScreenState';
@@ -100,7 +105,15 @@ describe('the session token on the wire', () => {
     const without = server.seen.splice(0);
     sendToken = true;
     await session(worldOn());
-    const withToken = server.seen.splice(0);
+    // Nobody waits for the logout request; it is on the wire once the server has it.
+    await vi.waitFor(() => expect(server.seen.map((r) => r.path)).toContain(LOGOUT_PATH));
+    const seen = server.seen.splice(0);
+    // The one request added beside the others: the logout's, with the token it ends.
+    const logouts = seen.filter((r) => r.path === LOGOUT_PATH);
+    expect(logouts.map((r) => [r.method, authorizationOf(r), r.body.toString('utf8')])).toEqual([
+      ['POST', [['Authorization', `Bearer ${TOKEN}`]], '{}'],
+    ]);
+    const withToken = seen.filter((r) => r.path !== LOGOUT_PATH);
 
     const lines = without.map((r) => `${r.method} ${r.path}`);
     expect(lines).toEqual([

@@ -1,5 +1,7 @@
 // Paths are part of the protocol letter for letter, double slashes included.
 export const LOGIN_PATH = '//api//Xolmar//PostLogin/';
+/** Ends the session whose token the request carries; sent only by a phone that holds one. */
+export const LOGOUT_PATH = '//api//Xolmar//PostLogout/';
 export const MESSAGE_DATA_PATH = '//api/Xolmar/GETMORVANEMSGSDATA/';
 export const ERROR_REPORT_PATH = '//api//Xolmar//AndriodErorMsg/';
 /** Text message list, read and durations (act "3", "4", "7"). */

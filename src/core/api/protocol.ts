@@ -1,4 +1,5 @@
 import type { HttpClient, HttpReply } from '../../platform/http';
+import { errorText } from '../failures';
 import { charsetOf, decodeStrict } from './charset';
 import { backofficeAddress } from './settings';
 
@@ -29,6 +30,19 @@ export function postForm(
 
 export function getBytes(http: HttpClient, path: string): Promise<HttpReply> {
   return http.get(backofficeAddress(path));
+}
+
+/**
+ * Asks the back-office to end the session whose token the HTTP client adds to this request. Best
+ * effort: the outcome is only printed, and nobody waits for it.
+ */
+export function endSession(http: HttpClient, path: string): void {
+  postJson(http, path, {}).then(
+    (reply) => {
+      if (!isSuccess(reply)) console.error(`Ending the session: ${failedStatusLine(reply)}`);
+    },
+    (error: unknown) => console.error(`Error ending the session: ${errorText(error)}`),
+  );
 }
 
 /** Only 200 is success; 201 and 204 are failed requests like any other status. */

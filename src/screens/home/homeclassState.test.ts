@@ -4,6 +4,7 @@ import type { DialogAnswer } from '../../core/notifications/DialogService';
 import { UserData } from '../../core/UserData';
 import { MissingPluginException, PlatformException } from '../../platform/messageChannel';
 import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
+import { jsonReply, type Responder } from '../../test-support/fakes/http';
 import { _homeclassState, EXIT_HINT, HOME_TILES, SERVICE_NOT_LOADED } from './homeclassState';
 
 const PAYLOAD_KEYS = [
@@ -416,6 +417,63 @@ describe('logout', () => {
     expect(after).toEqual(before);
     expect(world.services.users.userData.userName).toBe('Demo User');
     expect(world.platform.messageChannel.calls).toEqual([]);
+  });
+
+  const TOKEN = 'S'.repeat(43);
+  const LOGOUT = '//api//Xolmar//PostLogout/';
+
+  async function logOutWith(responder: Responder, token: string | null = TOKEN) {
+    const { world, state } = await loggedInHome();
+    if (token !== null) await world.services.auth.saveSessionToken(token);
+    world.platform.http.respondWith(responder);
+    const done = state.logout();
+    await settle();
+    world.services.dialogs.answer('yes');
+    await done;
+    await settle();
+    return world;
+  }
+
+  it.each<[string, Responder]>([
+    ['answered', () => jsonReply(200, { Message: 'LOGOUT SUCCESSFULLY DONE' })],
+    ['refused', () => jsonReply(401, { error: 'the session is unknown' })],
+    [
+      'without a network',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+    ['never answered', () => new Promise<never>(() => {})],
+  ])(
+    'with a session, %s: the server is asked to end it and the phone logs out all the same',
+    async (_label, responder) => {
+      const world = await logOutWith(responder);
+      const sent = world.platform.http.requests.filter((r) => r.url.endsWith(LOGOUT));
+      expect(sent).toHaveLength(1);
+      expect(sent[0].method).toBe('POST');
+      expect(sent[0].headers).toEqual({
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${TOKEN}`,
+      });
+      expect(sent[0].body).toEqual({ kind: 'text', text: '{}' });
+      expect(world.services.navigator.calls).toEqual([
+        { op: 'replaceAll', target: { screen: 'LoginScreen' } },
+      ]);
+      expect(world.platform.preferences.data.get('isLoggedIn')).toBe('false');
+      expect(world.services.auth.sessionToken()).toBeUndefined();
+      expect(world.platform.preferences.data.get('sessionToken')).toBe('');
+      // Printed at most; nothing is reported and no other request goes out.
+      expect(world.platform.http.requests).toHaveLength(1);
+      expect(world.services.notices.history).toEqual([]);
+    },
+  );
+
+  it('without a session sends nothing', async () => {
+    const world = await logOutWith(() => jsonReply(200, {}), null);
+    expect(world.platform.http.requests).toEqual([]);
+    expect(world.services.navigator.calls).toEqual([
+      { op: 'replaceAll', target: { screen: 'LoginScreen' } },
+    ]);
   });
 
   it.each(['no', 'dismissed'] as const)('%s: nothing happens', async (answer) => {

@@ -1,3 +1,5 @@
+import { endSession } from '../../core/api/protocol';
+import { LOGOUT_PATH } from '../../core/api/endpoints';
 import { errorText } from '../../core/failures';
 import { isLoadFailure, offerRetry } from '../../core/loadFailure';
 import type { ScreenRequest } from '../../core/screen/navigation';
@@ -200,6 +202,11 @@ export class _homeclassState extends ScreenState {
    * for the next session.
    */
   private async _logout(): Promise<void> {
+    // Sent while the token is still held, so the request carries it; never waited for, so an
+    // unreachable back-office cannot hold the logout up.
+    if (this.services.auth.sessionToken() !== undefined) {
+      endSession(this.services.platform.http, LOGOUT_PATH);
+    }
     await this.services.auth.setLoggedIn(false);
     await this.services.auth.forgetSession();
     if (this.closed) return;
