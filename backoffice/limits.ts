@@ -257,3 +257,38 @@ export class RateLimiter {
     return undefined;
   }
 }
+
+/** How many connections may be open at once. */
+export interface ConnectionLimits {
+  /** From one client address. */
+  perAddress: number;
+  /** From everyone together, kept below the descriptors a small server has (1,024). */
+  total: number;
+}
+
+/**
+ * One office or phone needs a few connections at a time; 64 leave room for many people behind
+ * one address, and 900 in all leave the database and the pictures their descriptors.
+ */
+export const CONNECTION_LIMITS: ConnectionLimits = { perAddress: 64, total: 900 };
+
+/** Open connections per client address. */
+export class ConnectionCounter {
+  private readonly open = new Map<string, number>();
+
+  constructor(private readonly perAddress: number) {}
+
+  /** Counts a new connection; false, counting nothing, when its address has no place left. */
+  admit(address: string): boolean {
+    const n = this.open.get(address) ?? 0;
+    if (n >= this.perAddress) return false;
+    this.open.set(address, n + 1);
+    return true;
+  }
+
+  release(address: string): void {
+    const n = (this.open.get(address) ?? 0) - 1;
+    if (n > 0) this.open.set(address, n);
+    else this.open.delete(address);
+  }
+}

@@ -5,7 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { createApp, printablePath } from './app';
 import type { Context } from './context';
 import { BODY_IDLE_MS, readBody, type Reply } from './http';
-import type { LoginLimits } from './limits';
+import {
+  CONNECTION_LIMITS,
+  ConnectionCounter,
+  type ConnectionLimits,
+  type LoginLimits,
+} from './limits';
 import { Passwords } from './passwords';
 import { marketingDir, sweepImages } from './profileImages';
 import { ROUTES } from './routes';
@@ -29,6 +34,8 @@ export interface BackofficeOptions {
   loginLimits?: LoginLimits;
   /** How long a client may take to send a request; defaults to SERVER_TIMEOUTS. */
   timeouts?: Partial<ServerTimeouts>;
+  /** Connections open at once; defaults to CONNECTION_LIMITS. */
+  connections?: Partial<ConnectionLimits>;
   log?: (line: string) => void;
 }
 
@@ -147,6 +154,20 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
         });
     },
   );
+
+  // Connections past the caps are closed as soon as they are taken, so that a flood of idle
+  // ones holds no more descriptors than the caps allow and real requests still find one.
+  const caps = { ...CONNECTION_LIMITS, ...options.connections };
+  server.maxConnections = caps.total;
+  const perAddress = new ConnectionCounter(caps.perAddress);
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    if (!perAddress.admit(address)) {
+      socket.destroy();
+      return;
+    }
+    socket.once('close', () => perAddress.release(address));
+  });
 
   await new Promise<void>((resolve, reject) => {
     const onError = (err: Error) => {
