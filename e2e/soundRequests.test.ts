@@ -86,8 +86,11 @@ describe('the session token', () => {
     await page.getByRole('button', { name: 'Yes' }).click();
     await signIn(page, 'demo', 'demo123');
     await page.getByRole('heading', { name: 'HOME' }).waitFor();
-    expect(journey.requests[3]).toMatchObject({ path: LOGIN_PATH });
-    expect(journey.requests[3]!.headers.authorization).toBeUndefined();
+    // Logout asks the back-office to end the session, then the next login goes without a token.
+    expect(journey.requests.slice(3, 5).map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['//api//Xolmar//PostLogout/', `Bearer ${TOKEN}`],
+      [LOGIN_PATH, undefined],
+    ]);
     expect(journey.consoleLines.join('\n')).not.toContain(TOKEN);
   });
 });
