@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, readBody, type Identity } from './test/helpers';
+import { bearer, textListBody, type Identity } from './test/helpers';
 import { startInProcess, type InProcess } from './test/inProcess';
 
 // How a session ends: by logout, by age, by being the oldest of too many.
@@ -16,19 +16,7 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-const list = (id: Identity) =>
-  h.postJson(
-    TEXT_READ,
-    readBody(id, {
-      act: '3',
-      id: '',
-      frmnm: 'txms',
-      frmdate: '01/01/2000',
-      todate: '01/01/2100',
-      srno: '',
-    }),
-    bearer(id),
-  );
+const list = (id: Identity) => h.postJson(TEXT_READ, textListBody(id), bearer(id));
 
 const logout = (headers: Record<string, string>) => h.postJson(LOGOUT, {}, headers);
 

@@ -321,3 +321,15 @@ export function readBody(id: Identity, fields: Record<string, unknown>): Record<
     appid: '6',
   };
 }
+
+/** The text message list (act 3) over every date, as the client builds it. */
+export function textListBody(id: Identity): Record<string, unknown> {
+  return readBody(id, {
+    act: '3',
+    id: '',
+    frmnm: 'txms',
+    frmdate: '01/01/2000',
+    todate: '01/01/2100',
+    srno: '',
+  });
+}

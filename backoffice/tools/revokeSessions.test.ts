@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   login,
   postJson,
-  readBody,
   startHarness,
+  textListBody,
   type Harness,
   type Identity,
 } from '../test/helpers';
@@ -40,20 +40,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.stop());
 
-const list = (id: Identity) =>
-  postJson(
-    h.bo,
-    '//api//Txtmsg/AllOprtns',
-    readBody(id, {
-      act: '3',
-      id: '',
-      frmnm: 'txms',
-      frmdate: '01/01/2000',
-      todate: '01/01/2100',
-      srno: '',
-    }),
-    id,
-  );
+const list = (id: Identity) => postJson(h.bo, '//api//Txtmsg/AllOprtns', textListBody(id), id);
 
 describe('the session revocation tool', () => {
   it("ends every session of the named user on a running back-office, and nobody else's", async () => {
