@@ -2,7 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import { Fragment, memo, useCallback, type ReactElement } from 'react';
+import { Fragment, memo, useCallback, useId, type ReactElement } from 'react';
 import { displayText } from '../../core/api/readers';
 import { LeanButton } from '../../core/LeanControls';
 import { LeanTextField } from '../../core/form/LeanTextField';
@@ -60,8 +60,8 @@ transition:background-color 250ms cubic-bezier(0.4,0,0.2,1)}
 .record-card-value.record-card-name{font-weight:600}
 .record-search-range{display:flex;flex-wrap:wrap;align-items:center;gap:8px 12px;padding:8px 12px 0;
 flex-shrink:0;font-family:${body1.fontFamily};font-size:${body1.fontSize}}
-.record-search-range label{display:inline-flex;align-items:center;gap:6px}
-.record-search-range select,.record-search-range input{font:inherit;min-height:40px;padding:0 6px;
+.record-search-range>span{display:inline-flex;align-items:center;gap:6px}
+.record-search-range select,.record-search-range input{font:inherit;min-height:48px;padding:0 6px;
 border:1px solid rgba(0,0,0,0.23);border-radius:${theme.shape.borderRadius}px;background:#fff}
 .record-search-range-problem{flex-basis:100%;margin:0;color:${theme.palette.error.main}}
 .record-search-status{flex:1;display:flex;flex-direction:column;align-items:center;
@@ -166,11 +166,13 @@ const RangeChoice = memo(function RangeChoice({ state }: { state: _RecordSearchS
   const from = useStateSelector(state, customFromOf);
   const to = useStateSelector(state, customToOf);
   const problem = useStateSelector(state, rangeProblemOf);
+  const id = useId();
   return (
     <div className="record-search-range">
-      <label>
-        Range
+      <span>
+        <label htmlFor={`${id}-range`}>Range</label>{' '}
         <select
+          id={`${id}-range`}
           value={range}
           onChange={(event) => state.setRange(event.target.value as SearchRange)}
         >
@@ -180,25 +182,27 @@ const RangeChoice = memo(function RangeChoice({ state }: { state: _RecordSearchS
             </option>
           ))}
         </select>
-      </label>
+      </span>
       {range === 'custom' && (
         <>
-          <label>
-            From
+          <span>
+            <label htmlFor={`${id}-from`}>From</label>{' '}
             <input
+              id={`${id}-from`}
               type="date"
               value={from}
               onChange={(event) => state.setCustomDates(event.target.value, to)}
             />
-          </label>
-          <label>
-            To
+          </span>
+          <span>
+            <label htmlFor={`${id}-to`}>To</label>{' '}
             <input
+              id={`${id}-to`}
               type="date"
               value={to}
               onChange={(event) => state.setCustomDates(from, event.target.value)}
             />
-          </label>
+          </span>
           {problem !== undefined && <p className="record-search-range-problem">{problem}</p>}
         </>
       )}
