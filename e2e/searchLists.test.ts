@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SEED_FILE, type Backoffice } from '../backoffice/server';
+import { expectNoAxeViolations } from './support/axe';
 import { closeBrowser, signIn, startJourney, type Journey } from './support/journey';
 
 // The search lists against the reference back-office: a list that fails shows what happened and
@@ -82,6 +83,7 @@ describe('search lists', () => {
         'The server could not send the list (status 500).',
       );
       await expect(main.getByRole('progressbar').count()).resolves.toBe(0);
+      await expectNoAxeViolations(page, `${title}, failed`, { contrast: false });
       await main.getByRole('button', { name: 'Retry', exact: true }).click();
       await page.locator('[data-record-card]').first().waitFor();
       await expect(main.getByRole('alert').count()).resolves.toBe(0);
@@ -135,6 +137,7 @@ describe('search lists', () => {
     await page.getByText('The first date must not be after the second.').waitFor();
     await page.getByLabel('From').fill(iso(Date.now() - 70 * DAY_MS));
     await page.getByText('Autumn Stall').waitFor();
+    await expectNoAxeViolations(page, 'Profile Search, custom range', { contrast: false });
     await expect(page.getByText('Quorlane Traders').count()).resolves.toBe(0);
   });
 });
