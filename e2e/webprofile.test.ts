@@ -272,7 +272,7 @@ describe('web profiles', () => {
     await site.close();
   });
 
-  it('edits and deletes stored items, downloads a picture, and UPDATE keeps the mode', async () => {
+  it('edits and deletes stored items, downloads a picture, and UPDATE leaves a new profile', async () => {
     await openProfileSearch();
     await page().getByText('Quorlane Traders', { exact: true }).click();
     await button('UPDATE').waitFor();
@@ -320,8 +320,8 @@ describe('web profiles', () => {
     await page().getByRole('alert').getByText('UPDATE SUCCESSFULLY DONE').waitFor();
     await expect.poll(() => field('Name').inputValue()).toBe('');
     expect(await itemsTable().count()).toBe(0);
-    expect(await button('UPDATE').count()).toBe(1);
-    expect(await button('DELETE').count()).toBe(1);
+    expect(await button('SAVE').count()).toBe(1);
+    expect(await button('DELETE').count()).toBe(0);
     const update = sentBodies().find((b) => b.act === '2')!;
     expect(update.id).toBe(String(id));
     const after = await askServer({ id });
