@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ERROR_REPORT_PATH } from '../core/api/endpoints';
 import { SESSION_ENDED_TEXT } from '../core/api/session';
 import type { HttpReply } from '../platform/http';
+import { _RecordSearchState } from '../screens/search/recordSearch';
+import { txtmsgsearchInstance } from '../screens/search/txtmsgsearchInstance';
 import { _settextmsgState } from '../screens/textmsg/settextmsgState';
 import { _webprofileState } from '../screens/webprofile/webprofileState';
 import { jsonReply } from '../test-support/fakes/http';
@@ -35,13 +37,14 @@ describe('a session the back-office refuses', () => {
     return { world, app, held };
   }
 
-  it('two requests in flight refused: one trip to the login screen, one notice, no report', async () => {
+  it('three requests in flight refused: one trip to the login screen, one notice, no report', async () => {
     const { world, app, held } = await signedIn();
     const text = new _settextmsgState(app, 12);
     const profile = new _webprofileState(app, 17);
-    const opening = [text.open(), profile.open()];
+    const search = new _RecordSearchState(app, txtmsgsearchInstance);
+    const opening = [text.open(), profile.open(), search.open()];
     await settle();
-    expect(held).toHaveLength(2);
+    expect(held).toHaveLength(3);
     for (const reply of held) reply.resolve(jsonReply(401, { Message: 'session expired' }));
     await Promise.all(opening);
     await settle();

@@ -406,6 +406,29 @@ describe('after the server answers a save', () => {
     expect(state.isEditMode).toBe(false);
   });
 
+  it('RESET while the record is being read: the late reply leaves the form empty', async () => {
+    const reply = deferred();
+    serve(world, (path, body) =>
+      path === TEXT_MESSAGE_READ_PATH && (body as { act?: string }).act === '4'
+        ? reply.promise
+        : soundServer(path, body),
+    );
+    const state = new _settextmsgState(world.services, 12);
+    const opening = state.open();
+    await settle();
+    await state.pressReset();
+    reply.resolve(jsonReply(200, { dat: [STORED_RECORD] }));
+    await opening;
+    await settle();
+    expect([state.name, state.message, state.optionId, state.isEditMode]).toEqual([
+      '',
+      '',
+      '1',
+      false,
+    ]);
+    expect(world.reports()).toEqual([]);
+  });
+
   it('a save reply after the screen closed is dropped', async () => {
     const reply = deferred();
     serve(world, (path, body) =>
