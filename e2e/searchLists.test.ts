@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SEED_FILE, type Backoffice } from '../backoffice/server';
 import { expectNoAxeViolations } from './support/axe';
@@ -55,6 +55,13 @@ async function signedIn(): Promise<Journey & { backoffice: Backoffice }> {
   return started;
 }
 
+/** Opens a search from its home tile and waits for its first card. */
+async function openList(page: Page, tile: string, title: string): Promise<void> {
+  await page.getByRole('button', { name: tile, exact: true }).click();
+  await page.getByRole('heading', { name: title }).waitFor();
+  await page.locator('[data-record-card]').first().waitFor();
+}
+
 const listRequests = (j: Journey, path: string) =>
   j.requests.filter((r) => r.method === 'POST' && r.path === path);
 
@@ -94,9 +101,7 @@ describe('search lists', () => {
   it('a text message 60 days old is found with "Last 12 months", and opens', async () => {
     const j = await signedIn();
     const page = j.page;
-    await page.getByRole('button', { name: 'Message', exact: true }).click();
-    await page.getByRole('heading', { name: 'Message Search' }).waitFor();
-    await page.locator('[data-record-card]').first().waitFor();
+    await openList(page, 'Message', 'Message Search');
     await expect(page.getByText('Two months back').count()).resolves.toBe(0);
 
     await page.getByRole('combobox', { name: 'Range' }).selectOption({ label: 'Last 12 months' });
@@ -121,9 +126,7 @@ describe('search lists', () => {
   it('a profile 60 days old is found with a custom range around it', async () => {
     const j = await signedIn();
     const page = j.page;
-    await page.getByRole('button', { name: 'Web Profile', exact: true }).click();
-    await page.getByRole('heading', { name: 'Profile Search' }).waitFor();
-    await page.locator('[data-record-card]').first().waitFor();
+    await openList(page, 'Web Profile', 'Profile Search');
     await expect(page.getByText('Autumn Stall').count()).resolves.toBe(0);
 
     await page.getByRole('combobox', { name: 'Range' }).selectOption({ label: 'Custom range' });

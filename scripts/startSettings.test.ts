@@ -115,7 +115,7 @@ describe('a port that is taken', () => {
 
   it('ends npm start with that one line and no build', async () => {
     const port = await holdPort();
-    const env = { ...process.env, MORVANE_BACKOFFICE_PORT: String(port) };
+    const env: NodeJS.ProcessEnv = { ...process.env, MORVANE_BACKOFFICE_PORT: String(port) };
     delete env.MORVANE_HOST;
     const child = spawn(join(repoRoot, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], {
       cwd: repoRoot,
