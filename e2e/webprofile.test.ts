@@ -2,15 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
 import { encodePng } from '../backoffice/seed/avatar';
-import {
-  closeBrowser,
-  sessionHeaders,
-  signIn,
-  startJourney,
-  type Journey,
-} from './support/journey';
+import { closeBrowser, signIn, startJourney, type Journey } from './support/journey';
+import { askProfiles, profileBodies } from './support/profiles';
 
-const PROFILE_PATH = '//api//profile/AllOprtns';
 const SHOTS = process.env.MORVANE_SCREENSHOT_DIR;
 
 let journey: Journey & { backoffice: Backoffice };
@@ -43,39 +37,8 @@ async function look(name: string, at?: Locator): Promise<void> {
   await page().screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-function sentBodies(): Record<string, unknown>[] {
-  return journey.requests
-    .filter((r) => r.method === 'POST' && r.path === PROFILE_PATH)
-    .map((r) => JSON.parse(r.body.toString()) as Record<string, unknown>);
-}
-
-/** Asks the back-office directly, with the identity the client sent. */
-async function askServer(body: Record<string, unknown>): Promise<Record<string, unknown>[]> {
-  const identity = sentBodies().find((b) => b.act === '3')!;
-  const reply = await fetch(`${journey.backoffice.url}${PROFILE_PATH}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json; charset=utf-8',
-      ...sessionHeaders(journey.requests),
-    },
-    body: JSON.stringify({
-      act: '4',
-      id: 0,
-      frmdate: '',
-      todate: '',
-      srno: '',
-      nme: '',
-      finid: identity.finid,
-      brid: identity.brid,
-      compid: identity.compid,
-      GroupID: identity.GroupID,
-      byuser: identity.byuser,
-      appid: '6',
-      ...body,
-    }),
-  });
-  return ((await reply.json()) as { dat: Record<string, unknown>[] }).dat;
-}
+const sentBodies = () => profileBodies(journey);
+const askServer = (body: Record<string, unknown>) => askProfiles(journey, body);
 
 async function openProfileSearch(): Promise<void> {
   await button('Web Profile').click();

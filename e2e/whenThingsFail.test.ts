@@ -1,17 +1,10 @@
 import type { Route } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
-import {
-  closeBrowser,
-  sessionHeaders,
-  signIn,
-  startJourney,
-  type Journey,
-} from './support/journey';
+import { closeBrowser, signIn, startJourney, type Journey } from './support/journey';
+import { askProfiles, PROFILE_PATH, profileBodies } from './support/profiles';
 
 // What a person meets when something goes wrong, against the reference back-office.
-
-const PROFILE_PATH = '//api//profile/AllOprtns';
 
 let journey: Journey & { backoffice: Backoffice };
 
@@ -34,38 +27,8 @@ const page = () => journey.page;
 const field = (name: string) => page().getByRole('textbox', { name, exact: true });
 const button = (name: string) => page().getByRole('button', { name, exact: true });
 
-function profileBodies(): Record<string, unknown>[] {
-  return journey.requests
-    .filter((r) => r.method === 'POST' && r.path === PROFILE_PATH)
-    .map((r) => JSON.parse(r.body.toString()) as Record<string, unknown>);
-}
-
-/** Asks the back-office directly, as the signed-in user, with the identity the client sent. */
-async function askProfiles(body: Record<string, unknown>): Promise<Record<string, unknown>[]> {
-  const identity = profileBodies().find((b) => b.act === '3')!;
-  const reply = await fetch(`${journey.backoffice.url}${PROFILE_PATH}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json; charset=utf-8',
-      ...sessionHeaders(journey.requests),
-    },
-    body: JSON.stringify({
-      id: '',
-      frmdate: '',
-      todate: '',
-      srno: '',
-      nme: '',
-      finid: identity.finid,
-      brid: identity.brid,
-      compid: identity.compid,
-      GroupID: identity.GroupID,
-      byuser: identity.byuser,
-      appid: '6',
-      ...body,
-    }),
-  });
-  return ((await reply.json()) as { dat: Record<string, unknown>[] }).dat;
-}
+const bodies = () => profileBodies(journey);
+const ask = (body: Record<string, unknown>) => askProfiles(journey, body);
 
 async function openStoredProfile(): Promise<number> {
   await button('Web Profile').click();
@@ -73,7 +36,7 @@ async function openStoredProfile(): Promise<number> {
   await page().getByText('Quorlane Traders', { exact: true }).click();
   await button('UPDATE').waitFor();
   await expect.poll(() => field('Name').inputValue()).toBe('Quorlane Traders');
-  return Number(profileBodies().find((b) => b.act === '4')!.id);
+  return Number(bodies().find((b) => b.act === '4')!.id);
 }
 
 async function confirmYes(text: string): Promise<void> {
@@ -102,14 +65,14 @@ describe('the web profile editor', () => {
     await page().getByRole('alert').getByText('SAVE SUCCESSFULLY DONE').waitFor();
 
     expect(
-      profileBodies()
+      bodies()
         .filter((b) => b.act === '1' || b.act === '2')
         .map((b) => [b.act, b.id]),
     ).toEqual([
       ['2', String(id)],
       ['1', ''],
     ]);
-    const first = await askProfiles({ act: '4', id });
+    const first = await ask({ act: '4', id });
     expect(first[0]).toMatchObject({ name: 'Quorlane Traders', profnm: 'quorlane-traders' });
     const site = await fetch(`${journey.backoffice.url}/site/quorlane-traders`);
     expect(site.status).toBe(200);
@@ -152,15 +115,15 @@ describe('the web profile editor', () => {
     await confirmYes('Do you really want to save this record ?');
     await page().getByRole('alert').getByText('SAVE SUCCESSFULLY DONE').waitFor();
 
-    const saved = profileBodies().filter((b) => b.act === '1');
+    const saved = bodies().filter((b) => b.act === '1');
     expect(saved.map((b) => [b.id, b.name, b.grdta])).toEqual([['', 'Fresh Stall', []]]);
-    expect(profileBodies().filter((b) => b.act === '6' || b.act === '2')).toEqual([]);
+    expect(bodies().filter((b) => b.act === '6' || b.act === '2')).toEqual([]);
   });
 
-  it('an UPDATE the back-office refuses shows its "Message" in red and keeps the form', async () => {
+  it('an UPDATE the back-office refuses shows its "Message" and keeps the form', async () => {
     const id = await openStoredProfile();
     // Another phone deletes the profile meanwhile.
-    await askProfiles({ act: '5', id: String(id) });
+    await ask({ act: '5', id: String(id) });
     await button('UPDATE').click();
     await confirmYes('Do you really want to update this record ?');
     const notice = page().getByText(
@@ -203,6 +166,25 @@ describe('the session and the login', () => {
     await page().getByText('Login Successfully').waitFor();
     expect(await page().getByText('Enter correct username and password').count()).toBe(0);
     expect(await button('Try Again').count()).toBe(0);
+  });
+
+  it('a login with the back-office unreachable says it could not reach the server', async () => {
+    await button('Logout').click();
+    await confirmYes('Do you want to logout?');
+    await button('Login').waitFor();
+    await journey.context.route(
+      (url) => url.pathname === '//api//Xolmar//PostLogin/',
+      (route) => route.abort('connectionrefused'),
+    );
+    const demo = journey.backoffice.demoAccounts[0]!;
+    await signIn(page(), demo.username, demo.password);
+    await page()
+      .getByText(
+        'Could not sign in: the server could not be reached. Check the connection and try again.',
+      )
+      .waitFor();
+    await button('Login').waitFor();
+    expect(await page().getByRole('heading', { name: 'HOME' }).count()).toBe(0);
   });
 
   it("another user's login stops the message service and says so; the same user keeps it", async () => {

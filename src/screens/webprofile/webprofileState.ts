@@ -492,8 +492,9 @@ export class _webprofileState extends EditorState {
     return deleteResult(outcome);
   }
 
+  /** A notice of this screen: it goes when the screen goes. */
   private notice(message: string, tone: 'refusal' | 'neutral'): void {
-    this.services.notices.show({ message, tone, durationMs: NOTICE_MS });
+    this.services.notices.show({ message, tone, durationMs: NOTICE_MS, owner: this });
   }
 
   protected describeFailure(functionName: string): string {
