@@ -234,15 +234,18 @@ describe('the message service after a login', () => {
     await kit.world.services.auth.writeSwitchPosition(on);
     kit.login = () => signedInReply();
     await kit.state.pressLogin();
-    const messages = kit.world.services.notices.history.map((n) => n.message);
+    const messages = kit.world.services.notices.history.map((n) => [n.message, n.tone]);
     if (expected === 'stopped') {
       expect(messageChannel.calls.map((c) => c.method)).toEqual(['stopSmsService']);
       expect(kit.world.services.auth.readSwitchPosition()).toBe(false);
-      expect(messages).toEqual([LOGIN_SUCCESS_TEXT, SERVICE_STOPPED_TEXT]);
+      expect(messages).toEqual([
+        [LOGIN_SUCCESS_TEXT, 'info'],
+        [SERVICE_STOPPED_TEXT, 'info'],
+      ]);
     } else {
       expect(messageChannel.calls).toEqual([]);
       expect(preferences.data.get('swap')).toBe(String(on));
-      expect(messages).toEqual([LOGIN_SUCCESS_TEXT]);
+      expect(messages).toEqual([[LOGIN_SUCCESS_TEXT, 'info']]);
     }
   });
 
@@ -254,9 +257,9 @@ describe('the message service after a login', () => {
     kit.login = () => signedInReply();
     await kit.state.pressLogin();
     expect(kit.world.services.auth.readSwitchPosition()).toBe(true);
-    expect(kit.world.services.notices.history.map((n) => n.message)).toEqual([
-      LOGIN_SUCCESS_TEXT,
-      SERVICE_NOT_STOPPED_TEXT,
+    expect(kit.world.services.notices.history.map((n) => [n.message, n.tone])).toEqual([
+      [LOGIN_SUCCESS_TEXT, 'info'],
+      [SERVICE_NOT_STOPPED_TEXT, 'refusal'],
     ]);
     await settle();
     expect(kit.world.reports().map((r) => [r.errinfun, r.frmnm])).toEqual([

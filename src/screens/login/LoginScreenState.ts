@@ -137,9 +137,7 @@ export class _LoginScreenState extends ScreenState {
             tone: 'info',
             durationMs: NOTICE_MS,
           });
-          if (handover !== undefined) {
-            this.services.notices.show({ message: handover, tone: 'refusal', durationMs: 6000 });
-          }
+          if (handover !== undefined) this.services.notices.show({ ...handover, durationMs: 6000 });
         }
       }
     } catch (error) {

@@ -14,7 +14,7 @@ export async function stopServiceOfPreviousUser(
   services: ScreenServices,
   formName: string,
   otherUser: boolean,
-): Promise<string | undefined> {
+): Promise<{ message: string; tone: 'info' | 'refusal' } | undefined> {
   if (!otherUser || !services.auth.storeOpen) return undefined;
   let on: boolean;
   try {
@@ -30,12 +30,12 @@ export async function stopServiceOfPreviousUser(
   } catch (error) {
     console.error(`Failed to stop SMS service: '${errorText(error)}'.`);
     services.errors.logError('stopSmsService', errorText(error), formName);
-    return SERVICE_NOT_STOPPED_TEXT;
+    return { message: SERVICE_NOT_STOPPED_TEXT, tone: 'refusal' };
   }
   try {
     await services.auth.writeSwitchPosition(false);
   } catch (error) {
     services.errors.reportFailure('Error saving switch state', error, '_login', formName);
   }
-  return SERVICE_STOPPED_TEXT;
+  return { message: SERVICE_STOPPED_TEXT, tone: 'info' };
 }
