@@ -798,6 +798,19 @@ describe('delete', () => {
 });
 
 describe('RESET', () => {
+  it('while the save question is open in new mode: "Yes" then sends nothing', async () => {
+    const state = await open();
+    fill(state);
+    const pressed = state.pressSave();
+    await settle();
+    await state.pressReset();
+    world.services.dialogs.answer('yes');
+    await pressed;
+    await settle();
+    expect(blockListBodies(world)).toEqual([]);
+    expect([state.name, state.phone]).toEqual(['', '']);
+  });
+
   it('empties the screen into new mode but keeps the loaded contacts, remark flags and armed checks', async () => {
     const state = await openPicker(12);
     state.picker._onContactSelected(bob);
