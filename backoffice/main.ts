@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_CLIENT_ORIGINS, DEFAULT_SEED_FILE, startBackoffice } from './server';
-import { readOrigins, readRequireSession } from './settings';
+import { listenFailureLine, readOrigins, readRequireSession } from './settings';
 
 // Command-line entry: `npx tsx backoffice/main.ts` (or `npm run backoffice`).
 
@@ -10,6 +10,10 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 function fail(message: string): never {
   console.error(`morvane back-office: ${message}`);
   process.exit(2);
+}
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 function readPort(text: string | undefined): number {
@@ -22,15 +26,23 @@ function readPort(text: string | undefined): number {
 async function main(): Promise<void> {
   const env = process.env;
   const requireSession = readRequireSession(env.MORVANE_REQUIRE_SESSION);
+  const port = readPort(env.MORVANE_BACKOFFICE_PORT);
+  const host = env.MORVANE_BACKOFFICE_HOST || '127.0.0.1';
+  const place = {
+    host,
+    port,
+    hostSetting: 'MORVANE_BACKOFFICE_HOST',
+    portSetting: 'MORVANE_BACKOFFICE_PORT',
+  };
   const backoffice = await startBackoffice({
-    port: readPort(env.MORVANE_BACKOFFICE_PORT),
-    host: env.MORVANE_BACKOFFICE_HOST || '127.0.0.1',
+    port,
+    host,
     dataDir: env.MORVANE_DATA_DIR || join(repoRoot, '.data', 'backoffice'),
     seedFile: env.MORVANE_SEED_FILE || DEFAULT_SEED_FILE,
     allowedOrigins: readOrigins(env.MORVANE_CLIENT_ORIGINS, DEFAULT_CLIENT_ORIGINS),
     requireSession,
     log: (line) => console.log(`${new Date().toISOString()} ${line}`),
-  });
+  }).catch((err: unknown) => fail(listenFailureLine(err, place) ?? errorMessage(err)));
 
   console.log(`Morvane back-office listening on ${backoffice.url}`);
   if (!requireSession)
@@ -55,4 +67,4 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-main().catch((err: unknown) => fail(err instanceof Error ? err.message : String(err)));
+main().catch((err: unknown) => fail(errorMessage(err)));

@@ -14,6 +14,7 @@ import {
 import { Passwords } from './passwords';
 import { marketingDir, sweepImages } from './profileImages';
 import { ROUTES } from './routes';
+import { SHELL_ORIGINS } from './settings';
 import { demoAccountsOf, readSeedFile, seedStore, type DemoAccount } from './seed/loader';
 import { openStore } from './store';
 
@@ -55,8 +56,8 @@ export const SERVER_TIMEOUTS: ServerTimeouts = {
   bodyIdleMs: BODY_IDLE_MS,
 };
 
-/** The client that `npm start` serves. */
-export const DEFAULT_CLIENT_ORIGINS = ['http://127.0.0.1:5180'];
+/** The client that `npm start` serves, and the same client inside the native shell. */
+export const DEFAULT_CLIENT_ORIGINS = ['http://127.0.0.1:5180', ...SHELL_ORIGINS];
 
 export interface Backoffice {
   url: string;

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 // Run-time settings of the back-office read from the environment, shared by `npm run backoffice`
 // and `npm start`. A value that cannot be read stops the start with a message naming the setting.
 
@@ -7,6 +9,13 @@ export class SettingError extends Error {
     this.name = 'SettingError';
   }
 }
+
+/**
+ * The page origins of the client inside the native shell: Android's WebView serves it from
+ * https://localhost, iOS's from capacitor://localhost. Admitting them lets the installed app talk
+ * to this back-office; what it may then do is still up to its session token.
+ */
+export const SHELL_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 
 /**
  * MORVANE_CLIENT_ORIGINS: a comma list of origins whose pages may read the replies, or '*' for
@@ -27,7 +36,8 @@ export function readOrigins(text: string | undefined, fallback: string[]): strin
       parsed = undefined;
     }
     // A browser sends an origin as scheme, host and port only; anything else would never match.
-    if (!parsed || parsed.origin !== o) {
+    // URL gives no origin for a scheme it does not know (capacitor:), so compare its parts.
+    if (!parsed || `${parsed.protocol}//${parsed.host}` !== o || parsed.host === '') {
       throw new SettingError(
         `MORVANE_CLIENT_ORIGINS holds "${o}", which is not an origin like http://127.0.0.1:5180`,
       );
@@ -42,4 +52,36 @@ export function readRequireSession(text: string | undefined): boolean {
   if (v === '' || ['1', 'true', 'on', 'yes'].includes(v)) return true;
   if (['0', 'false', 'off', 'no'].includes(v)) return false;
   throw new SettingError(`MORVANE_REQUIRE_SESSION must be on or off, not "${text}"`);
+}
+
+/** The host as it stands in a URL: an IPv6 address in brackets. */
+export function urlHost(host: string): string {
+  return isIP(host) === 6 ? `[${host}]` : host;
+}
+
+/** Where a server was to listen, and the settings that chose it. */
+export interface ListenPlace {
+  host: string;
+  port: number;
+  hostSetting: string;
+  portSetting: string;
+}
+
+/** One line for a server that could not listen, or undefined for a failure of another kind. */
+export function listenFailureLine(error: unknown, at: ListenPlace): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  const where = `${urlHost(at.host)}:${at.port}`;
+  switch (code) {
+    case 'EADDRINUSE':
+      return `Port ${at.port} on ${at.host} is already in use: stop what runs there, or choose another port with ${at.portSetting}.`;
+    case 'EADDRNOTAVAIL':
+      return `${at.hostSetting} ${at.host} is not an address of this machine, so nothing can listen on ${where}.`;
+    case 'EACCES':
+      return `Listening on ${where} is not allowed for this user; choose a port above 1023 with ${at.portSetting}.`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return `${at.hostSetting} ${at.host} does not name this machine.`;
+    default:
+      return undefined;
+  }
 }

@@ -86,15 +86,17 @@ describe('replies a sound back-office would never give', () => {
     await expect(journey.page.locator('[data-record-card]').count()).resolves.toBe(0);
   });
 
-  it('a failed list keeps the spinner, and the back action still leaves', async () => {
+  it('a failed list says so and offers Retry, and the back action still leaves', async () => {
     journey = await startStubJourney(
       listStub(() => ({ status: 500, body: 'down' })),
       SIGNED_IN,
     );
     await openMessageSearch(journey);
-    await journey.page.getByRole('progressbar').waitFor();
-    await journey.page.waitForTimeout(300);
-    await expect(journey.page.getByRole('progressbar').isVisible()).resolves.toBe(true);
+    await journey.page.getByRole('button', { name: 'Retry', exact: true }).waitFor();
+    await expect(journey.page.getByRole('main').getByRole('alert').textContent()).resolves.toBe(
+      'The server could not send the list (status 500).',
+    );
+    await expect(journey.page.getByRole('progressbar').count()).resolves.toBe(0);
     await journey.page.goBack();
     await journey.page.getByRole('heading', { name: 'HOME' }).waitFor();
   });

@@ -2,15 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../backoffice/server';
 import { encodePng } from '../backoffice/seed/avatar';
-import {
-  closeBrowser,
-  sessionHeaders,
-  signIn,
-  startJourney,
-  type Journey,
-} from './support/journey';
+import { closeBrowser, signIn, startJourney, type Journey } from './support/journey';
+import { askProfiles, profileBodies } from './support/profiles';
 
-const PROFILE_PATH = '//api//profile/AllOprtns';
 const SHOTS = process.env.MORVANE_SCREENSHOT_DIR;
 
 let journey: Journey & { backoffice: Backoffice };
@@ -43,39 +37,8 @@ async function look(name: string, at?: Locator): Promise<void> {
   await page().screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-function sentBodies(): Record<string, unknown>[] {
-  return journey.requests
-    .filter((r) => r.method === 'POST' && r.path === PROFILE_PATH)
-    .map((r) => JSON.parse(r.body.toString()) as Record<string, unknown>);
-}
-
-/** Asks the back-office directly, with the identity the client sent. */
-async function askServer(body: Record<string, unknown>): Promise<Record<string, unknown>[]> {
-  const identity = sentBodies().find((b) => b.act === '3')!;
-  const reply = await fetch(`${journey.backoffice.url}${PROFILE_PATH}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json; charset=utf-8',
-      ...sessionHeaders(journey.requests),
-    },
-    body: JSON.stringify({
-      act: '4',
-      id: 0,
-      frmdate: '',
-      todate: '',
-      srno: '',
-      nme: '',
-      finid: identity.finid,
-      brid: identity.brid,
-      compid: identity.compid,
-      GroupID: identity.GroupID,
-      byuser: identity.byuser,
-      appid: '6',
-      ...body,
-    }),
-  });
-  return ((await reply.json()) as { dat: Record<string, unknown>[] }).dat;
-}
+const sentBodies = () => profileBodies(journey);
+const askServer = (body: Record<string, unknown>) => askProfiles(journey, body);
 
 async function openProfileSearch(): Promise<void> {
   await button('Web Profile').click();
@@ -272,7 +235,7 @@ describe('web profiles', () => {
     await site.close();
   });
 
-  it('edits and deletes stored items, downloads a picture, and UPDATE keeps the mode', async () => {
+  it('edits and deletes stored items, downloads a picture, and UPDATE leaves a new profile', async () => {
     await openProfileSearch();
     await page().getByText('Quorlane Traders', { exact: true }).click();
     await button('UPDATE').waitFor();
@@ -320,8 +283,8 @@ describe('web profiles', () => {
     await page().getByRole('alert').getByText('UPDATE SUCCESSFULLY DONE').waitFor();
     await expect.poll(() => field('Name').inputValue()).toBe('');
     expect(await itemsTable().count()).toBe(0);
-    expect(await button('UPDATE').count()).toBe(1);
-    expect(await button('DELETE').count()).toBe(1);
+    expect(await button('SAVE').count()).toBe(1);
+    expect(await button('DELETE').count()).toBe(0);
     const update = sentBodies().find((b) => b.act === '2')!;
     expect(update.id).toBe(String(id));
     const after = await askServer({ id });

@@ -1,55 +1,78 @@
 import { join } from 'node:path';
 import { startBackoffice } from '../backoffice/server';
-import { readRequireSession, SettingError } from '../backoffice/settings';
+import { listenFailureLine, readRequireSession, SettingError } from '../backoffice/settings';
 import { buildClient, repoRoot } from './buildClient';
 import { serveStatic } from './staticServer';
+import {
+  checkCanListen,
+  readStartSettings,
+  StartSettingError,
+  type StartSettings,
+} from './startSettings';
 
 // `npm start`: build the client pointed at the embedded back-office, run both, stop both on Ctrl-C.
 
-function port(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (!text) return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    console.error(`${name} must be a port number, not "${text}"`);
-    process.exit(2);
-  }
-  return value;
-}
-
-const host = '127.0.0.1';
-const backofficePort = port('MORVANE_BACKOFFICE_PORT', 8787);
-const clientPort = port('MORVANE_CLIENT_PORT', 5180);
-const backofficeUrl = `http://${host}:${backofficePort}`;
-const clientOrigin = `http://${host}:${clientPort}`;
-const outDir = join(repoRoot, 'dist');
-let requireSession: boolean;
-try {
-  requireSession = readRequireSession(process.env.MORVANE_REQUIRE_SESSION);
-} catch (err) {
-  if (!(err instanceof SettingError)) throw err;
-  console.error(err.message);
+function stopWith(line: string): never {
+  console.error(line);
   process.exit(2);
 }
+
+let settings: StartSettings;
+let requireSession: boolean;
+try {
+  settings = readStartSettings(process.env);
+  requireSession = readRequireSession(process.env.MORVANE_REQUIRE_SESSION);
+} catch (err) {
+  if (!(err instanceof SettingError || err instanceof StartSettingError)) throw err;
+  stopWith(err.message);
+}
+const { host, backofficePort, clientPort, backofficeUrl } = settings;
+const outDir = join(repoRoot, 'dist');
+
+/** A port that cannot be listened on ends the start with one line, not a stack trace. */
+async function listenOr<T>(port: number, setting: string, listen: () => Promise<T>): Promise<T> {
+  try {
+    return await listen();
+  } catch (err) {
+    const line = listenFailureLine(err, {
+      host,
+      port,
+      hostSetting: 'MORVANE_HOST',
+      portSetting: setting,
+    });
+    if (line === undefined) throw err;
+    stopWith(line);
+  }
+}
+
+// Both ports are tried before the build, which takes a while and would be wasted.
+await listenOr(backofficePort, 'MORVANE_BACKOFFICE_PORT', () =>
+  checkCanListen(host, backofficePort),
+);
+await listenOr(clientPort, 'MORVANE_CLIENT_PORT', () => checkCanListen(host, clientPort));
 
 console.log(`Building the client for ${backofficeUrl} ...`);
 await buildClient({ backofficeUrl, outDir });
 
-const backoffice = await startBackoffice({
-  port: backofficePort,
-  host,
-  dataDir: process.env.MORVANE_DATA_DIR || join(repoRoot, '.data', 'backoffice'),
-  ...(process.env.MORVANE_SEED_FILE ? { seedFile: process.env.MORVANE_SEED_FILE } : {}),
-  // Only the client served here may read the replies.
-  allowedOrigins: [clientOrigin, `http://localhost:${clientPort}`],
-  requireSession,
-  log: (line) => console.log(`[back-office] ${line}`),
-});
-const client = await serveStatic({ root: outDir, port: clientPort, host });
+const backoffice = await listenOr(backofficePort, 'MORVANE_BACKOFFICE_PORT', () =>
+  startBackoffice({
+    port: backofficePort,
+    host,
+    dataDir: process.env.MORVANE_DATA_DIR || join(repoRoot, '.data', 'backoffice'),
+    ...(process.env.MORVANE_SEED_FILE ? { seedFile: process.env.MORVANE_SEED_FILE } : {}),
+    // Only the client served here, in a browser or the native shell, may read the replies.
+    allowedOrigins: settings.allowedOrigins,
+    requireSession,
+    log: (line) => console.log(`[back-office] ${line}`),
+  }),
+);
+const client = await listenOr(clientPort, 'MORVANE_CLIENT_PORT', () =>
+  serveStatic({ root: outDir, port: clientPort, host }),
+);
 
 console.log('');
-console.log(`  Morvane client:      ${client.url}/   <- open this in a browser`);
-console.log(`  Reference back-office: ${backoffice.url}`);
+console.log(`  Morvane client:      ${settings.clientUrl}/   <- open this in a browser`);
+console.log(`  Reference back-office: ${backofficeUrl}`);
 console.log('  Demo accounts (user name / password):');
 for (const account of backoffice.demoAccounts) {
   console.log(`    ${account.username} / ${account.password}   (${account.company})`);

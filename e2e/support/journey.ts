@@ -164,10 +164,11 @@ async function startRecordingProxy(port: number, targetPort: number, requests: R
 
 /**
  * The reference back-office with fresh demo data, and the client in Chromium; served from
- * `clientDir` when given (a copy of the build a journey may change), else from the run's build.
+ * `clientDir` when given (a copy of the build a journey may change), else from the run's build;
+ * `seedFile` loads other data than the demo's.
  */
 export async function startJourney(
-  options: { clientDir?: string } = {},
+  options: { clientDir?: string; seedFile?: string } = {},
 ): Promise<Journey & { backoffice: Backoffice }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'morvane-backoffice-'));
   const requests: RawRequest[] = [];
@@ -175,6 +176,7 @@ export async function startJourney(
     port: 0,
     dataDir,
     allowedOrigins: '*',
+    ...(options.seedFile ? { seedFile: options.seedFile } : {}),
     log: () => {},
   });
   const proxy = await startRecordingProxy(inject('backofficePort'), backoffice.port, requests);

@@ -1,3 +1,4 @@
+import { SESSION_ENDED_TEXT, withSession } from '../core/api/session';
 import { REQUEST_TIMEOUT_MS } from '../core/api/settings';
 import { AuthManager } from '../core/AuthManager';
 import { ContrastMode } from '../core/ContrastMode';
@@ -9,7 +10,6 @@ import type { ScreenServices } from '../core/screen/ScreenServices';
 import type { UserData } from '../core/UserData';
 import { UserDataProvider } from '../core/UserDataProvider';
 import { createRealPlatform, type Platform } from '../platform';
-import { withBearerToken } from '../platform/http';
 import { handleButtonClick } from './handleButtonClick';
 import { NetworkStatusMonitor } from './NetworkStatusProvider';
 import { initialRoute, ROUTES } from './routes';
@@ -51,10 +51,14 @@ function realDevices(): AppDevices {
  */
 export function createAppServices(devices: AppDevices = realDevices()): AppServices {
   const { toasts } = devices;
-  // Every request, the error report included, carries the session token once a login got one.
+  // Every request, the error report included, carries the session token once a login got one,
+  // and the back-office refusing it ends the session.
   const platform: Platform = {
     ...devices.platform,
-    http: withBearerToken(devices.platform.http, () => auth.sessionToken()),
+    http: withSession(devices.platform.http, {
+      sessionToken: () => auth.sessionToken(),
+      sessionRefused: (token) => auth.sessionRefused(token),
+    }),
   };
   // The error reporter reads the record holder, which reports to it: the reporter reads the
   // holder only when a report is made, by then the holder exists.
@@ -94,5 +98,9 @@ export async function startApp(
     services.platform.app.exitApp(),
   );
   services.platform.app.onBack(() => navigator.back());
+  services.auth.onSessionEnded(() => {
+    navigator.replaceAll(ROUTES['/login']());
+    services.notices.show({ message: SESSION_ENDED_TEXT, tone: 'refusal', durationMs: 6000 });
+  });
   return { ...services, navigator, screens };
 }

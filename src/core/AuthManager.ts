@@ -16,6 +16,7 @@ export class AuthManager {
   private store: PreferenceStore | undefined;
   /** Held in memory too: requests read it, and a session outlives a store that would not open. */
   private session: string | undefined;
+  private readonly sessionEndListeners = new Set<() => void>();
 
   constructor(
     private readonly preferences: PreferenceService,
@@ -56,6 +57,30 @@ export class AuthManager {
     } catch (error) {
       this.errors.reportFailure('Error saving session', error, 'saveSessionToken', 'main');
     }
+  }
+
+  /**
+   * The back-office refused `token`. While it is still the session, the session ends: the
+   * token and the login flag are forgotten and the listeners are told, once; a refusal of a
+   * token already forgotten (another request in flight with it) changes nothing.
+   */
+  sessionRefused(token: string): void {
+    if (this.session === undefined || token !== this.session) return;
+    this.session = undefined;
+    console.log('Session refused by the back-office: signed out');
+    void this.forgetStoredLogin();
+    for (const listener of [...this.sessionEndListeners]) listener();
+  }
+
+  /** Calls `listener` each time the back-office ends the session; gives the unsubscribe. */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
+  }
+
+  private async forgetStoredLogin(): Promise<void> {
+    await this.saveSessionToken(undefined);
+    await this.setLoggedIn(false);
   }
 
   /** Logout: later requests go without a token. */
@@ -131,6 +156,19 @@ export class AuthManager {
       }
     } catch (error) {
       this.errors.reportFailure('Error saving user data', error, 'saveUserDataToPrefs', 'main');
+    }
+  }
+
+  /**
+   * Whether the stored record is the given user's (the same user id in the same company); a
+   * store that is not open or cannot be read holds nobody's.
+   */
+  holdsRecordOf(user: UserData): boolean {
+    try {
+      return this.store !== undefined && this.isStoredUser(this.store, user);
+    } catch (error) {
+      console.error(`Error reading the stored user: ${errorText(error)}`);
+      return false;
     }
   }
 

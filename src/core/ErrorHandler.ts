@@ -1,6 +1,7 @@
 import type { HttpClient } from '../platform/http';
 import { ERROR_REPORT_PATH } from './api/endpoints';
 import { postJson } from './api/protocol';
+import { isSessionEnded } from './api/session';
 import { errorText, type FailureReporter } from './failures';
 import type { UserData } from './UserData';
 
@@ -23,6 +24,8 @@ export class ErrorHandler implements FailureReporter {
   reportFailure(description: string, error: unknown, functionName: string, formName: string): void {
     const text = errorText(error);
     console.error(`${description}: ${text}`);
+    // The person is on the way to sign in again; a report now would only be refused.
+    if (isSessionEnded(error)) return;
     this.logError(functionName, text, formName);
   }
 

@@ -675,13 +675,54 @@ export function parsedBody(reply: HttpReply): unknown {
 /** The JSON a script hands the operation, or why it hands none. */
 export type Delivered =
   | { kind: 'rejected' }
-  | { kind: 'status'; status: number }
+  /** `message`: the body's "Message" text, when it has a readable, non-blank one. */
+  | { kind: 'status'; status: number; message?: string }
   | { kind: 'unparsable' }
   | { kind: 'json'; value: unknown };
 
 export function delivered(script: FakeScript): Delivered {
   if (script.kind === 'reject') return { kind: 'rejected' };
-  if (script.reply.status !== 200) return { kind: 'status', status: script.reply.status };
   const value = parsedBody(script.reply);
+  if (script.reply.status !== 200) {
+    const message = messageText(value);
+    return {
+      kind: 'status',
+      status: script.reply.status,
+      ...(message === undefined ? {} : { message }),
+    };
+  }
   return value === PARSE_FAILED ? { kind: 'unparsable' } : { kind: 'json', value };
+}
+
+function messageText(value: unknown): string | undefined {
+  const message = isObject(value) ? value.Message : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message.trim() : undefined;
+}
+
+/**
+ * The red notice of a save, update or delete that the reply made fail: the reply's "Message"
+ * when it has one, else what went wrong in plain words. For a 200 the caller has found to be
+ * no success.
+ */
+export function failureNoticeFor(
+  action: 'save' | 'update' | 'delete' | 'sign in',
+  reply: Delivered,
+): string {
+  const why = (() => {
+    switch (reply.kind) {
+      case 'rejected':
+        return 'the server could not be reached. Check the connection and try again.';
+      case 'status':
+        return reply.message ?? `the server refused it (status ${reply.status}).`;
+      case 'unparsable':
+        return "the server's answer could not be read.";
+      case 'json':
+        // A sign-in reply is read whole: one it cannot read says nothing of its "Message".
+        return (
+          (action === 'sign in' ? undefined : messageText(reply.value)) ??
+          "the server's answer could not be read."
+        );
+    }
+  })();
+  return `Could not ${action}: ${why}`;
 }

@@ -11,7 +11,7 @@ import {
   tapAndConfirm,
   waitUntil,
 } from './appUnderTest';
-import { isObject, type Delivered } from './badReplies';
+import { failureNoticeFor, isObject, type Delivered } from './badReplies';
 import type { FakeToast } from './fakes/toast';
 import type { TestWorld } from './harness';
 import { expectReportsOf } from './badReplyStates';
@@ -83,8 +83,8 @@ export function deleteOutcome(reply: Delivered): SendOutcome | { kind: 'nothing'
 
 /**
  * Presses SAVE or UPDATE, says Yes, and checks the reply's effect: the server's text in green
- * and an empty new entry only for a readable 200; a refused one in red with its status, a failed
- * one as the "Error: " notice with its report, both keeping the form.
+ * and an empty new entry only for a readable 200; a refused or failed one as a red notice of why
+ * (a failed one with its report), both keeping the form.
  */
 export async function expectSendHandled(
   opened: OpenApp,
@@ -106,16 +106,9 @@ export async function expectSendHandled(
     expect(findControl('SAVE')).toBeDefined();
     expectEntryForm({ name: '', phone: '', remark: '' });
   } else {
-    if (outcome.kind === 'refused') {
-      expect(toasts).toEqual([[`Request failed with status: ${outcome.status}`, 'refusal']]);
-      expect(notices).toEqual([]);
-      expectReportsOf(world, []);
-    } else {
-      expect(toasts).toEqual([]);
-      expect(notices).toHaveLength(1);
-      expect(notices[0]).toMatch(/^Error: \S/);
-      expectReportsOf(world, [['sendblocklist', 'noblockadd']]);
-    }
+    expect(toasts).toEqual([]);
+    expect(notices).toEqual([failureNoticeFor(editMode ? 'update' : 'save', reply)]);
+    expectReportsOf(world, outcome.kind === 'refused' ? [] : [['sendblocklist', 'noblockadd']]);
     expect(findControl(editMode ? 'UPDATE' : 'SAVE')).toBeDefined();
     expectEntryForm(form);
   }

@@ -12,7 +12,7 @@ import {
   tapAndConfirm,
   waitUntil,
 } from './appUnderTest';
-import { isObject, shownText, type Delivered } from './badReplies';
+import { failureNoticeFor, isObject, shownText, type Delivered } from './badReplies';
 import type { FakeToast } from './fakes/toast';
 import type { TestWorld } from './harness';
 import { expectReportsOf } from './badReplyStates';
@@ -127,8 +127,8 @@ export const UPDATE_DONE = 'UPDATE SUCCESSFULLY DONE';
 
 /**
  * Presses SAVE or UPDATE, says Yes, and checks the reply's effect: the green toast and an empty
- * form only for a reply that says so, the mode kept; otherwise the form as it was and, for a
- * failure, its report.
+ * form in new mode only for a reply that says so; otherwise the form and the mode as they were,
+ * a red notice of why and, for a failure, its report.
  */
 export async function expectProfileSaveHandled(
   opened: OpenApp,
@@ -150,9 +150,15 @@ export async function expectProfileSaveHandled(
   const toasts = (world.platform.toast as FakeToast).shown.map((t) => [t.message, t.tone]);
   const saved = outcome === SAVE_DONE || outcome === UPDATE_DONE;
   expect(toasts).toEqual(saved ? [[outcome, 'success']] : []);
+  expect(world.services.notices.history.map((n) => n.message)).toEqual(
+    saved ? [] : [failureNoticeFor(editMode ? 'update' : 'save', reply)],
+  );
   expectProfileForm(saved ? EMPTY_PROFILE : form);
-  expect(findControl(editMode ? 'UPDATE' : 'SAVE'), 'the mode is kept').toBeDefined();
+  expect(
+    findControl(saved || !editMode ? 'SAVE' : 'UPDATE'),
+    'new mode after a save, else the mode is kept',
+  ).toBeDefined();
   expectReportsOf(world, outcome === 'failure' ? [['savedata', 'webprofile']] : []);
-  // A new profile saved leaves its required fields empty after SAVE: back leaves at once.
-  await expectProfileUsable(opened, saved && !editMode ? 'leaves' : 'asks');
+  // A saved profile leaves a new, empty form whose checks are armed: back leaves at once.
+  await expectProfileUsable(opened, saved ? 'leaves' : 'asks');
 }

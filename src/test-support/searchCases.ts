@@ -33,16 +33,14 @@ export interface SearchRules {
   /** How a missing value is written in the filter text. */
   missing: 'null' | 'empty';
   leadingBlank: boolean;
-  /** What a 200 reply without "dat" leaves: an empty list, or the spinner. */
-  withoutDat: 'empty' | 'spinner';
+  /** What a 200 reply without "dat" leaves: an empty list, or a failed load. */
+  withoutDat: 'empty' | 'failed';
   /** The report a failure sends, or none where the screen only prints it. */
   report: [string, string] | undefined;
-  /** Whether the screen prints the whole reply and its records: one it cannot write fails. */
-  printsReply: boolean;
 }
 
 export type SearchOutcome =
-  | { kind: 'spinner'; reported: boolean }
+  | { kind: 'failed'; reported: boolean }
   | { kind: 'list'; records: Record<string, unknown>[]; filterTexts: string[] };
 
 /**
@@ -58,16 +56,15 @@ function filterValue(value: unknown, missing: 'null' | 'empty'): string | undefi
 
 /** What a reply leaves on a search screen, read from the rules of record search screens. */
 export function searchOutcome(reply: Delivered, rules: SearchRules): SearchOutcome {
-  const failure: SearchOutcome = { kind: 'spinner', reported: rules.report !== undefined };
+  const failure: SearchOutcome = { kind: 'failed', reported: rules.report !== undefined };
   if (reply.kind === 'rejected' || reply.kind === 'unparsable') return failure;
-  if (reply.kind === 'status') return { kind: 'spinner', reported: false };
+  if (reply.kind === 'status') return { kind: 'failed', reported: false };
   const dat = isObject(reply.value) ? reply.value.dat : undefined;
   if (dat === undefined || dat === null) {
     return rules.withoutDat === 'empty'
       ? { kind: 'list', records: [], filterTexts: [] }
-      : { kind: 'spinner', reported: false };
+      : { kind: 'failed', reported: false };
   }
-  if (rules.printsReply && !writable(reply.value)) return failure;
   if (!Array.isArray(dat) || !dat.every(isObject)) return failure;
   const filterTexts: string[] = [];
   for (const record of dat) {
@@ -104,9 +101,16 @@ export async function expectSearchHandled(
   const opened = await openApp(world, [{ screen: 'homeclass' }, screen]);
   await settleApp(world);
   const outcome = searchOutcome(reply, rules);
-  if (outcome.kind === 'spinner') {
-    expect(document.querySelector('[role="progressbar"][aria-label="Loading"]')).not.toBeNull();
-    expect(hasHeading(rules.title)).toBe(false);
+  if (outcome.kind === 'failed') {
+    // One line of what happened and a way to try again; no spinner left turning.
+    await waitUntil(() => findControl('Retry') !== undefined, 'the Retry button');
+    const onTop = (selector: string) =>
+      [...document.querySelectorAll(selector)].filter((e) => !e.closest('[aria-hidden="true"]'));
+    expect(onTop('[role="progressbar"][aria-label="Loading"]')).toEqual([]);
+    expect(onTop('main [role="alert"]').map((e) => e.textContent)).toEqual([
+      expect.stringMatching(/\S/),
+    ]);
+    expect(hasHeading(rules.title)).toBe(true);
     expectReportsOf(world, outcome.reported && rules.report ? [rules.report] : []);
   } else {
     await waitUntil(() => hasHeading(rules.title), `the title "${rules.title}"`);

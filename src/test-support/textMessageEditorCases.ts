@@ -14,7 +14,7 @@ import {
   tapAndConfirm,
   waitUntil,
 } from './appUnderTest';
-import { isObject, type Delivered } from './badReplies';
+import { failureNoticeFor, isObject, type Delivered } from './badReplies';
 import type { FakeToast } from './fakes/toast';
 import type { TestWorld } from './harness';
 import { expectReportsOf, requestsOf } from './badReplyStates';
@@ -96,8 +96,11 @@ export async function expectSaveHandled(
     );
     return;
   }
-  // No success of any kind: nothing shown, nothing opened, the form as it was.
+  // No success of any kind: a red notice of why, nothing opened, the form as it was.
   expect(toasts.shown).toEqual([]);
+  expect(world.services.notices.history.map((n) => n.message)).toEqual([
+    failureNoticeFor(editMode ? 'update' : 'save', reply),
+  ]);
   expect(hasHeading('Message Search')).toBe(false);
   expect(requestsOf(world, 'textMessageSearch')).toEqual([]);
   expect(field('Name').value).toBe(form.name);

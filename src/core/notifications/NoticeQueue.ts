@@ -15,6 +15,8 @@ export interface Notice {
   action?: NoticeAction;
   /** Detached from the screen edge. */
   floating?: boolean;
+  /** The screen it belongs to: `withdraw(owner)` takes it away when that screen goes. */
+  owner?: object;
 }
 
 /** Notices that come while one is shown wait their turn and are shown one after another. */
@@ -36,6 +38,14 @@ export class NoticeQueue extends Observable {
     if (this.shown?.id !== id) return;
     this.shown = undefined;
     this.advance();
+  }
+
+  /** The owner's screen has gone: its notices, shown or waiting, go with it. */
+  withdraw(owner: object): void {
+    for (let i = this.waiting.length - 1; i >= 0; i -= 1) {
+      if (this.waiting[i]!.owner === owner) this.waiting.splice(i, 1);
+    }
+    if (this.shown?.owner === owner) this.advance();
   }
 
   current = (): (Notice & { id: number }) | undefined => this.shown;

@@ -1,8 +1,10 @@
 import type { HttpReply } from '../../platform/http';
 import type { Tone } from '../../platform/toast/definitions';
 import { failedStatusLine, isSuccess, postJson, replyJson } from '../api/protocol';
+import { isSessionEnded } from '../api/session';
 import { FormController } from '../FormController';
 import type { ConfirmRequest } from '../notifications/DialogService';
+import { showFailure, type FailedAction, type FailureCause } from '../notifications/failureNotice';
 import type { UserData } from '../UserData';
 import type { ScreenServices } from './ScreenServices';
 import { ScreenState } from './ScreenState';
@@ -23,9 +25,19 @@ export type SendOutcome<T> =
   | { kind: 'done'; value: T }
   /** Another status: its line is printed, nothing else is done. */
   | { kind: 'refused'; reply: HttpReply; line: string }
-  /** Something threw (the wire, the reader, `use`) and was reported. */
-  | { kind: 'failed'; error: unknown }
-  /** The screen closed first, and what came is dropped. */
+  /**
+   * Something threw and was reported: the wire ('unreachable': no reply came), or the reader
+   * or `use` ('broken').
+   */
+  | {
+      kind: 'failed';
+      error: unknown;
+      cause: Extract<FailureCause, { kind: 'unreachable' | 'broken' }>;
+    }
+  /**
+   * The screen closed first, the form was emptied or replaced meanwhile (`sameForm`), or the
+   * back-office ended the session: what came is dropped.
+   */
   | { kind: 'closed' };
 
 export interface SendRequest<T> {
@@ -46,6 +58,11 @@ export interface SendRequest<T> {
    * for callers that look at `closed` themselves once they have the outcome.
    */
   whenClosed?: 'stop' | 'stop-quietly' | 'go-on';
+  /**
+   * The reply is about the form as it was when the request left: once RESET or a finished
+   * save has emptied it, the reply (or its failure) is dropped unread.
+   */
+  sameForm?: boolean;
 }
 
 /** The words of a save confirmation; the message depends on the mode. */
@@ -83,6 +100,8 @@ export abstract class EditorState extends ScreenState {
   private opening: Promise<void> | undefined;
   private pendingFocus: number | undefined;
   private debounce: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the times the form was emptied or given another record. */
+  private formEpoch = 0;
   /** The form name of the screen's failure reports. */
   protected abstract readonly formName: string;
 
@@ -112,6 +131,29 @@ export abstract class EditorState extends ScreenState {
     if (this.debounce !== undefined) clearTimeout(this.debounce);
     this.debounce = undefined;
     super.dispose();
+    // Its failures were about this screen: they do not follow the person elsewhere.
+    this.services.notices.withdraw(this);
+  }
+
+  /**
+   * The form was emptied or given another record: replies and answers about what it held are
+   * dropped from now on.
+   */
+  protected formReplaced(): void {
+    this.formEpoch += 1;
+  }
+
+  /** Tells the person that what they started failed; nothing for a success or a dropped reply. */
+  protected tellFailure(action: FailedAction, outcome: SendOutcome<unknown>): void {
+    if (this.closed) return;
+    if (outcome.kind === 'refused')
+      this.showFailure(action, { kind: 'refused', reply: outcome.reply });
+    else if (outcome.kind === 'failed') this.showFailure(action, outcome.cause);
+  }
+
+  /** A red notice of this screen: it goes when the screen goes. */
+  protected showFailure(action: FailedAction, cause: FailureCause): void {
+    showFailure(this.services.notices, action, cause, this);
   }
 
   text(slot: number): string {
@@ -227,11 +269,15 @@ export abstract class EditorState extends ScreenState {
     question: SaveQuestion = SAVE_QUESTION,
   ): Promise<void> {
     const asked = this.recordId;
+    const epoch = this.formEpoch;
     const yes = await this.confirmed({
       title: question.title,
       message: asked === undefined ? question.save : question.update,
     });
-    if (!yes || (question.sameRecord === true && asked !== this.recordId)) return;
+    // The yes was about the form as it was asked about: emptied or replaced meanwhile (RESET),
+    // it would send what the person never confirmed.
+    if (!yes || epoch !== this.formEpoch) return;
+    if (question.sameRecord === true && asked !== this.recordId) return;
     const id = this.recordId;
     await this.exclusive(SAVE_KEY, () =>
       id === undefined ? save('1', '') : save('2', String(id)),
@@ -257,9 +303,17 @@ export abstract class EditorState extends ScreenState {
    */
   protected async send<T>(request: SendRequest<T>): Promise<SendOutcome<T>> {
     const whenClosed = request.whenClosed ?? 'stop';
+    const epoch = this.formEpoch;
+    const stale = () => request.sameForm === true && epoch !== this.formEpoch;
+    let replied = false;
     try {
       const reply = await postJson(this.services.platform.http, request.path, request.body());
+      replied = true;
       if (this.closed && whenClosed !== 'go-on') return { kind: 'closed' };
+      if (stale()) {
+        console.log(`Reply of ${request.functionName} dropped: the form has changed`);
+        return { kind: 'closed' };
+      }
       if (!isSuccess(reply)) {
         const line = (request.statusLine ?? failedStatusLine)(reply);
         console.log(line);
@@ -267,9 +321,11 @@ export abstract class EditorState extends ScreenState {
       }
       return { kind: 'done', value: await request.use(replyJson(reply), reply) };
     } catch (error) {
+      if (isSessionEnded(error)) return { kind: 'closed' };
       if (this.closed && whenClosed === 'stop-quietly') return { kind: 'closed' };
+      if (!replied && stale()) return { kind: 'closed' };
       this.fail(request.functionName, error, request.description);
-      return { kind: 'failed', error };
+      return { kind: 'failed', error, cause: { kind: replied ? 'broken' : 'unreachable' } };
     }
   }
 }

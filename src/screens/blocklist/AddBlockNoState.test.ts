@@ -634,14 +634,17 @@ describe('after the server answers a save', () => {
   });
 
   it.each([400, 500, 201])(
-    'status %i: a red toast and the screen keeps what it holds',
+    'status %i: a red notice with the reply\'s "Message", and the screen keeps what it holds',
     async (status) => {
       setUpWorld(DEMO_USER, () => jsonReply(status, { Message: '"mobno" must not be empty' }));
       const state = await openPicker();
       fill(state, 'n', 'p', 'r');
       state.picker._onContactSelected(bob);
       await pressAnswering(() => state.pressSave());
-      expect(toasts()).toEqual([[`Request failed with status: ${status}`, 'refusal']]);
+      expect(toasts()).toEqual([]);
+      expect(world.services.notices.history.map((n) => [n.message, n.tone])).toEqual([
+        ['Could not save: "mobno" must not be empty', 'refusal'],
+      ]);
       expect([
         state.name,
         state.phone,
@@ -658,13 +661,18 @@ describe('after the server answers a save', () => {
     ['"Message" a number', () => jsonReply(200, { Message: 5 })],
     ['a reply that is a list', () => jsonReply(200, [])],
     ['a dead network', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('%s: the "Error: " notice, a report, and nothing typed is lost', async (_name, handler) => {
+  ])('%s: a red notice, a report, and nothing typed is lost', async (name, handler) => {
     setUpWorld(DEMO_USER, handler);
     const state = await open(undefined);
     fill(state, 'n', 'p', 'r');
     await pressAnswering(() => state.pressSave());
-    expect(world.services.notices.history.map((n) => n.message)).toEqual([
-      expect.stringMatching(/^Error: /),
+    expect(world.services.notices.history.map((n) => [n.message, n.tone])).toEqual([
+      [
+        name === 'a dead network'
+          ? 'Could not save: the server could not be reached. Check the connection and try again.'
+          : "Could not save: the server's answer could not be read.",
+        'refusal',
+      ],
     ]);
     expect(reportsOf('sendblocklist')).toEqual([expect.objectContaining({ frmnm: 'noblockadd' })]);
     expect(consoleError).toHaveBeenCalledWith(
@@ -743,16 +751,39 @@ describe('delete', () => {
     expect(toasts()).toEqual([['Unknown response', 'refusal']]);
   });
 
-  it.each<[string, BlockListHandler, boolean]>([
-    ['status 404', () => jsonReply(404, { rslt: 'no such entry' }), false],
-    ['a body that is not JSON', () => bytesReply(200, 'oops'), true],
-    ['a dead network', () => Promise.reject(new TypeError('Failed to fetch')), true],
-  ])('%s shows nothing and keeps the entry', async (_name, handler, reported) => {
+  it.each<[string, BlockListHandler, boolean, string]>([
+    [
+      'status 404',
+      () => jsonReply(404, { rslt: 'no such entry' }),
+      false,
+      'Could not delete: the server refused it (status 404).',
+    ],
+    [
+      'status 400 with a "Message"',
+      () => jsonReply(400, { Message: 'Entry is in use' }),
+      false,
+      'Could not delete: Entry is in use',
+    ],
+    [
+      'a body that is not JSON',
+      () => bytesReply(200, 'oops'),
+      true,
+      "Could not delete: the server's answer could not be read.",
+    ],
+    [
+      'a dead network',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      true,
+      'Could not delete: the server could not be reached. Check the connection and try again.',
+    ],
+  ])('%s says so in red and keeps the entry', async (_name, handler, reported, told) => {
     const state = await open(12);
     serveBlockList(world, handler);
     await pressAnswering(() => state.pressDelete());
     expect(world.platform.toast.shown).toEqual([]);
-    expect(world.services.notices.history).toEqual([]);
+    expect(world.services.notices.history.map((n) => [n.message, n.tone])).toEqual([
+      [told, 'refusal'],
+    ]);
     expect([state.isEditMode, state.name]).toEqual([true, STORED_ENTRY.name]);
     expect(reportsOf('deltrecrd')).toHaveLength(reported ? 1 : 0);
     expect(world.reports()).toHaveLength(reported ? 1 : 0);
@@ -767,6 +798,19 @@ describe('delete', () => {
 });
 
 describe('RESET', () => {
+  it('while the save question is open in new mode: "Yes" then sends nothing', async () => {
+    const state = await open();
+    fill(state);
+    const pressed = state.pressSave();
+    await settle();
+    await state.pressReset();
+    world.services.dialogs.answer('yes');
+    await pressed;
+    await settle();
+    expect(blockListBodies(world)).toEqual([]);
+    expect([state.name, state.phone]).toEqual(['', '']);
+  });
+
   it('empties the screen into new mode but keeps the loaded contacts, remark flags and armed checks', async () => {
     const state = await openPicker(12);
     state.picker._onContactSelected(bob);
@@ -941,7 +985,9 @@ describe('failures inside the editor', () => {
     expect(reportsOf('_convertSelectedContactsToJson')).toEqual([
       expect.objectContaining({ frmnm: 'noblockadd', exmsg: 'Error: record unreadable' }),
     ]);
-    expect(toasts()).toEqual([['Request failed with status: 400', 'refusal']]);
+    expect(world.services.notices.history.map((n) => n.message)).toEqual([
+      'Could not save: the body holds no entry',
+    ]);
     expect(state.name).toBe('Spam Caller');
   });
 

@@ -1,10 +1,9 @@
 import { BLOCK_LIST_PATH } from '../../core/api/endpoints';
-import { errorText } from '../../core/failures';
 import { DELETE_KEY, EditorState, SAVE_KEY } from '../../core/screen/EditorState';
 import type { UserData } from '../../core/UserData';
 import { readDeleteResult, readSaveMessage, readStoredEntry } from './AddBlockNoReplies';
 import { deleteEntryBody, readEntryBody, saveEntryBody } from './AddBlockNoRequests';
-import { ContactPickerState, NOTICE_MS } from './ContactPickerState';
+import { ContactPickerState } from './ContactPickerState';
 import { NO_NAME, NO_NUMBER, NO_REMARK } from './contactFilter';
 
 export const FORM_NAME = 'noblockadd';
@@ -211,20 +210,13 @@ export class _AddBlockNoState extends EditorState {
         this.clear();
       },
     });
-    if (outcome.kind === 'refused') this.services.platform.toast.show(outcome.line, 'refusal');
-    if (outcome.kind === 'failed') {
-      this.services.notices.show({
-        message: `Error: ${errorText(outcome.error)}`,
-        tone: 'neutral',
-        durationMs: NOTICE_MS,
-      });
-    }
+    this.tellFailure(act === '2' ? 'update' : 'save', outcome);
   }
 
   async deltrecrd(): Promise<void> {
     const srno = this.recordId;
     if (srno === undefined) return;
-    await this.send({
+    const outcome = await this.send({
       path: BLOCK_LIST_PATH,
       body: () => [deleteEntryBody(this.user, srno)],
       functionName: 'deltrecrd',
@@ -236,10 +228,12 @@ export class _AddBlockNoState extends EditorState {
         this.clear();
       },
     });
+    this.tellFailure('delete', outcome);
   }
 
   /** An empty new entry: the picker closed, the selection, the fields and the search text emptied. */
   clear(): void {
+    this.formReplaced();
     try {
       this.picker.close();
       this.setText(TEXT.name, '');

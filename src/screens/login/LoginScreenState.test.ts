@@ -26,6 +26,9 @@ import {
   USERNAME_REQUIRED,
   WRONG_CREDENTIALS_TEXT,
 } from './LoginScreenState';
+import { SERVICE_NOT_STOPPED_TEXT, SERVICE_STOPPED_TEXT } from './serviceHandover';
+import { UserData } from '../../core/UserData';
+import { PlatformException } from '../../platform/messageChannel';
 
 beforeEach(() => {
   for (const method of ['log', 'error'] as const)
@@ -171,7 +174,7 @@ describe('replies that are not a sign-in', () => {
     expect(kit.world.reports()).toEqual([]);
   });
 
-  it.each([401, 500, 201, 204])('status %i only takes the overlay away', async (status) => {
+  it.each([401, 500, 201, 204])('status %i takes the overlay away and says so', async (status) => {
     const kit = await filledKit();
     const userBefore = kit.world.services.users.userData;
     const reply = deferred<HttpReply>();
@@ -183,9 +186,85 @@ describe('replies that are not a sign-in', () => {
     reply.resolve({ ...signedInReply(), status });
     await pressed;
     expect(kit.state.busy).toBe(false);
-    expect(kit.world.services.notices.history).toEqual([]);
+    expect(kit.world.services.notices.history.map((n) => [n.message, n.tone])).toEqual([
+      [`Could not sign in: the server refused it (status ${status}).`, 'refusal'],
+    ]);
     expect(kit.world.reports()).toEqual([]);
     expectNothingStored(kit, userBefore);
+  });
+});
+
+describe('a notice of the login screen', () => {
+  it('the wrong-password notice goes when a retry signs in, and its Try Again then does nothing', async () => {
+    const kit = await filledKit();
+    kit.login = () => jsonReply(200, 400);
+    await kit.state.pressLogin();
+    const { notices } = kit.world.services;
+    const wrong = notices.current();
+    expect(wrong?.message).toBe(WRONG_CREDENTIALS_TEXT);
+
+    kit.login = () => signedInReply();
+    await kit.state.pressLogin();
+    expect(kit.world.services.navigator.calls).toEqual([
+      { op: 'replaceWithNamed', target: '/home' },
+    ]);
+    // HOME shows the success notice only; nothing of the login screen waits behind it.
+    expect(notices.current()?.message).toBe(LOGIN_SUCCESS_TEXT);
+    notices.dismiss(notices.current()!.id);
+    expect(notices.current()).toBeUndefined();
+
+    kit.state.dispose();
+    kit.state.setUsername('typed later');
+    wrong?.action?.onPress();
+    expect(kit.state.username).toBe('typed later');
+  });
+});
+
+describe('the message service after a login', () => {
+  const OTHER_STORED = { compId: '15', byuser: '8' };
+  it.each([
+    ['another user of the company, switch on', { compId: '15', byuser: '8' }, true, 'stopped'],
+    ['a user of another company, switch on', { compId: '16', byuser: '7' }, true, 'stopped'],
+    ['the same user, switch on', { compId: '15', byuser: '7' }, true, 'kept'],
+    ['another user, switch off', OTHER_STORED, false, 'kept'],
+  ] as const)('%s', async (_what, stored, on, expected) => {
+    const kit = await filledKit();
+    const { preferences, messageChannel } = kit.world.platform;
+    await kit.world.services.auth.saveUserDataToPrefs(new UserData(stored));
+    await kit.world.services.auth.writeSwitchPosition(on);
+    kit.login = () => signedInReply();
+    await kit.state.pressLogin();
+    const messages = kit.world.services.notices.history.map((n) => [n.message, n.tone]);
+    if (expected === 'stopped') {
+      expect(messageChannel.calls.map((c) => c.method)).toEqual(['stopSmsService']);
+      expect(kit.world.services.auth.readSwitchPosition()).toBe(false);
+      expect(messages).toEqual([
+        [LOGIN_SUCCESS_TEXT, 'info'],
+        [SERVICE_STOPPED_TEXT, 'info'],
+      ]);
+    } else {
+      expect(messageChannel.calls).toEqual([]);
+      expect(preferences.data.get('swap')).toBe(String(on));
+      expect(messages).toEqual([[LOGIN_SUCCESS_TEXT, 'info']]);
+    }
+  });
+
+  it('a service that will not stop stays switched on, and the person is told', async () => {
+    const kit = await filledKit();
+    await kit.world.services.auth.saveUserDataToPrefs(new UserData(OTHER_STORED));
+    await kit.world.services.auth.writeSwitchPosition(true);
+    kit.world.platform.messageChannel.error = new PlatformException('ERROR', 'busy');
+    kit.login = () => signedInReply();
+    await kit.state.pressLogin();
+    expect(kit.world.services.auth.readSwitchPosition()).toBe(true);
+    expect(kit.world.services.notices.history.map((n) => [n.message, n.tone])).toEqual([
+      [LOGIN_SUCCESS_TEXT, 'info'],
+      [SERVICE_NOT_STOPPED_TEXT, 'refusal'],
+    ]);
+    await settle();
+    expect(kit.world.reports().map((r) => [r.errinfun, r.frmnm])).toEqual([
+      ['stopSmsService', 'login'],
+    ]);
   });
 });
 
@@ -268,14 +347,18 @@ describe('reading the sign-in record', () => {
         throw new TypeError('Failed to fetch');
       },
     ],
-  ])('fails the login when the reply has %s, storing nothing', async (_name, reply) => {
+  ])('fails the login when the reply has %s, storing nothing', async (name, reply) => {
     const kit = await filledKit();
     const userBefore = kit.world.services.users.userData;
     kit.login = reply;
     await expect(kit.state.pressLogin()).resolves.toBeUndefined();
     expect(loginReports(kit)).toEqual([['_login', 'login']]);
     expect(kit.state.busy).toBe(false);
-    expect(kit.world.services.notices.history).toEqual([]);
+    expect(kit.world.services.notices.history.map((n) => n.message)).toEqual([
+      name === 'no connection'
+        ? 'Could not sign in: the server could not be reached. Check the connection and try again.'
+        : "Could not sign in: the server's answer could not be read.",
+    ]);
     expectNothingStored(kit, userBefore);
   });
 });

@@ -9,10 +9,12 @@ import { backofficeAddress } from '../../core/api/settings';
 import { errorText } from '../../core/failures';
 import { isLoadFailure, offerRetry, reportsOffline } from '../../core/loadFailure';
 import { showOfflineNotice } from '../../core/notifications/NoticeQueue';
+import { showFailure, type FailureCause } from '../../core/notifications/failureNotice';
 import { ScreenState } from '../../core/screen/ScreenState';
 import type { ScreenServices } from '../../core/screen/ScreenServices';
 import { readLoginReply } from './loginReply';
 import { fetchsms } from './messageDownload';
+import { stopServiceOfPreviousUser } from './serviceHandover';
 
 const FORM_NAME = 'login';
 
@@ -95,6 +97,7 @@ export class _LoginScreenState extends ScreenState {
     const username = this.username;
     const password = this.password;
     this.setBusy(true);
+    let replied = false;
     try {
       // A login never carries an earlier session's token, and one that fails keeps none.
       if (this.services.auth.sessionToken() !== undefined) await this.services.auth.forgetSession();
@@ -102,8 +105,10 @@ export class _LoginScreenState extends ScreenState {
         ['username', username],
         ['password', password],
       ]);
+      replied = true;
       if (this.closed) return;
-      if (isSuccess(reply)) {
+      if (!isSuccess(reply)) this.tellFailure({ kind: 'refused', reply });
+      else {
         // Read the whole reply first: a broken one must leave the stored login as it was.
         const outcome = readLoginReply(replyJson(reply), this.services.errors);
         if (outcome.kind === 'wrongCredentials') {
@@ -116,9 +121,15 @@ export class _LoginScreenState extends ScreenState {
           // message download right after is the first request that needs it.
           await this.services.auth.saveSessionToken(sessionTokenOf(reply));
           await this.services.auth.setLoggedIn(true);
+          // Asked before the record is overwritten: whose login the store held until now.
+          const otherUser = !this.services.auth.holdsRecordOf(user);
           await this.services.auth.saveUserDataToPrefs(user);
           await this.fetchsms(user.brid, user.compId, user.byuser);
+          // Before home reads the switch, so it never shows another user's service as on.
+          const handover = await stopServiceOfPreviousUser(this.services, FORM_NAME, otherUser);
           if (this.closed) return;
+          // The wrong-password notice and its "Try Again" were about this screen.
+          this.services.notices.withdraw(this);
           this.services.navigator.replaceWithNamed('/home');
           // Shown over the home screen that has just taken this screen's place.
           this.services.notices.show({
@@ -126,6 +137,7 @@ export class _LoginScreenState extends ScreenState {
             tone: 'info',
             durationMs: NOTICE_MS,
           });
+          if (handover !== undefined) this.services.notices.show({ ...handover, durationMs: 6000 });
         }
       }
     } catch (error) {
@@ -135,8 +147,18 @@ export class _LoginScreenState extends ScreenState {
         '_login',
         FORM_NAME,
       );
+      this.tellFailure({ kind: replied ? 'broken' : 'unreachable' });
     }
     this.setBusy(false);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.services.notices.withdraw(this);
+  }
+
+  private tellFailure(cause: FailureCause): void {
+    if (!this.closed) showFailure(this.services.notices, 'sign in', cause, this);
   }
 
   _resetFields(): void {
@@ -207,9 +229,11 @@ export class _LoginScreenState extends ScreenState {
       tone: 'info',
       durationMs: NOTICE_MS,
       floating: true,
+      owner: this,
       action: {
         label: TRY_AGAIN_LABEL,
         onPress: () => {
+          if (this.closed) return;
           this._resetFields();
           this.setBusy(false);
         },

@@ -2,8 +2,9 @@ import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import { Fragment, memo, useCallback, type ReactElement } from 'react';
+import { Fragment, memo, useCallback, useId, type ReactElement } from 'react';
 import { displayText } from '../../core/api/readers';
+import { LeanButton } from '../../core/LeanControls';
 import { LeanTextField } from '../../core/form/LeanTextField';
 import { LeanList } from '../../core/list/LeanList';
 import { LOADING_HEADING, ScreenHeading } from '../../core/screen/ScreenHeading';
@@ -12,7 +13,13 @@ import { useScreenStateHandle, useStateSelector } from '../../core/screen/Screen
 import { TitleBar } from '../../core/screen/TitleBar';
 import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
 import { theme } from '../../core/theme';
-import { _RecordSearchState, type RecordSearchInstance, type SearchRecord } from './recordSearch';
+import {
+  _RecordSearchState,
+  SEARCH_RANGES,
+  type RecordSearchInstance,
+  type SearchRange,
+  type SearchRecord,
+} from './recordSearch';
 
 /**
  * A card of four one-line rows with its margins, until the first cards are measured; the list
@@ -50,13 +57,32 @@ transition:background-color 250ms cubic-bezier(0.4,0,0.2,1)}
 .record-card:active{background-color:${tint(theme.palette.action.activatedOpacity)}}
 .record-card-label{font-weight:700}
 .record-card-value{font-weight:300;white-space:pre-wrap;overflow-wrap:anywhere}
-.record-card-value.record-card-name{font-weight:600}`,
+.record-card-value.record-card-name{font-weight:600}
+.record-search-range{display:flex;flex-wrap:wrap;align-items:center;gap:8px 12px;padding:8px 12px 0;
+flex-shrink:0;font-family:${body1.fontFamily};font-size:${body1.fontSize}}
+.record-search-range>span{display:inline-flex;align-items:center;gap:6px}
+.record-search-range select,.record-search-range input{font:inherit;min-height:48px;padding:0 6px;
+border:1px solid rgba(0,0,0,0.23);border-radius:${theme.shape.borderRadius}px;background:#fff}
+.record-search-range-problem{flex-basis:100%;margin:0;color:${theme.palette.error.main}}
+.record-search-status{flex:1;display:flex;flex-direction:column;align-items:center;
+justify-content:center;gap:12px;padding:16px;text-align:center;font-family:${body1.fontFamily}}
+.record-search-status>p{margin:0}`,
 );
 
 const ROW_ATTRIBUTES = { 'data-record-card': '', className: 'record-search-row' } as const;
 const keyOf = (entry: SearchRecord) => entry.key;
 const shownOf = (state: _RecordSearchState) => state.shownRecords;
-const isLoading = (state: _RecordSearchState) => state.records === undefined;
+type Phase = 'first' | 'loading' | 'failed' | 'shown';
+const phaseOf = (state: _RecordSearchState): Phase => {
+  if (!state.settled) return 'first';
+  if (state.records !== undefined) return 'shown';
+  return state.loadFailure === undefined ? 'loading' : 'failed';
+};
+const failureOf = (state: _RecordSearchState) => state.loadFailure;
+const rangeOf = (state: _RecordSearchState) => state.range;
+const customFromOf = (state: _RecordSearchState) => state.customFrom;
+const customToOf = (state: _RecordSearchState) => state.customTo;
+const rangeProblemOf = (state: _RecordSearchState) => state.rangeProblem;
 
 /**
  * One labelled row of a card: the key in bold in the 150 px column, the value beside it; the two
@@ -134,14 +160,84 @@ const SearchField = memo(function SearchField({ state }: { state: _RecordSearchS
   );
 });
 
+/** Which period the list covers: a few counted back from today, or two dates of one's own. */
+const RangeChoice = memo(function RangeChoice({ state }: { state: _RecordSearchState }) {
+  const range = useStateSelector(state, rangeOf);
+  const from = useStateSelector(state, customFromOf);
+  const to = useStateSelector(state, customToOf);
+  const problem = useStateSelector(state, rangeProblemOf);
+  const id = useId();
+  return (
+    <div className="record-search-range">
+      <span>
+        <label htmlFor={`${id}-range`}>Range</label>{' '}
+        <select
+          id={`${id}-range`}
+          value={range}
+          onChange={(event) => state.setRange(event.target.value as SearchRange)}
+        >
+          {SEARCH_RANGES.map((choice) => (
+            <option key={choice.value} value={choice.value}>
+              {choice.label}
+            </option>
+          ))}
+        </select>
+      </span>
+      {range === 'custom' && (
+        <>
+          <span>
+            <label htmlFor={`${id}-from`}>From</label>{' '}
+            <input
+              id={`${id}-from`}
+              type="date"
+              value={from}
+              onChange={(event) => state.setCustomDates(event.target.value, to)}
+            />
+          </span>
+          <span>
+            <label htmlFor={`${id}-to`}>To</label>{' '}
+            <input
+              id={`${id}-to`}
+              type="date"
+              value={to}
+              onChange={(event) => state.setCustomDates(from, event.target.value)}
+            />
+          </span>
+          {problem !== undefined && <p className="record-search-range-problem">{problem}</p>}
+        </>
+      )}
+    </div>
+  );
+});
+
+/** What the list's place shows while a later load is on its way, or once one has failed. */
+function LoadStatus({ state, phase }: { state: _RecordSearchState; phase: 'loading' | 'failed' }) {
+  const failure = useStateSelector(state, failureOf);
+  if (phase === 'loading') {
+    return (
+      <div className="record-search-status">
+        <CircularProgress aria-label="Loading" />
+      </div>
+    );
+  }
+  return (
+    <div className="record-search-status">
+      <p role="alert">{failure}</p>
+      <LeanButton variant="contained" onClick={() => void state.retry()}>
+        Retry
+      </LeanButton>
+    </div>
+  );
+}
+
 /** A record search screen: spinner until the list arrives, then the filterable cards. */
 export function RecordSearchView({ instance }: { instance: RecordSearchInstance }) {
   useStaticStyles(SHEET);
   const services = useScreenServices();
   const state = useScreenStateHandle(() => new _RecordSearchState(services, instance));
-  const loading = useStateSelector(state, isLoading);
+  const phase = useStateSelector(state, phaseOf);
 
-  if (loading) {
+  if (phase === 'first') {
     return (
       <Box
         component="main"
@@ -161,8 +257,15 @@ export function RecordSearchView({ instance }: { instance: RecordSearchInstance 
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <SearchField state={state} />
-        <RecordList state={state} />
+        {instance.request.dateRange && <RangeChoice state={state} />}
+        {phase === 'shown' ? (
+          <>
+            <SearchField state={state} />
+            <RecordList state={state} />
+          </>
+        ) : (
+          <LoadStatus state={state} phase={phase} />
+        )}
         <Fab
           color="primary"
           aria-label="Add"

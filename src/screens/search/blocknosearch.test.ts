@@ -61,11 +61,17 @@ describe('the block list request', () => {
 });
 
 describe('the reply', () => {
-  it('takes "dat" and prints the reply and the records after their prefixes', async () => {
-    const { state, world } = await openWith(() => jsonReply(200, { dat: ENTRIES }));
+  it('takes "dat" and prints the reply and the records after their prefixes, as a count and the first', async () => {
+    const { state, world } = await openWith(() => jsonReply(200, { Message: 'ok', dat: ENTRIES }));
     expect(serials(state.shownRecords)).toEqual([3, 8, 11, 14]);
-    expect(log).toHaveBeenCalledWith(`Response JSON: ${JSON.stringify({ dat: ENTRIES })}`);
-    expect(log).toHaveBeenCalledWith(`Data: ${JSON.stringify(ENTRIES)}`);
+    const first = JSON.stringify(ENTRIES[0]);
+    expect(log).toHaveBeenCalledWith(
+      `Response JSON: {"Message": "ok", "dat": [4 records, the first ${first}]}`,
+    );
+    expect(log).toHaveBeenCalledWith(`Data: 4 records, the first ${first}`);
+    // No other record reaches the console.
+    const printed = log.mock.calls.map((call: unknown[]) => String(call[0])).join('\n');
+    expect(printed).not.toContain('Old Supplier');
     expect(world.reports()).toEqual([]);
   });
 

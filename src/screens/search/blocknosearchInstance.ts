@@ -21,7 +21,7 @@ export const blocknosearchInstance: RecordSearchInstance = {
     add: { screen: 'AddBlockNo' },
   },
   reply: {
-    // Without "dat" the list stays none: the spinner stays until the person leaves.
+    // Without "dat" there is no list: the load has failed and can be tried again.
     withoutDat: { console: 'No data found', records: 'none' },
     trace: { body: true, reply: 'Response JSON: ', records: 'Data: ' },
   },

@@ -1,4 +1,5 @@
 import { postJson, failedStatusLine, isSuccess, replyJson } from '../../core/api/protocol';
+import { RequestTimeoutError, type HttpReply } from '../../platform/http';
 import {
   asArray,
   asObject,
@@ -62,10 +63,13 @@ export interface SearchFailures {
 export interface ReplyRule {
   /**
    * A 200 reply that is not an object, or has no "dat" or a null one: the line printed, and
-   * whether the records become an empty list or stay none (spinner).
+   * whether the records become an empty list or stay none (a failed load).
    */
   readonly withoutDat: { readonly console?: string; readonly records: 'empty' | 'none' };
-  /** Extra console lines: the encoded body, the reply after a prefix, the records after a prefix. */
+  /**
+   * Extra console lines: the encoded body, the reply after a prefix, the records after a prefix;
+   * a list is printed as its count and first record.
+   */
   readonly trace?: { readonly body?: boolean; readonly reply?: string; readonly records?: string };
 }
 
@@ -159,6 +163,90 @@ function matchesKeeping(
 const KEPT_RESULTS = 32;
 
 const RANGE_SECONDS = 2_678_400;
+const DAY_MS = 86_400_000;
+
+/** The periods a ranged search can list; the last 31 days until the person picks another. */
+export type SearchRange = 'last31days' | 'last7days' | 'last12months' | 'custom';
+
+export const SEARCH_RANGES: readonly { readonly value: SearchRange; readonly label: string }[] = [
+  { value: 'last31days', label: 'Last 31 days' },
+  { value: 'last7days', label: 'Last 7 days' },
+  { value: 'last12months', label: 'Last 12 months' },
+  { value: 'custom', label: 'Custom range' },
+];
+
+/** The lines a failed list load shows, in plain words. */
+export const LOAD_FAILURES = {
+  unreachable: 'Could not reach the server. Check the connection and try again.',
+  timeout: 'The server did not answer in time.',
+  status: (status: number) => `The server could not send the list (status ${status}).`,
+  unreadable: "The server's reply could not be read.",
+  request: 'The list could not be requested.',
+} as const;
+
+/** The same day of the month `months` earlier, or that month's last day when it is shorter. */
+function monthsEarlier(ms: number, months: number): number {
+  const at = new Date(ms);
+  const target = new Date(at.getFullYear(), at.getMonth() - months, 1);
+  const lastDay = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
+  target.setDate(Math.min(at.getDate(), lastDay));
+  target.setHours(at.getHours(), at.getMinutes(), at.getSeconds(), at.getMilliseconds());
+  return target.getTime();
+}
+
+/** "yyyy-MM-dd" (a date input's value) as "dd/MM/yyyy"; undefined unless it is a real date. */
+export function inputDateToSearchDate(value: string): string | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return undefined;
+  const [, yyyy, mm, dd] = match as unknown as [string, string, string, string];
+  const date = new Date(Number(yyyy), Number(mm) - 1, Number(dd));
+  if (date.getMonth() !== Number(mm) - 1 || date.getDate() !== Number(dd)) return undefined;
+  return `${dd}/${mm}/${yyyy}`;
+}
+
+/** "dd/MM/yyyy" as a date input's "yyyy-MM-dd"; empty text when it is not such a date. */
+export function searchDateToInputDate(value: string): string {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(value);
+  return match ? `${match[3]}-${match[2]}-${match[1]}` : '';
+}
+
+/**
+ * The first record and the count, for the console: a whole list of a large company is megabytes
+ * of names and numbers. Never throws, so printing cannot fail a load.
+ */
+export function traceOfList(records: readonly unknown[]): string {
+  if (records.length === 0) return '0 records';
+  let first: string;
+  try {
+    first = JSON.stringify(records[0]) ?? String(records[0]);
+  } catch {
+    first = '(not printable)';
+  }
+  return `${records.length} record${records.length === 1 ? '' : 's'}, the first ${first}`;
+}
+
+/** The reply as the console shows it: its members, with a list given by its count and first. */
+export function traceOfReply(json: unknown): string {
+  if (Array.isArray(json)) return `[${traceOfList(json)}]`;
+  if (!isObject(json)) {
+    try {
+      return JSON.stringify(json) ?? String(json);
+    } catch {
+      return '(not printable)';
+    }
+  }
+  const members = Object.entries(json).map(([key, value]) => {
+    if (Array.isArray(value)) return `${JSON.stringify(key)}: [${traceOfList(value)}]`;
+    let text: string;
+    try {
+      text = isObject(value) ? '{…}' : (JSON.stringify(value) ?? String(value));
+    } catch {
+      text = '(not printable)';
+    }
+    return `${JSON.stringify(key)}: ${text}`;
+  });
+  return `{${members.join(', ')}}`;
+}
 
 function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
@@ -190,7 +278,19 @@ export class _RecordSearchState extends ScreenState {
   searchText = '';
   fromDate = '';
   toDate = '';
+  /** The one line shown when the last load failed; undefined while loading or once shown. */
+  loadFailure: string | undefined = undefined;
+  /** False until the first load has ended, one way or the other. */
+  settled = false;
+  range: SearchRange = 'last31days';
+  /** The custom range's fields, as date inputs hold them ("yyyy-MM-dd"). */
+  customFrom = '';
+  customTo = '';
+  /** Why the custom range is not loaded, when its dates do not make a range. */
+  rangeProblem: string | undefined = undefined;
   private opened: Promise<void> | undefined;
+  /** Counts the loads: the reply of one the screen has since given up on is dropped. */
+  private load = 0;
   /** Earlier results by query, valid for `resultsOf` only; a typed or deleted key reuses them. */
   private results = new Map<string, readonly SearchRecord[]>();
   private resultsOf: readonly SearchRecord[] | undefined;
@@ -255,6 +355,8 @@ export class _RecordSearchState extends ScreenState {
 
   async fetchData(): Promise<void> {
     const { request, reply: rule, failures } = this.instance;
+    const load = this.load;
+    const current = () => !this.closed && load === this.load;
     let body: unknown;
     try {
       const object = request.dateRange
@@ -264,29 +366,118 @@ export class _RecordSearchState extends ScreenState {
       if (rule.trace?.body) console.log(JSON.stringify(body));
     } catch (error) {
       this.fail(failures.buildRequest ?? failures.fetch, error);
+      this.failLoad(LOAD_FAILURES.request);
       return;
     }
+    let reply: HttpReply | undefined;
     try {
-      const reply = await postJson(this.services.platform.http, request.path, body);
-      if (this.closed) return;
+      reply = await postJson(this.services.platform.http, request.path, body);
+      if (!current()) return;
       if (!isSuccess(reply)) {
         console.log(failedStatusLine(reply));
+        this.failLoad(LOAD_FAILURES.status(reply.status));
         return;
       }
       const json = replyJson(reply);
-      if (rule.trace?.reply !== undefined)
-        console.log(`${rule.trace.reply}${JSON.stringify(json)}`);
+      if (rule.trace?.reply !== undefined) console.log(`${rule.trace.reply}${traceOfReply(json)}`);
       const records = this.readRecords(json);
-      if (records === undefined) return;
+      if (records === undefined) {
+        this.failLoad(LOAD_FAILURES.unreadable);
+        return;
+      }
       if (rule.trace?.records !== undefined) {
-        console.log(`${rule.trace.records}${JSON.stringify(records.map((r) => r.record))}`);
+        console.log(`${rule.trace.records}${traceOfList(records.map((r) => r.record))}`);
       }
       this.records = records;
+      this.settled = true;
       if (this.searchText !== '') this._filterItemData();
       this.changed();
     } catch (error) {
-      if (this.closed) return;
+      if (!current()) return;
       this.fail(failures.fetch, error);
+      if (reply !== undefined) this.failLoad(LOAD_FAILURES.unreadable);
+      else if (error instanceof RequestTimeoutError) this.failLoad(LOAD_FAILURES.timeout);
+      else this.failLoad(LOAD_FAILURES.unreachable);
+    }
+  }
+
+  /** The load ended without a list: say what happened and offer it again. */
+  private failLoad(line: string): void {
+    this.loadFailure = line;
+    this.settled = true;
+    this.changed();
+  }
+
+  /** Starts a new load; whatever an earlier one brings back is dropped. */
+  private reload(): void {
+    this.load += 1;
+    this.records = undefined;
+    this.loadFailure = undefined;
+    this.changed();
+    void this.fetchData();
+  }
+
+  /** "Retry" after a failed load, online-guarded. */
+  retry(): Promise<void> {
+    return this.services.guard(() => {
+      if (this.closed || this.leaving || this.loadFailure === undefined) return;
+      this.reload();
+    });
+  }
+
+  /** The range choice changed: a period counted back from now, or the custom dates. */
+  setRange(range: SearchRange): void {
+    if (this.closed || range === this.range || !this.instance.request.dateRange) return;
+    this.range = range;
+    if (range === 'custom') {
+      // The custom fields start at the dates on screen, so nothing needs loading yet.
+      this.customFrom = searchDateToInputDate(this.fromDate);
+      this.customTo = searchDateToInputDate(this.toDate);
+      this.rangeProblem = undefined;
+      this.changed();
+      return;
+    }
+    this.rangeProblem = undefined;
+    this.toDate = this.getCurrentDate();
+    this.fromDate = this.fromDateOf(range);
+    this.reload();
+  }
+
+  /** A custom date changed; the list loads once both make a range. */
+  setCustomDates(from: string, to: string): void {
+    if (this.closed || this.range !== 'custom') return;
+    this.customFrom = from;
+    this.customTo = to;
+    const fromDate = inputDateToSearchDate(from);
+    const toDate = inputDateToSearchDate(to);
+    if (fromDate === undefined || toDate === undefined) {
+      this.rangeProblem = 'Enter both dates.';
+      this.changed();
+      return;
+    }
+    if (from > to) {
+      this.rangeProblem = 'The first date must not be after the second.';
+      this.changed();
+      return;
+    }
+    this.rangeProblem = undefined;
+    if (fromDate === this.fromDate && toDate === this.toDate && this.loadFailure === undefined) {
+      this.changed();
+      return;
+    }
+    this.fromDate = fromDate;
+    this.toDate = toDate;
+    this.reload();
+  }
+
+  private fromDateOf(range: Exclude<SearchRange, 'custom'>): string {
+    if (range === 'last31days') return this.fromlastDate();
+    try {
+      const now = this.services.platform.clock.now();
+      return formatLocalDate(range === 'last7days' ? now - 7 * DAY_MS : monthsEarlier(now, 12));
+    } catch (error) {
+      this.fail({ report: 'fromlastDate' }, error);
+      return 'Error';
     }
   }
 

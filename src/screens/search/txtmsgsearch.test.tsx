@@ -81,7 +81,8 @@ function rowsOf(card: Element): Element[][] {
 describe('txtmsgsearch', () => {
   it('shows only a spinner while the list is loading, and leaves the back action alone', async () => {
     const registerBack = vi.fn();
-    const { world } = await showScreen(() => jsonReply(500, {}), registerBack);
+    // The reply never comes: the list is on its way for the whole test.
+    const { world } = await showScreen(() => new Promise<HttpReply>(() => {}), registerBack);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     // No title bar; a heading for screen readers only.
     expect(screen.queryByRole('banner')).toBeNull();
@@ -238,5 +239,70 @@ describe('txtmsgsearch', () => {
       }),
       { numRuns: 40 },
     );
+  });
+});
+
+describe('txtmsgsearch when the list fails, and its range', () => {
+  it('shows one line and Retry for a failed list, and Retry brings the list', async () => {
+    let calls = 0;
+    const { world } = await showScreen(() =>
+      ++calls === 1 ? jsonReply(500, {}) : jsonReply(200, { dat: [message(3)] }),
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Message Search' })).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe(
+      'The server could not send the list (status 500).',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(world.reports()).toEqual([]);
+  });
+
+  it('loads the range picked at the top, with a spinner in the list place meanwhile', async () => {
+    let give: (reply: HttpReply) => void = () => {};
+    let calls = 0;
+    const { world } = await showScreen(() =>
+      ++calls === 1
+        ? jsonReply(200, { dat: [message(1)] })
+        : new Promise<HttpReply>((resolve) => (give = resolve)),
+    );
+    const range = screen.getByRole('combobox', { name: 'Range' }) as HTMLSelectElement;
+    expect(range.value).toBe('last31days');
+    expect([...range.options].map((o) => o.textContent)).toEqual([
+      'Last 31 days',
+      'Last 7 days',
+      'Last 12 months',
+      'Custom range',
+    ]);
+    await userEvent.selectOptions(range, 'Last 12 months');
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    // The title bar and the choice stay while the list reloads.
+    expect(screen.getByRole('heading', { name: 'Message Search' })).toBeTruthy();
+    await act(async () => give(jsonReply(200, { dat: [message(60), message(61)] })));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const bodies = world.platform.http.jsonBodiesTo('//api//Txtmsg/AllOprtns') as {
+      frmdate: string;
+      todate: string;
+    }[];
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]?.todate).toBe(bodies[0]?.todate);
+    expect(bodies[1]?.frmdate.slice(0, 6)).toBe(bodies[0]?.todate.slice(0, 6));
+  });
+
+  it('custom range: From and To load once they make a range, and say why not otherwise', async () => {
+    const { world } = await showScreen(() => jsonReply(200, { dat: [] }));
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Range' }), 'Custom range');
+    const from = screen.getByLabelText('From');
+    const to = screen.getByLabelText('To');
+    fireEvent.change(from, { target: { value: '2030-01-01' } });
+    expect(screen.getByText('The first date must not be after the second.')).toBeTruthy();
+    fireEvent.change(from, { target: { value: '2024-05-01' } });
+    fireEvent.change(to, { target: { value: '2024-06-30' } });
+    await act(() => settle());
+    const bodies = world.platform.http.jsonBodiesTo('//api//Txtmsg/AllOprtns');
+    expect(bodies.at(-1)).toMatchObject({ frmdate: '01/05/2024', todate: '30/06/2024' });
+    expect(screen.queryByText('The first date must not be after the second.')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { TEXT_MESSAGE_READ_PATH } from '../../core/api/endpoints';
 import { identityOf } from '../../core/api/identity';
 import type { RecordSearchInstance } from './recordSearch';
 
-/** "Message Search": the text messages of the last 31 days, leading to `settextmsg`. */
+/** "Message Search": the text messages of a range (the last 31 days at first), leading to `settextmsg`. */
 export const txtmsgsearchInstance: RecordSearchInstance = {
   title: 'Message Search',
   formName: 'textmsgsearch',

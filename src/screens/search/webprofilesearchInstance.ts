@@ -2,7 +2,7 @@ import { PROFILE_PATH } from '../../core/api/endpoints';
 import { identityOf } from '../../core/api/identity';
 import type { RecordSearchInstance } from './recordSearch';
 
-/** "Profile Search": the web profiles of the last 31 days, leading to `webprofile`. */
+/** "Profile Search": the web profiles of a range (the last 31 days at first), leading to `webprofile`. */
 export const webprofilesearchInstance: RecordSearchInstance = {
   title: 'Profile Search',
   formName: 'webprofilesearch',
@@ -31,7 +31,7 @@ export const webprofilesearchInstance: RecordSearchInstance = {
     add: { screen: 'webprofile' },
   },
   reply: {
-    // A reply without "dat" keeps the spinner.
+    // A reply without "dat" is a failed load, not an empty list.
     withoutDat: { records: 'none' },
   },
   failures: {

@@ -281,7 +281,7 @@ describe('after the server answers a save', () => {
     },
   );
 
-  it('success clears the form, opens the search screen on top and keeps edit mode', async () => {
+  it('success clears the form, opens the search screen on top and returns to new mode', async () => {
     const state = await open(12);
     await saveAnswering(state);
     expect(world.platform.toast.messages).toEqual(['UPDATE SUCCESSFULLY DONE']);
@@ -298,8 +298,15 @@ describe('after the server answers a save', () => {
     expect(world.services.navigator.calls).toEqual([
       { op: 'push', target: { screen: 'txtmsgsearch' } },
     ]);
-    expect(state.isEditMode).toBe(true);
-    expect(state.srno).toBe(12);
+    expect([state.isEditMode, state.srno]).toEqual([false, undefined]);
+
+    // Back from the search, the next record typed in is stored as new, not over record 12.
+    fill(state, 'Evening', 'Good evening');
+    await saveAnswering(state);
+    expect(saveBodies().map((b) => [b.act, b.srno])).toEqual([
+      ['2', '12'],
+      ['1', ''],
+    ]);
   });
 
   it('the reply, not the act sent, picks the toast', async () => {
@@ -313,17 +320,41 @@ describe('after the server answers a save', () => {
   });
 
   it.each([
-    ['another Message', jsonReply(200, { Message: 'NAME ALREADY EXISTS' })],
-    ['no Message', jsonReply(200, { dat: [] })],
-    ['status 500', jsonReply(500, { Message: 'SAVE SUCCESSFULLY DONE' })],
-    ['status 201', jsonReply(201, { Message: 'SAVE SUCCESSFULLY DONE' })],
-  ])('%s leaves the form filled and shows nothing', async (_case, reply) => {
+    [
+      'another Message',
+      jsonReply(200, { Message: 'NAME ALREADY EXISTS' }),
+      'Could not save: NAME ALREADY EXISTS',
+    ],
+    [
+      'no Message',
+      jsonReply(200, { dat: [] }),
+      "Could not save: the server's answer could not be read.",
+    ],
+    [
+      'status 400 with a Message',
+      jsonReply(400, { Message: 'Message text is too long' }),
+      'Could not save: Message text is too long',
+    ],
+    [
+      'status 500',
+      jsonReply(500, { Message: '' }),
+      'Could not save: the server refused it (status 500).',
+    ],
+    [
+      'status 201',
+      jsonReply(201, { Message: 'SAVE SUCCESSFULLY DONE' }),
+      'Could not save: SAVE SUCCESSFULLY DONE',
+    ],
+  ])('%s leaves the form filled and says why in red', async (_case, reply, told) => {
     serve(world, () => reply);
     const state = await open();
     fill(state);
     await saveAnswering(state);
     expect([state.name, state.message]).toEqual(['Morning', 'Good morning']);
     expect(world.platform.toast.shown).toEqual([]);
+    expect(world.services.notices.history.map((n) => [n.message, n.tone])).toEqual([
+      [told, 'refusal'],
+    ]);
     expect(world.services.navigator.calls).toEqual([]);
     expect(world.platform.documents.files.size).toBe(0);
     expect(world.reports()).toEqual([]);
@@ -346,6 +377,56 @@ describe('after the server answers a save', () => {
     expect(world.services.navigator.calls).toEqual([
       { op: 'push', target: { screen: 'txtmsgsearch' } },
     ]);
+  });
+
+  it('an update with the back-office unreachable says it could not reach the server, once', async () => {
+    serve(world, (path, body) =>
+      path === TEXT_MESSAGE_SAVE_PATH
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : soundServer(path, body),
+    );
+    const state = await open(12);
+    await saveAnswering(state);
+    expect(world.services.notices.history.map((n) => n.message)).toEqual([
+      'Could not update: the server could not be reached. Check the connection and try again.',
+    ]);
+    expect(reportsOf('savedata')).toHaveLength(1);
+    expect(state.srno).toBe(12);
+  });
+
+  it('RESET while the question is open: "Yes" then saves nothing', async () => {
+    const state = await open(12);
+    const pressed = state.pressSave();
+    await settle();
+    await state.pressReset();
+    world.services.dialogs.answer('yes');
+    await pressed;
+    await settle();
+    expect(saveBodies()).toEqual([]);
+    expect(state.isEditMode).toBe(false);
+  });
+
+  it('RESET while the record is being read: the late reply leaves the form empty', async () => {
+    const reply = deferred();
+    serve(world, (path, body) =>
+      path === TEXT_MESSAGE_READ_PATH && (body as { act?: string }).act === '4'
+        ? reply.promise
+        : soundServer(path, body),
+    );
+    const state = new _settextmsgState(world.services, 12);
+    const opening = state.open();
+    await settle();
+    await state.pressReset();
+    reply.resolve(jsonReply(200, { dat: [STORED_RECORD] }));
+    await opening;
+    await settle();
+    expect([state.name, state.message, state.optionId, state.isEditMode]).toEqual([
+      '',
+      '',
+      '1',
+      false,
+    ]);
+    expect(world.reports()).toEqual([]);
   });
 
   it('a save reply after the screen closed is dropped', async () => {

@@ -1,6 +1,7 @@
 import { TEXT_MESSAGE_READ_PATH, TEXT_MESSAGE_SAVE_PATH } from '../../core/api/endpoints';
 import { replyText } from '../../core/api/protocol';
 import { asText, textOf } from '../../core/api/readers';
+import { messageOf } from '../../core/notifications/failureNotice';
 import * as messageFile from '../../core/messageFile';
 import { EditorState, SAVE_KEY } from '../../core/screen/EditorState';
 import {
@@ -182,6 +183,7 @@ export class _settextmsgState extends EditorState {
   }
 
   clearFields(): void {
+    this.formReplaced();
     try {
       this.setText(TEXT.name, '');
       this.setText(TEXT.message, '');
@@ -214,6 +216,8 @@ export class _settextmsgState extends EditorState {
       path: TEXT_MESSAGE_READ_PATH,
       body: () => readRecordBody(this.user, srno),
       functionName: 'fetchdatafromapi',
+      // Once RESET emptied the form, the old record must not come back into it.
+      sameForm: true,
       use: async (json) => {
         const record = readRecord(json);
         if (!record) {
@@ -267,7 +271,8 @@ export class _settextmsgState extends EditorState {
   }
 
   async savedata(act: string, serial: string): Promise<void> {
-    await this.send({
+    const action = act === '2' ? 'update' : 'save';
+    const outcome = await this.send({
       path: TEXT_MESSAGE_SAVE_PATH,
       body: () =>
         saveBody(this.user, act, serial, {
@@ -281,14 +286,23 @@ export class _settextmsgState extends EditorState {
       use: async (json) => {
         // The reply alone decides which success it was, whatever act was sent.
         const outcome = readSaveOutcome(json);
-        if (outcome === undefined) return;
+        if (outcome === undefined) return messageOf(json) ?? '';
         await this.storeAndOverwriteMessage(this.message);
-        if (this.closed) return;
+        if (this.closed) return undefined;
         this.services.platform.toast.show(outcome, 'success');
+        // A new record again: back from the search, SAVE stores a new one, not over this one.
         this.clearFields();
+        this.recordId = undefined;
+        this.changed();
         this.services.navigator.push({ screen: 'txtmsgsearch' });
+        return undefined;
       },
     });
+    // A 200 that announced no success: its "Message" (or '' for none) is why.
+    if (outcome.kind === 'done' && outcome.value !== undefined && !this.closed) {
+      this.showFailure(action, { kind: 'not-done', message: outcome.value || undefined });
+    }
+    this.tellFailure(action, outcome);
   }
 
   // ---- message file (only an Active, Daily record is the phone's current message) ----

@@ -4,6 +4,7 @@ import { asOptionalText } from '../../core/api/readers';
 import { encodeBase64 } from '../../core/base64';
 import type { FormController } from '../../core/FormController';
 import type { ConfirmRequest } from '../../core/notifications/DialogService';
+import { failureText, type FailureCause } from '../../core/notifications/failureNotice';
 import type { ScreenServices } from '../../core/screen/ScreenServices';
 import { isPlainFileName, UnsafeFileNameError } from '../../platform/downloads/definitions';
 import {
@@ -31,7 +32,6 @@ export const ITEM_FOCUS = {
 
 export const PRODUCT_NAME_REQUIRED = 'Please enter Product name';
 export const ITEM_DELETED = 'Item deleted successfully';
-export const ITEM_DELETE_FAILED = 'Failed to delete item';
 export const STORAGE_DENIED = 'Permission to access storage is denied';
 export const DOWNLOAD_FAILED = 'Error downloading image: ';
 
@@ -67,8 +67,8 @@ export interface ItemsHost {
   focusNow(slot: number): void;
   /** Moves the focus to the slot after the editor's pause. */
   focusAfterPause(slot: number): void;
-  /** Deletes a stored item on the server; true once it is gone. */
-  deleteStoredItem(srno: string): Promise<boolean>;
+  /** Deletes a stored item on the server; true once it is gone, else why not. */
+  deleteStoredItem(srno: string): Promise<true | FailureCause>;
   notice(message: string, tone: 'refusal' | 'neutral'): void;
 }
 
@@ -89,6 +89,8 @@ export class ProfileItemsState {
   /** Counts picks; a picture still being prepared is dropped once a newer pick or a clear came. */
   private pickSeq = 0;
   private preparingPick: number | undefined;
+  /** Why the last stored item's delete did not happen, for its notice. */
+  private deleteFailure: FailureCause = { kind: 'broken' };
 
   constructor(
     private readonly services: ScreenServices,
@@ -263,9 +265,13 @@ export class ProfileItemsState {
     // Another delete may have finished while the dialog was open and moved the rows up.
     const at = row === undefined ? index : this.gridData.indexOf(row);
     if (at < 0) return;
+    this.deleteFailure = { kind: 'broken' };
     const outcome = await this._deleteRow(at);
     if (this.host.isClosed() || outcome === 'busy') return;
-    this.host.notice(outcome === 'deleted' ? ITEM_DELETED : ITEM_DELETE_FAILED, 'refusal');
+    this.host.notice(
+      outcome === 'deleted' ? ITEM_DELETED : failureText('delete', this.deleteFailure),
+      'refusal',
+    );
   }
 
   /**
@@ -292,7 +298,8 @@ export class ProfileItemsState {
       await this.host.exclusive(itemDeleteKey(srno), async () => {
         const deleted = await this._deleteFromFetchTableData(srno);
         if (this.host.isClosed()) return;
-        if (!deleted) {
+        if (deleted !== true) {
+          this.deleteFailure = deleted;
           console.log('Failed to delete item from fetchtableData');
           outcome = 'failed';
           return;
@@ -326,13 +333,13 @@ export class ProfileItemsState {
     }
   }
 
-  /** True once the server has deleted the stored item. */
-  async _deleteFromFetchTableData(srno: string): Promise<boolean> {
+  /** True once the server has deleted the stored item, else why not. */
+  async _deleteFromFetchTableData(srno: string): Promise<true | FailureCause> {
     try {
       return await this.host.deleteStoredItem(srno);
     } catch (error) {
       this.host.fail('_deleteFromFetchTableData', error);
-      return false;
+      return { kind: 'broken' };
     }
   }
 

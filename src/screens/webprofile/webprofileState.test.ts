@@ -29,9 +29,7 @@ import {
   FOCUS_DELAY_MS,
   itemDeleteKey,
   ITEM_DELETED,
-  ITEM_DELETE_FAILED,
   PROFILE_DELETED,
-  PROFILE_DELETE_FAILED,
   SAVE_KEY,
   TEXT,
 } from './webprofileState';
@@ -297,6 +295,29 @@ describe('bad read replies', () => {
       ['dscrptn', head.dscrptn],
     ]);
     expect(world.reports()[0]!.exmsg).toContain('"dat"[0].prodnm is missing');
+  });
+
+  it('a read reply after RESET is dropped: the form stays empty and the old items send nothing', async () => {
+    const held = deferred();
+    serveWith('4', () => held.promise);
+    const state = create(17);
+    const opening = state.open();
+    await settle();
+    await state.pressReset();
+    held.resolve(jsonReply(200, { dat: STORED_ROWS }));
+    await opening;
+    await settle();
+    expect([state.text(TEXT.name), state.items.gridData, state.isEditMode]).toEqual([
+      '',
+      [],
+      false,
+    ]);
+    fillRequired(state, 'Fresh', 'fresh');
+    await settle();
+    await answering(state.pressSave());
+    expect(bodiesOf('1').map((b) => [b.id, b.name, b.grdta])).toEqual([['', 'Fresh', []]]);
+    expect(bodiesOf('6')).toEqual([]);
+    expect(world.reports()).toEqual([]);
   });
 
   it('a read reply after the screen closed is dropped', async () => {
@@ -625,7 +646,7 @@ describe('saving', () => {
     ]);
   });
 
-  it('success: a green toast and an empty form; the mode and the id stay', async () => {
+  it('success: a green toast, an empty form in new mode; the next SAVE stores a new profile', async () => {
     const state = await open(17);
     fillEntry(state, 'Extra');
     state.items.pressAdd();
@@ -641,7 +662,75 @@ describe('saving', () => {
       0xff000000,
       '',
     ]);
-    expect([state.isEditMode, state.id]).toEqual([true, 17]);
+    expect([state.isEditMode, state.id]).toEqual([false, undefined]);
+
+    // A second profile typed into the emptied form must not overwrite the first one.
+    fillRequired(state, 'Second Shop', 'second-shop');
+    await settle();
+    await pressSaveAnswering(state);
+    expect(bodiesOf('2')).toHaveLength(1);
+    expect(bodiesOf('1').map((b) => [b.id, b.name, b.profnm])).toEqual([
+      ['', 'Second Shop', 'second-shop'],
+    ]);
+  });
+
+  it.each<[string, () => HttpReply | Promise<HttpReply>, string, string[]]>([
+    [
+      'status 400 with a "Message"',
+      () => jsonReply(400, { Message: 'Profile name already taken' }),
+      'Could not update: Profile name already taken',
+      [],
+    ],
+    [
+      'status 500 without one',
+      () => jsonReply(500, {}),
+      'Could not update: the server refused it (status 500).',
+      [],
+    ],
+    [
+      'a 200 that announces no success',
+      () => jsonReply(200, { Message: 'Name is too long' }),
+      'Could not update: Name is too long',
+      [],
+    ],
+    [
+      'the back-office unreachable',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Could not update: the server could not be reached. Check the connection and try again.',
+      ['savedata'],
+    ],
+  ])(
+    '%s: a red notice says why, the form and the mode stay',
+    async (_what, reply, told, reports) => {
+      serveWith('2', reply);
+      const state = await open(17);
+      await pressSaveAnswering(state);
+      expect(notices()).toEqual([[told, 'refusal']]);
+      expect(toasts()).toEqual([]);
+      expect([state.text(TEXT.name), state.id]).toEqual(['Quorlane Traders', 17]);
+      expect(world.reports().map((r) => r.errinfun)).toEqual(reports);
+    },
+  );
+
+  it('a failed SAVE of a new profile says "Could not save"', async () => {
+    serveWith('1', () => jsonReply(400, { Message: 'Profile name already taken' }));
+    const state = await open();
+    fillRequired(state);
+    await settle();
+    await pressSaveAnswering(state);
+    expect(notices()).toEqual([['Could not save: Profile name already taken', 'refusal']]);
+  });
+
+  it('RESET while the question is open: "Yes" then sends nothing', async () => {
+    const state = await open(17);
+    const pressed = state.pressSave();
+    await settle();
+    await state.pressReset();
+    world.services.dialogs.answer('yes');
+    await pressed;
+    await settle();
+    expect([bodiesOf('1'), bodiesOf('2')]).toEqual([[], []]);
+    expect(state.isEditMode).toBe(false);
   });
 
   const refusals: { what: string; reply: () => HttpReply; reports: string[] }[] = [
@@ -973,16 +1062,33 @@ describe('deleting items', () => {
     expect(notices()).toEqual([[ITEM_DELETED, 'refusal']]);
   });
 
-  const failures: { what: string; reply: () => HttpReply; reports: string[] }[] = [
-    { what: 'status 500', reply: () => jsonReply(500, {}), reports: [] },
+  const failures: { what: string; reply: () => HttpReply; reports: string[]; told: string }[] = [
+    {
+      what: 'status 500',
+      reply: () => jsonReply(500, {}),
+      reports: [],
+      told: 'Could not delete: the server refused it (status 500).',
+    },
+    {
+      what: 'status 400 with a "Message"',
+      reply: () => jsonReply(400, { Message: 'Item is in use' }),
+      reports: [],
+      told: 'Could not delete: Item is in use',
+    },
     {
       what: 'a failed request',
       reply: () => {
         throw new TypeError('Failed to fetch');
       },
       reports: ['deleteData'],
+      told: 'Could not delete: the server could not be reached. Check the connection and try again.',
     },
-    { what: 'a reply without "dat"', reply: () => jsonReply(200, {}), reports: ['deleteData'] },
+    {
+      what: 'a reply without "dat"',
+      reply: () => jsonReply(200, {}),
+      reports: ['deleteData'],
+      told: "Could not delete: the server's answer could not be read.",
+    },
   ];
 
   it.each(failures)('$what keeps the stored item and says the delete failed', async (c) => {
@@ -990,7 +1096,7 @@ describe('deleting items', () => {
     const state = await open(17);
     await deleteItem(state, 0);
     expect(state.items.fetchtableData.map((r) => r.srno)).toEqual([41, 42]);
-    expect(notices()).toEqual([[ITEM_DELETE_FAILED, 'refusal']]);
+    expect(notices()).toEqual([[c.told, 'refusal']]);
     expect(world.reports().map((r) => r.errinfun)).toEqual(c.reports);
   });
 
@@ -1068,19 +1174,24 @@ describe('deleting the profile', () => {
   });
 
   it.each([
-    ['status 500', () => jsonReply(500, {})],
+    [
+      'status 500',
+      () => jsonReply(500, {}),
+      'Could not delete: the server refused it (status 500).',
+    ],
     [
       'a failed request',
       () => {
         throw new TypeError('Failed to fetch');
       },
+      'Could not delete: the server could not be reached. Check the connection and try again.',
     ],
-  ])('%s: the form stays and the screen says the delete failed', async (_what, reply) => {
+  ])('%s: the form stays and the screen says the delete failed', async (_what, reply, told) => {
     serveWith('5', reply);
     const state = await open(17);
     await answering(state.pressDelete());
     expect([state.text(TEXT.name), state.items.gridData.length]).toEqual(['Quorlane Traders', 2]);
-    expect(notices()).toEqual([[PROFILE_DELETE_FAILED, 'refusal']]);
+    expect(notices()).toEqual([[told, 'refusal']]);
   });
 
   it('keeps DELETE busy while on its way: a second tap sends nothing', async () => {

@@ -3,7 +3,8 @@ import { asObject, asText, ReplyShapeError } from '../../core/api/readers';
 import { PUBLIC_SITE_BASE_URL } from '../../core/api/settings';
 import { reportsOffline } from '../../core/loadFailure';
 import { showOfflineNotice } from '../../core/notifications/NoticeQueue';
-import { DELETE_KEY, EditorState, SAVE_KEY } from '../../core/screen/EditorState';
+import { messageOf, type FailureCause } from '../../core/notifications/failureNotice';
+import { DELETE_KEY, EditorState, SAVE_KEY, type SendOutcome } from '../../core/screen/EditorState';
 import {
   colorFromTextFields,
   colorToHex,
@@ -33,7 +34,6 @@ export {
 } from '../../core/screen/EditorState';
 export {
   DOWNLOAD_FAILED,
-  ITEM_DELETE_FAILED,
   ITEM_DELETED,
   itemDeleteKey,
   PRODUCT_NAME_REQUIRED,
@@ -83,7 +83,6 @@ const NEXT_FOCUS: Record<PlainField, number> = {
 export const NAME_REQUIRED = 'Please enter  name';
 export const PROFILE_NAME_REQUIRED = 'Please enter profile name';
 export const PROFILE_DELETED = 'Profile deleted successfully';
-export const PROFILE_DELETE_FAILED = 'Failed to delete profile';
 
 const NOTICE_MS = 4000;
 
@@ -250,16 +249,17 @@ export class _webprofileState extends EditorState {
     await this.exclusive(DELETE_KEY, async () => {
       const deleted = await this.deleteData('5', '');
       if (this.closed) return;
-      if (deleted) {
+      if (deleted === true) {
         this.clearFields();
         this.notice(PROFILE_DELETED, 'refusal');
       } else {
-        this.notice(PROFILE_DELETE_FAILED, 'refusal');
+        this.showFailure('delete', deleted);
       }
     });
   }
 
   clearFields(): void {
+    this.formReplaced();
     try {
       for (const slot of [
         TEXT.name,
@@ -376,6 +376,8 @@ export class _webprofileState extends EditorState {
       path: PROFILE_PATH,
       body: () => readProfileBody(this.user, id),
       functionName: 'fetchdatafromapi',
+      // Once RESET emptied the form, the old profile and its items must not come back into it.
+      sameForm: true,
       use: (json) => {
         const rows = readProfileRows(json);
         if (rows === undefined) {
@@ -437,7 +439,8 @@ export class _webprofileState extends EditorState {
   }
 
   async savedata(act: string, id: string): Promise<void> {
-    await this.send({
+    const action = act === '2' ? 'update' : 'save';
+    const outcome = await this.send({
       path: PROFILE_PATH,
       body: () =>
         saveBody(this.user, act, id, {
@@ -451,17 +454,28 @@ export class _webprofileState extends EditorState {
           items: this.items.gridData,
         }),
       functionName: 'savedata',
-      use: (json) => {
+      use: (json): SaveResult => {
         const outcome = readSaveOutcome(json);
-        if (outcome === undefined) return;
+        if (outcome === undefined) return { done: false, message: messageOf(json) };
         this.services.platform.toast.show(outcome, 'success');
+        // A new profile again: the next SAVE stores a new one, never over the one just saved.
         this.clearFields();
+        this.recordId = undefined;
+        this.changed();
+        return { done: true };
       },
     });
+    if (outcome.kind === 'done' && !outcome.value.done && !this.closed) {
+      this.showFailure(action, { kind: 'not-done', message: outcome.value.message });
+    }
+    this.tellFailure(action, outcome);
   }
 
-  /** True when the server answered 200 with a "dat" list; every failure is handled here. */
-  async deleteData(act: string, srno: string): Promise<boolean> {
+  /**
+   * True when the server answered 200 with a "dat" list, else why not (nothing when the
+   * screen closed or the session ended); every failure is reported here.
+   */
+  async deleteData(act: string, srno: string): Promise<true | FailureCause> {
     const outcome = await this.send({
       path: PROFILE_PATH,
       body: () =>
@@ -475,14 +489,30 @@ export class _webprofileState extends EditorState {
         console.log('Deleted successfully');
       },
     });
-    return outcome.kind === 'done';
+    return deleteResult(outcome);
   }
 
+  /** A notice of this screen: it goes when the screen goes. */
   private notice(message: string, tone: 'refusal' | 'neutral'): void {
-    this.services.notices.show({ message, tone, durationMs: NOTICE_MS });
+    this.services.notices.show({ message, tone, durationMs: NOTICE_MS, owner: this });
   }
 
   protected describeFailure(functionName: string): string {
     return `Error in ${functionName}`;
+  }
+}
+
+type SaveResult = { done: true } | { done: false; message: string | undefined };
+
+function deleteResult(outcome: SendOutcome<void>): true | FailureCause {
+  switch (outcome.kind) {
+    case 'done':
+      return true;
+    case 'refused':
+      return { kind: 'refused', reply: outcome.reply };
+    case 'failed':
+      return outcome.cause;
+    case 'closed':
+      return { kind: 'broken' };
   }
 }

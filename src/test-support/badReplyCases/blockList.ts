@@ -3,7 +3,7 @@ import { fireEvent } from '@testing-library/react';
 import { expect } from 'vitest';
 import { _AddBlockNoState, DELETE_KEY, SAVE_KEY } from '../../screens/blocklist/AddBlockNoState';
 import { field, findControl, tapAndConfirm } from '../appUnderTest';
-import { isObject, type Delivered } from '../badReplies';
+import { failureNoticeFor, isObject, type Delivered } from '../badReplies';
 import { SOUND_ENTRY } from '../badReplyOperations';
 import { expectReportsOf, type StateCase, toastsOf } from '../badReplyStates';
 import {
@@ -68,8 +68,8 @@ async function expectEditorStateUsable(world: TestWorld, state: _AddBlockNoState
 
 /**
  * Presses SAVE or UPDATE, says Yes, and checks the reply's effect: the server's text in green
- * and an empty new entry only for a readable 200; a refused one in red with its status, a failed
- * one as the "Error: " notice with its report, both keeping the form.
+ * and an empty new entry only for a readable 200; a refused or failed one as a red notice of why
+ * (a failed one with its report), both keeping the form.
  */
 async function expectStateSendHandled(
   world: TestWorld,
@@ -89,18 +89,9 @@ async function expectStateSendHandled(
     expect(state.isEditMode).toBe(false);
     expectStateForm(state, EMPTY);
   } else {
-    if (outcome.kind === 'refused') {
-      expect(toastsOf(world)).toEqual([
-        [`Request failed with status: ${outcome.status}`, 'refusal'],
-      ]);
-      expect(notices).toEqual([]);
-      expectReportsOf(world, []);
-    } else {
-      expect(toastsOf(world)).toEqual([]);
-      expect(notices).toHaveLength(1);
-      expect(notices[0]).toMatch(/^Error: \S/);
-      expectReportsOf(world, [['sendblocklist', 'noblockadd']]);
-    }
+    expect(toastsOf(world)).toEqual([]);
+    expect(notices).toEqual([failureNoticeFor(editMode ? 'update' : 'save', reply)]);
+    expectReportsOf(world, outcome.kind === 'refused' ? [] : [['sendblocklist', 'noblockadd']]);
     expect(state.isEditMode).toBe(editMode);
     expectStateForm(state, form);
   }
@@ -177,12 +168,14 @@ export const blockListDelete: BadReplyEntry = {
       expect(state.isEditMode).toBe(false);
       expectStateForm(state, EMPTY);
     } else {
-      // A failed delete shows nothing: the entry stays as it was read.
+      // A failed delete says why; the entry stays as it was read.
       expect(toastsOf(world)).toEqual([]);
       expect(state.isEditMode).toBe(true);
       expectStateForm(state, READ_ENTRY);
     }
-    expect(world.services.notices.history).toEqual([]);
+    expect(world.services.notices.history.map((n) => [n.message, n.tone])).toEqual(
+      outcome.kind === 'done' ? [] : [[failureNoticeFor('delete', reply), 'refusal']],
+    );
     expectReportsOf(world, outcome.kind === 'failure' ? [['deltrecrd', 'noblockadd']] : []);
     await expectEditorStateUsable(world, state);
   },
@@ -200,7 +193,9 @@ export const blockListDelete: BadReplyEntry = {
       expect(findControl('DELETE')).toBeDefined();
       expectEntryForm(READ_ENTRY);
     }
-    expect(world.services.notices.history).toEqual([]);
+    expect(world.services.notices.history.map((n) => n.message)).toEqual(
+      outcome.kind === 'done' ? [] : [failureNoticeFor('delete', reply)],
+    );
     expectReportsOf(world, outcome.kind === 'failure' ? [['deltrecrd', 'noblockadd']] : []);
     await expectBlockListUsable(opened);
   },

@@ -17,7 +17,7 @@ import {
   settleApp,
   waitUntil,
 } from '../appUnderTest';
-import { isObject, writable, type Delivered } from '../badReplies';
+import { failureNoticeFor, isObject, writable, type Delivered } from '../badReplies';
 import {
   expectReportsOf,
   idle,
@@ -112,8 +112,11 @@ export const login: BadReplyEntry = {
       expect(world.platform.preferences.data.get('userName')).toBeUndefined();
       expect(world.services.navigator.calls).toEqual([]);
       expect(requestsOf(world, 'messageDownload')).toEqual([]);
+      // Anything else that is no sign-in says why in red, the server unreachable included.
       expect(notices(world)).toEqual(
-        outcome === 'wrong credentials' ? [WRONG_CREDENTIALS_TEXT] : [],
+        outcome === 'wrong credentials'
+          ? [WRONG_CREDENTIALS_TEXT]
+          : [failureNoticeFor('sign in', reply)],
       );
       expectReportsOf(world, outcome === 'failure' ? [['_login', 'login']] : []);
     }
@@ -136,6 +139,11 @@ export const login: BadReplyEntry = {
       expect(hasText(LOGIN_SUCCESS_TEXT)).toBe(false);
       expect(requestsOf(world, 'messageDownload')).toEqual([]);
       expect(hasText(WRONG_CREDENTIALS_TEXT)).toBe(outcome === 'wrong credentials');
+      expect(world.services.notices.history.map((n) => n.message)).toEqual(
+        outcome === 'wrong credentials'
+          ? [WRONG_CREDENTIALS_TEXT]
+          : [failureNoticeFor('sign in', reply)],
+      );
       expectReportsOf(world, outcome === 'failure' ? [['_login', 'login']] : []);
       expectLoginUsable();
     }

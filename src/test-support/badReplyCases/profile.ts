@@ -9,14 +9,12 @@ import {
   _webprofileState,
   DELETE_KEY,
   ITEM_DELETED,
-  ITEM_DELETE_FAILED,
   PROFILE_DELETED,
-  PROFILE_DELETE_FAILED,
   SAVE_KEY,
   TEXT,
 } from '../../screens/webprofile/webprofileState';
 import { field, settleApp, tapAndConfirm } from '../appUnderTest';
-import { isObject, type Delivered } from '../badReplies';
+import { failureNoticeFor, isObject, type Delivered } from '../badReplies';
 import { SOUND_PROFILE_ROWS } from '../badReplyOperations';
 import {
   answerDialogs,
@@ -218,8 +216,8 @@ async function expectEditorStateUsable(
 
 /**
  * Presses SAVE or UPDATE, says Yes, and checks the reply's effect: the green toast and an empty
- * form only for a reply that says so, the mode kept; otherwise the form as it was and, for a
- * failure, its report.
+ * form in new mode only for a reply that says so; otherwise the form and the mode as they were,
+ * a red notice of why and, for a failure, its report.
  */
 async function expectStateSaveHandled(
   world: TestWorld,
@@ -232,10 +230,15 @@ async function expectStateSaveHandled(
   const outcome = saveOutcome(reply);
   const saved = outcome === SAVE_DONE || outcome === UPDATE_DONE;
   expect(toastsOf(world)).toEqual(saved ? [[outcome, 'success']] : []);
+  expect(world.services.notices.history.map((n) => n.message)).toEqual(
+    saved ? [] : [failureNoticeFor(editMode ? 'update' : 'save', reply)],
+  );
   expectStateForm(state, saved ? EMPTY_PROFILE : form);
-  expect(state.isEditMode, 'the mode is kept').toBe(editMode);
+  expect(state.isEditMode, 'new mode after a save, else the mode is kept').toBe(
+    saved ? false : editMode,
+  );
   expectReportsOf(world, outcome === 'failure' ? [['savedata', 'webprofile']] : []);
-  await expectEditorStateUsable(world, state, saved && !editMode ? 'leaves' : 'asks');
+  await expectEditorStateUsable(world, state, saved ? 'leaves' : 'asks');
 }
 
 export const profileRead: BadReplyEntry = {
@@ -398,7 +401,7 @@ export const profileDelete: BadReplyEntry = {
       expectStateForm(state, EMPTY_PROFILE);
       expect(productNames(state)).toEqual([]);
     } else {
-      expect(notices).toEqual([PROFILE_DELETE_FAILED]);
+      expect(notices).toEqual([failureNoticeFor('delete', reply)]);
       expect(productNames(state)).toEqual(READ_ITEMS);
       expectStateForm(state, READ_PROFILE);
     }
@@ -417,7 +420,7 @@ export const profileDelete: BadReplyEntry = {
       expectProfileForm(EMPTY_PROFILE);
       expect(itemRows()).toEqual([]);
     } else {
-      expect(notices).toEqual([PROFILE_DELETE_FAILED]);
+      expect(notices).toEqual([failureNoticeFor('delete', reply)]);
       expect(itemRows()).toEqual(READ_ITEMS);
       expectProfileForm(READ_PROFILE);
     }
@@ -449,7 +452,7 @@ export const profileItemDelete: BadReplyEntry = {
       expect(notices).toEqual([ITEM_DELETED]);
       expect(productNames(state)).toEqual(['Shop front']);
     } else {
-      expect(notices).toEqual([ITEM_DELETE_FAILED]);
+      expect(notices).toEqual([failureNoticeFor('delete', reply)]);
       expect(productNames(state)).toEqual(READ_ITEMS);
     }
     expectReportsOf(world, outcome === 'failure' ? [['deleteData', 'webprofile']] : []);
@@ -466,7 +469,7 @@ export const profileItemDelete: BadReplyEntry = {
       expect(notices).toEqual([ITEM_DELETED]);
       expect(itemRows()).toEqual(['Shop front']);
     } else {
-      expect(notices).toEqual([ITEM_DELETE_FAILED]);
+      expect(notices).toEqual([failureNoticeFor('delete', reply)]);
       expect(itemRows()).toEqual(READ_ITEMS);
     }
     expectReportsOf(world, outcome === 'failure' ? [['deleteData', 'webprofile']] : []);

@@ -31,8 +31,9 @@ async function expectStateSearchHandled(
   const state = keep(new _RecordSearchState(world.services, instance));
   await state.open();
   const outcome = searchOutcome(reply, rules);
-  if (outcome.kind === 'spinner') {
-    expect(state.records, 'the list stays loading').toBeUndefined();
+  if (outcome.kind === 'failed') {
+    expect(state.records, 'no list').toBeUndefined();
+    expect(state.loadFailure, 'the failed load is told').toBeDefined();
     expectReportsOf(world, outcome.reported && rules.report ? [rules.report] : []);
     return;
   }
@@ -81,7 +82,6 @@ export const textMessageSearch = searchEntry(
     leadingBlank: false,
     withoutDat: 'empty',
     report: ['fetchData textsearch', 'textmsgsearch'],
-    printsReply: false,
   },
 );
 
@@ -94,10 +94,9 @@ export const blockListSearch = searchEntry(
     filterKeys: ['NAME', 'MOBILE NO.', 'REMARK'],
     missing: 'null',
     leadingBlank: true,
-    withoutDat: 'spinner',
+    withoutDat: 'failed',
     // A failed request or reply is only printed.
     report: undefined,
-    printsReply: true,
   },
 );
 
@@ -110,8 +109,7 @@ export const profileSearch = searchEntry(
     filterKeys: ['NO.', 'DATE', 'NAME', 'PROFILE NAME'],
     missing: 'empty',
     leadingBlank: false,
-    withoutDat: 'spinner',
+    withoutDat: 'failed',
     report: ['fetchData profileseacrh', 'webprofilesearch'],
-    printsReply: false,
   },
 );

@@ -4,7 +4,7 @@ import { expect } from 'vitest';
 import { MESSAGE_FILE_NAME } from '../../core/messageFile';
 import { _settextmsgState, SAVE_KEY } from '../../screens/textmsg/settextmsgState';
 import { field, findCombobox, findControl, waitUntil } from '../appUnderTest';
-import { isObject, shownText, writable, type Delivered } from '../badReplies';
+import { failureNoticeFor, isObject, shownText, writable, type Delivered } from '../badReplies';
 import { SOUND_RECORD } from '../badReplyOperations';
 import { expectReportsOf, requestsOf, type StateCase, toastsOf } from '../badReplyStates';
 import type { TestWorld } from '../harness';
@@ -96,8 +96,8 @@ async function expectEditorStateUsable(world: TestWorld, state: _settextmsgState
 
 /**
  * Presses SAVE (or UPDATE), says Yes, and checks what the reply did: a success toast and the
- * search screen only for a reply that says so, else the form as it was and, for a failure, its
- * report; the message file changes only with a success for an Active, Daily record.
+ * search screen in new mode only for a reply that says so, else a red notice of why, the form as
+ * it was and, for a failure, its report; the message file changes only with a success for an Active, Daily record.
  */
 async function expectStateSaveHandled(
   world: TestWorld,
@@ -106,10 +106,13 @@ async function expectStateSaveHandled(
   form: { name: string; message: string; activeDaily: boolean },
 ) {
   const fileBefore = world.platform.documents.textOf(MESSAGE_FILE_NAME);
+  const action = state.isEditMode ? 'update' : 'save';
   await pressAndConfirm(world, () => state.pressSave(), 'saving data');
   const outcome = saveOutcome(reply);
   if (outcome !== 'failure' && outcome !== 'nothing') {
     expect(toastsOf(world)).toEqual([[outcome, 'success']]);
+    expect(world.services.notices.history).toEqual([]);
+    expect(state.isEditMode, 'new mode after a save').toBe(false);
     expect(world.services.navigator.calls).toEqual([
       { op: 'push', target: { screen: 'txtmsgsearch' } },
     ]);
@@ -119,8 +122,11 @@ async function expectStateSaveHandled(
     );
     return;
   }
-  // No success of any kind: nothing shown, nothing opened, the form as it was.
+  // No success of any kind: a red notice of why, nothing opened, the form as it was.
   expect(toastsOf(world)).toEqual([]);
+  expect(world.services.notices.history.map((n) => n.message)).toEqual([
+    failureNoticeFor(action, reply),
+  ]);
   expect(world.services.navigator.calls).toEqual([]);
   expect(state.name).toBe(form.name);
   expect(state.message).toBe(form.message);
