@@ -426,11 +426,15 @@ describe('logout', () => {
     const { world, state } = await loggedInHome();
     if (token !== null) await world.services.auth.saveSessionToken(token);
     world.platform.http.respondWith(responder);
+    const sessionEnds = vi.fn();
+    world.services.auth.onSessionEnded(sessionEnds);
     const done = state.logout();
     await settle();
     world.services.dialogs.answer('yes');
     await done;
     await settle();
+    // A 401 to the logout itself is no second ending ("Your session has ended" on top of it).
+    expect(sessionEnds).not.toHaveBeenCalled();
     return world;
   }
 

@@ -207,8 +207,11 @@ export class _homeclassState extends ScreenState {
     if (this.services.auth.sessionToken() !== undefined) {
       endSession(this.services.platform.http, LOGOUT_PATH);
     }
+    // The token goes before the first await: a 401 to that request (a session the back-office
+    // had already ended) then matches no session here, and cannot end this logout a second time.
+    const forgotten = this.services.auth.forgetSession();
     await this.services.auth.setLoggedIn(false);
-    await this.services.auth.forgetSession();
+    await forgotten;
     if (this.closed) return;
     this.services.navigator.replaceAll({ screen: 'LoginScreen' });
   }
