@@ -77,10 +77,10 @@ function rawPath(req: IncomingMessage): string {
 function send(res: ServerResponse, reply: Reply): void {
   const body = reply.body;
   if (typeof body === 'string' || Buffer.isBuffer(body)) {
-    res.writeHead(reply.status, {
-      ...reply.headers,
-      'Content-Length': String(Buffer.byteLength(body)),
-    });
+    // A 304's Content-Length would name the length of the page it stands for, not 0: it gets none.
+    const length =
+      reply.status === 304 ? {} : { 'Content-Length': String(Buffer.byteLength(body)) };
+    res.writeHead(reply.status, { ...reply.headers, ...length });
     res.end(body);
     return;
   }
