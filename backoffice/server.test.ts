@@ -8,6 +8,7 @@ import {
   bearer,
   login,
   postForm,
+  postJson,
   rawExchange,
   send,
   startHarness,
@@ -339,5 +340,53 @@ describe('starting', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a public page the browser already holds', () => {
+  it('is answered 304 with no Content-Length, which would name the length of the page', async () => {
+    const saved = await postJson(
+      h.bo,
+      '//api//profile/AllOprtns',
+      {
+        id: '',
+        name: 'Held Shop',
+        profnm: 'held-shop',
+        clrthm: '#000000',
+        brfinfo: '',
+        keywords: '',
+        abouttext: 'Words',
+        visiontext: '',
+        imgstr: '',
+        imgnm: '',
+        frmnm: 'entr',
+        act: '1',
+        smsval: 'False',
+        finid: String(demo.finid),
+        brid: String(demo.brid),
+        compid: String(demo.CompId),
+        GroupID: String(demo.GroupID),
+        byuser: String(demo.byuser),
+        Compnme: 'Quorlane Traders',
+        appid: '6',
+        grdta: [],
+      },
+      demo,
+    );
+    expect(saved.status).toBe(200);
+    const get = (extra: string) =>
+      rawExchange(
+        h.bo.port,
+        `GET /site/held-shop HTTP/1.1\r\nHost: x\r\nConnection: close\r\n${extra}\r\n`,
+      );
+    const first = await get('');
+    expect(first).toMatch(/^HTTP\/1\.1 200 /);
+    const etag = /\r\nETag: ([^\r]+)\r\n/i.exec(first)?.[1];
+    expect(etag).toBeDefined();
+    const again = await get(`If-None-Match: ${etag}\r\n`);
+    const head = again.split('\r\n\r\n')[0]!;
+    expect(head).toMatch(/^HTTP\/1\.1 304 /);
+    expect(head).toMatch(/\r\nETag: /i);
+    expect(head).not.toMatch(/\r\nContent-Length:/i);
   });
 });

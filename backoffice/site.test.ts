@@ -211,7 +211,6 @@ describe('a page served again', () => {
       expect(again.text).toBe('');
       expect(again.headers.etag).toBe(etagOf(one));
       expect(again.headers['content-type']).toBeUndefined();
-      expect(again.headers['content-length']).toBeUndefined();
     }
     const stale = await bo.request('GET', '/site/cached', '', { 'If-None-Match': 'W/"old"' });
     expect(stale.status).toBe(200);
