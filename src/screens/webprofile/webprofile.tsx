@@ -2,12 +2,9 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
-import UploadFileIcon from '@mui/icons-material/UploadFile';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -21,6 +18,7 @@ import { ACCENT, MIN_TARGET } from '../../core/theme';
 import { ColorDialog } from './ColorDialog';
 import { cssColor } from './colourTheme';
 import { ItemsTable, LINK_BLUE } from './ItemsTable';
+import { PickImageField } from './PickImageField';
 import { TextArea, Textbox, type Attach } from './Textbox';
 import {
   _webprofileState,
@@ -155,22 +153,7 @@ function WebProfileEditor({ id }: { id?: number }) {
             attach={attach.link}
             formValid={formValid}
           />
-          <Textbox
-            label="Pick Image"
-            value={state.text(TEXT.image)}
-            readOnly
-            onTap={() => void state.items._pickImage()}
-            leadingIcon={<UploadFileIcon />}
-            endAdornment={
-              state.items.preparingImage ? (
-                <InputAdornment position="end">
-                  <CircularProgress size={20} aria-label="Preparing picture" />
-                </InputAdornment>
-              ) : undefined
-            }
-            attach={attach.image}
-            formValid={formValid}
-          />
+          <PickImageField state={state} attach={attach.image} formValid={formValid} />
           <Button
             variant="contained"
             onClick={() => state.items.pressAdd()}

@@ -108,6 +108,9 @@ export class _webprofileState extends EditorState {
   readonly items: ProfileItemsState = new ProfileItemsState(this.services, this.form, {
     isClosed: () => this.closed,
     changed: () => this.changed(),
+    partsChanged: () => {
+      if (!this.closed) this.notify();
+    },
     fail: (functionName, error) => this.fail(functionName, error),
     press: (action) => this.press(action),
     exclusive: (key, operation) => this.exclusive(key, operation),
@@ -119,6 +122,16 @@ export class _webprofileState extends EditorState {
   });
 
   protected readonly formName = FORM_NAME;
+
+  override open(): Promise<void> {
+    this.items.open();
+    return super.open();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.items.dispose();
+  }
 
   get id(): number | undefined {
     return this.recordId;
