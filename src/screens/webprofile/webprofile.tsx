@@ -2,18 +2,18 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Link from '@mui/material/Link';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo } from 'react';
 import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem';
+import { fontCss, MATERIAL, useLook } from '../../core/look';
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useBackHandler, useScreenState } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
+import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
 import { ACCENT, MIN_TARGET } from '../../core/theme';
 import { ColorDialog } from './ColorDialog';
 import { cssColor } from './colourTheme';
@@ -29,12 +29,24 @@ import {
   type PlainField,
 } from './webprofileState';
 
+const SHEET = staticStyleSheet(
+  'profile-editor',
+  `.profile-main{flex:1;min-height:0;display:flex;flex-direction:column}
+.profile-form{flex:1;overflow-y:auto;padding:18px;display:flex;flex-direction:column;gap:12px}
+.profile-text{margin:0;${fontCss(MATERIAL.typography.body1)}}
+.profile-line{width:93%;align-self:center;overflow-wrap:anywhere}
+.profile-colour{width:93%;align-self:center;box-sizing:border-box;height:50px;display:flex;
+align-items:center;justify-content:space-between;padding:0 10px;border:0.9px solid #8E8E93;
+border-radius:10px;background-color:#FFFFFF}`,
+);
+
 /** The web profile editor; with an id it edits that stored profile. */
 export function webprofile(props: { id?: number }) {
   return <WebProfileEditor id={props.id} />;
 }
 
 function WebProfileEditor({ id }: { id?: number }) {
+  useStaticStyles(SHEET);
   const services = useScreenServices();
   const state = useScreenState(() => new _webprofileState(services, id));
   useBackHandler(useCallback(() => state.onBack(), [state]));
@@ -72,23 +84,12 @@ function WebProfileEditor({ id }: { id?: number }) {
   return (
     <>
       <TitleBar title="Web Profile" plain />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        <Box
-          component="form"
+      <main className="profile-main">
+        <form
+          className="profile-form"
           noValidate
           autoComplete="off"
           onSubmit={(event) => event.preventDefault()}
-          sx={{
-            flex: 1,
-            overflowY: 'auto',
-            p: '18px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '12px',
-          }}
         >
           <Textbox
             label="Name"
@@ -162,8 +163,8 @@ function WebProfileEditor({ id }: { id?: number }) {
             Add
           </Button>
           <ItemsTable state={state} />
-        </Box>
-      </Box>
+        </form>
+      </main>
       <BottomAppBar>
         {buildBottomAppBarItem(
           <SaveIcon />,
@@ -193,16 +194,16 @@ function WebProfileEditor({ id }: { id?: number }) {
 function PublicLinkLine({ state }: { state: _webprofileState }) {
   const shown = state.publicLink;
   const address = state.publicAddress;
-  const sx = { width: '93%', alignSelf: 'center', overflowWrap: 'anywhere' } as const;
+  const quiet = useLook().colours.quietText;
   if (shown === undefined || address === undefined) {
     return (
-      <Typography sx={{ ...sx, color: (theme) => theme.palette.look.quietText }}>
+      <p className="profile-text profile-line" style={{ color: quiet }}>
         {state.siteBase}
-      </Typography>
+      </p>
     );
   }
   return (
-    <Typography sx={sx}>
+    <p className="profile-text profile-line">
       <Link
         href={address}
         underline="always"
@@ -214,29 +215,17 @@ function PublicLinkLine({ state }: { state: _webprofileState }) {
       >
         {shown}
       </Link>
-    </Typography>
+    </p>
   );
 }
 
 /** "Color Theme" with the swatch that opens the colour dialog. */
 function ColourLine({ state }: { state: _webprofileState }) {
   return (
-    <Box
-      sx={{
-        width: '93%',
-        alignSelf: 'center',
-        boxSizing: 'border-box',
-        height: 50,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        px: '10px',
-        border: '0.9px solid #8E8E93',
-        borderRadius: '10px',
-        backgroundColor: '#FFFFFF',
-      }}
-    >
-      <Typography aria-hidden="true">Color Theme</Typography>
+    <div className="profile-colour">
+      <p className="profile-text" aria-hidden="true">
+        Color Theme
+      </p>
       <ButtonBase
         aria-label="Color Theme"
         onClick={() => state._pickColor()}
@@ -248,6 +237,6 @@ function ColourLine({ state }: { state: _webprofileState }) {
           backgroundColor: cssColor(state._themeColor),
         }}
       />
-    </Box>
+    </div>
   );
 }
