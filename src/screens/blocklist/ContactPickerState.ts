@@ -1,7 +1,7 @@
 import type { ScreenServices } from '../../core/screen/ScreenServices';
 import type { Contact } from '../../platform/contacts';
 import {
-  filterContacts,
+  filterIndexed,
   indexContact,
   NO_REMARK,
   shownName,
@@ -79,6 +79,9 @@ export class ContactPickerState {
   loadedContacts: readonly Contact[] = [];
   shownContacts: readonly Contact[] = [];
   private indexed: IndexedContact[] = [];
+  /** The last search's lower-cased text and its matches; a longer text looks only through them. */
+  private matchedQuery = '';
+  private matches: readonly IndexedContact[] = [];
   private readonly loadedIds = new Set<string>();
   /** Ticked contacts in the order of ticking, each with its remark. */
   private readonly selection = new Map<string, Selected>();
@@ -143,12 +146,14 @@ export class ContactPickerState {
         this.endLoad();
         return;
       }
-      const found = await contacts.getContacts();
+      const found = await contacts.getContacts({
+        provisional: (rows) => this.showProvisional(rows, loadMore),
+      });
       if (this.host.isClosed()) return;
       const grew = loadMore ? this.appendContacts(found) : this.replaceContacts(found);
       // A load that added nothing keeps the shown list, so the list neither redraws nor
       // jumps; otherwise the search text, which stays, keeps applying to the new list.
-      if (grew) this.shownContacts = filterContacts(this.indexed, this.searchText);
+      if (grew) this.applySearch();
       this.pickerMode = true;
       this.loadCount += 1;
       this.endLoad();
@@ -158,6 +163,19 @@ export class ContactPickerState {
       this.host.fail('_fetchContacts', error);
       this.endLoad();
     }
+  }
+
+  /**
+   * The rows of a first load whose numbers are still being read: shown and searchable at once,
+   * while the load itself goes on until the whole contacts come.
+   */
+  private showProvisional(rows: readonly Contact[], loadMore: boolean): void {
+    if (this.host.isClosed() || loadMore) return;
+    this.replaceContacts(rows);
+    this.applySearch();
+    this.pickerMode = true;
+    this.showFirstLoad = false;
+    this.host.changed();
   }
 
   private endLoad(): void {
@@ -176,6 +194,15 @@ export class ContactPickerState {
       this.indexed.push(indexContact(contact));
     }
     this.loadedContacts = this.indexed.map((c) => c.contact);
+    this.matchedQuery = '';
+    // Ticks stay with their contacts, which a load gives as new objects of the same ids.
+    if (this.selection.size > 0) {
+      const byId = new Map(this.loadedContacts.map((c) => [c.id, c]));
+      for (const [id, selected] of this.selection) {
+        const contact = byId.get(id);
+        if (contact) this.selection.set(id, { contact, remark: selected.remark });
+      }
+    }
     return true;
   }
 
@@ -190,6 +217,7 @@ export class ContactPickerState {
     if (added.length === 0) return false;
     this.indexed = [...this.indexed, ...added];
     this.loadedContacts = this.indexed.map((c) => c.contact);
+    this.matchedQuery = '';
     return true;
   }
 
@@ -222,13 +250,31 @@ export class ContactPickerState {
 
   _filterContacts(): void {
     try {
-      this.shownContacts = filterContacts(this.indexed, this.searchText);
+      this.applySearch();
       // A new result starts at its top; the next move down is one towards the end.
       this.lastOffset = 0;
     } catch (error) {
       this.host.fail('_filterContacts', error);
     }
     this.host.changed();
+  }
+
+  /**
+   * The shown contacts for the search text: the loaded ones for no text (the same array, so the
+   * list does not redraw), else the matches, looked for among the last matches when the text
+   * only grew.
+   */
+  private applySearch(): void {
+    const query = this.searchText.toLowerCase();
+    if (query === '') {
+      this.matchedQuery = '';
+      this.shownContacts = this.loadedContacts;
+      return;
+    }
+    const narrowed = this.matchedQuery !== '' && query.startsWith(this.matchedQuery);
+    this.matches = filterIndexed(narrowed ? this.matches : this.indexed, query);
+    this.matchedQuery = query;
+    this.shownContacts = this.matches.map((c) => c.contact);
   }
 
   /** Ticks or unticks a contact; a contact ticked again goes to the end with an empty remark. */
