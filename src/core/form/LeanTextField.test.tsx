@@ -102,15 +102,9 @@ describe('LeanTextField', () => {
     'a %s multi-line field is a textarea of its rows, named, with its error told',
     async (variant, minRows) => {
       const changes = vi.fn();
+      const field = { label: 'Message', variant, multiline: true, minRows, defaultValue: '' };
       const { container, rerender } = render(
-        <LeanTextField
-          label="Message"
-          variant={variant}
-          multiline
-          minRows={minRows}
-          defaultValue=""
-          onChange={(event) => changes(event.target.value)}
-        />,
+        <LeanTextField {...field} onChange={(event) => changes(event.target.value)} />,
       );
       const area = screen.getByRole('textbox', { name: 'Message' }) as HTMLTextAreaElement;
       expect(area.tagName).toBe('TEXTAREA');
@@ -123,17 +117,7 @@ describe('LeanTextField', () => {
       expect(area.value).toBe('one\ntwo');
       expect(changes).toHaveBeenLastCalledWith('one\ntwo');
 
-      rerender(
-        <LeanTextField
-          label="Message"
-          variant={variant}
-          multiline
-          minRows={minRows}
-          defaultValue=""
-          error
-          helperText="Please enter Message"
-        />,
-      );
+      rerender(<LeanTextField {...field} error helperText="Please enter Message" />);
       expect(screen.getByRole('textbox', { name: 'Message' })).toBe(area);
       expect(area.getAttribute('aria-invalid')).toBe('true');
       expect(area.getAttribute('aria-describedby')).toBe(
