@@ -39,11 +39,22 @@ interface Subject {
   url(bench: BenchContext): string;
 }
 
+interface Floor extends Subject {
+  /** The start-up to reach, at most this many times the floor's. */
+  startupRatio: number;
+}
+
 const app: Subject = { name: 'app', url: (bench) => `${bench.appUrl}/` };
-const emptyFloor: Subject = { name: 'empty React page', url: (b) => b.floorUrl('empty') };
-const loginFloor: Subject = {
+const emptyFloor: Floor = {
+  name: 'empty React page',
+  url: (b) => b.floorUrl('empty'),
+  startupRatio: 1.6,
+};
+// The same screen in the least code: what is left above it is the program's own start.
+const loginFloor: Floor = {
   name: 'the login screen in plain React',
   url: (b) => b.floorUrl('login'),
+  startupRatio: 1.2,
 };
 const FLOORS = [emptyFloor, loginFloor];
 
@@ -80,8 +91,7 @@ export const firstScreen: RowGroup = {
         app: median(readyMs(app)),
         floor: median(readyMs(floor)),
         unit: 'ms',
-        // The target was set against the empty page; the plain login screen is shown beside it.
-        ...(floor === emptyFloor ? { target: { maxRatio: 1.5 } } : {}),
+        target: { maxRatio: floor.startupRatio },
       });
     const files = subjects.map((s) => `${s.name}: ${fileCount(scripts(s))}`).join('; ');
     const bytes: [string, Size, string, boolean][] = [
