@@ -300,7 +300,7 @@ async function measure(
     }
   }
   const itemsHeap = (subject: HeapSubject, part: (h: { js: number; dom: number }) => number) =>
-    median(heaps.get(subject.name)!.map((h) => part(h) - part(h.base)));
+    median(heaps.get(subject.name)!.map((h) => part(h) - part(h.base))) / 1024;
   const whole = (h: { js: number; dom: number }) => h.js + h.dom;
   const jsOnly = (h: { js: number }) => h.js;
 

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
 import { PROFILE_IMAGE_PATH_PREFIX } from '../../core/api/endpoints';
 import { backofficeAddress } from '../../core/api/settings';
 import { LeanSpinner } from '../../core/LeanControls';
@@ -30,56 +30,60 @@ export const LINK_BLUE = '#1565C0';
 
 const { fontFamily, actionActive } = MATERIAL;
 
-// Every row is plain markup under one fixed sheet: a profile may hold thousands of items, and a
-// row costs its elements only. The selected tint and the bin's red follow the look in use.
+const EDIT_PATH =
+  'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
+const DELETE_PATH = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
+/** An icon as a mask over the button's own colour: one image for every row, no elements. */
+const iconMask = (path: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${path}'/></svg>`)}")`;
+
+// Every row is plain markup under one fixed sheet, a cell its text alone: a profile may hold
+// thousands of items, and a row costs its elements only. The selected tint and the bin's red
+// follow the look in use.
 const SHEET = staticStyleSheet(
   'items-table',
   `.items-scroll{overflow-x:auto;width:100%}
 .items-table{display:table;table-layout:fixed;width:${TABLE_WIDTH}px;border-collapse:collapse;
-border-spacing:0;font-family:${fontFamily};color:#000000}
-.items-table>thead>tr>th,.items-table>tbody>tr>td{display:table-cell;border:1px solid #BDBDBD;
-padding:0;vertical-align:middle;text-align:left}
-.items-table>tbody>tr.items-editing{background-color:color-mix(in srgb,${cssVar('accent')} 8%,transparent)}
-.items-cell{display:block;margin:8px;text-align:center;font-family:${fontFamily};font-size:14px;
-font-weight:400;line-height:1.5;letter-spacing:0.00938em;color:#000000;white-space:pre-wrap;
-overflow-wrap:anywhere}
+border-spacing:0}
+.items-cell{display:table-cell;border:1px solid #BDBDBD;padding:8px;vertical-align:middle;
+text-align:center;font-family:${fontFamily};font-size:14px;font-weight:400;line-height:1.5;
+color:#000000;white-space:pre-wrap;overflow-wrap:anywhere}
 .items-cell-heading{font-weight:700}
 .items-cell-link{color:${LINK_BLUE};text-decoration:underline}
-.items-link{display:inline-flex;align-items:center;justify-content:center;width:100%;
-min-height:${MIN_TARGET}px;min-width:${MIN_TARGET}px;text-decoration:none;color:${LINK_BLUE};
+.items-table>tbody>tr.items-editing{background-color:color-mix(in srgb,${cssVar('accent')} 8%,transparent)}
+.items-cell.items-file{padding:0;text-align:left}
+.items-link{display:inline-flex;align-items:center;justify-content:center;box-sizing:border-box;
+padding:8px;min-height:${MIN_TARGET}px;min-width:${MIN_TARGET}px;color:inherit;text-decoration:inherit;
 -webkit-tap-highlight-color:transparent}
 .items-link:focus-visible,.items-action:focus-visible{outline:${FOCUS_RING.outline};
 outline-offset:${FOCUS_RING.outlineOffset};box-shadow:${FOCUS_RING.boxShadow}}
-.items-actions{display:flex;justify-content:center;gap:4px}
-.items-action{display:inline-flex;align-items:center;justify-content:center;flex:0 0 auto;
-box-sizing:border-box;min-width:${MIN_TARGET}px;min-height:${MIN_TARGET}px;padding:8px;margin:0;
-border:0;border-radius:50%;background-color:transparent;color:${actionActive};cursor:pointer;
-appearance:none;-webkit-tap-highlight-color:transparent;
-transition:background-color 150ms cubic-bezier(0.4,0,0.2,1) 0ms}
+.items-cell.items-actions{padding:0;line-height:0;font-size:0}
+.items-action{display:inline-flex;align-items:center;justify-content:center;vertical-align:top;
+box-sizing:border-box;width:${MIN_TARGET}px;height:${MIN_TARGET}px;padding:0;margin:0;border:0;
+border-radius:50%;background-color:transparent;color:${actionActive};cursor:pointer;appearance:none;
+-webkit-tap-highlight-color:transparent;transition:background-color 150ms cubic-bezier(0.4,0,0.2,1) 0ms}
+.items-action+.items-action{margin-left:4px}
 @media (hover:hover){.items-action:hover{background-color:rgba(0,0,0,0.04)}}
-.items-action>svg{width:24px;height:24px;fill:currentColor;flex-shrink:0}
-.items-delete{color:${cssVar('error')}}
+.items-action::before{content:'';width:24px;height:24px;background-color:currentColor;
+-webkit-mask:var(--items-icon) center/24px no-repeat;mask:var(--items-icon) center/24px no-repeat}
+.items-edit{--items-icon:${iconMask(EDIT_PATH)}}
+.items-delete{--items-icon:${iconMask(DELETE_PATH)};color:${cssVar('error')}}
+.items-delete[aria-busy="true"]::before{content:none}
 .items-delete>.items-busy{width:22px;height:22px;color:currentColor}`,
 );
 
-const EDIT_PATH =
-  'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
-const DELETE_PATH = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
-
-function Icon({ path }: { path: string }) {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={path} />
-    </svg>
-  );
-}
-
-/** One cell's content: centred, 8 px margin, 14 px text, bold for headings, blue for links. */
+/** One cell: centred, 8 px margin, 14 px text, bold for headings, blue for links. */
 export function _buildTableCell(text: ReactNode, isHeading: boolean, isLink: boolean) {
   let className = 'items-cell';
-  if (isHeading) className += ' items-cell-heading';
   if (isLink) className += ' items-cell-link';
-  return <span className={className}>{text}</span>;
+  if (isHeading) {
+    return (
+      <th scope="col" className={className + ' items-cell-heading'}>
+        {text}
+      </th>
+    );
+  }
+  return <td className={className}>{text}</td>;
 }
 
 const pickedName = (state: _webprofileState) => state.text(ITEM_TEXT.image);
@@ -106,9 +110,7 @@ export function ItemsTable({ state }: { state: _webprofileState }) {
         <thead>
           <tr>
             {COLUMNS.map((c) => (
-              <th key={c.title} scope="col">
-                {_buildTableCell(c.title, true, false)}
-              </th>
+              <Fragment key={c.title}>{_buildTableCell(c.title, true, false)}</Fragment>
             ))}
           </tr>
         </thead>
@@ -149,12 +151,13 @@ const ItemLine = memo(
     const { fileName, storedFile: stored } = line;
     return (
       <tr className={editing ? 'items-editing' : undefined}>
-        <td>{_buildTableCell(line.type, false, false)}</td>
-        <td>{_buildTableCell(line.productName, false, false)}</td>
-        <td>{_buildTableCell(line.description, false, false)}</td>
-        <td>{_buildTableCell(line.link, false, false)}</td>
-        <td>
-          {stored !== undefined && fileName !== '' ? (
+        {_buildTableCell(line.type, false, false)}
+        {_buildTableCell(line.productName, false, false)}
+        {_buildTableCell(line.description, false, false)}
+        {_buildTableCell(line.link, false, false)}
+        {stored !== undefined && fileName !== '' ? (
+          // The link is the finger-sized target, so it carries the cell's margin itself.
+          <td className="items-cell items-cell-link items-file">
             <a
               className="items-link"
               href={backofficeAddress(PROFILE_IMAGE_PATH_PREFIX + encodeURIComponent(stored))}
@@ -163,39 +166,31 @@ const ItemLine = memo(
                 void items.pressDownload(stored);
               }}
             >
-              {_buildTableCell(fileName, false, true)}
+              {fileName}
             </a>
-          ) : (
-            // Rows made on the phone have no stored picture to fetch yet.
-            _buildTableCell(fileName, false, true)
-          )}
-        </td>
-        <td>
-          <div className="items-actions">
-            <button
-              type="button"
-              className="items-action"
-              aria-label="Edit item"
-              onClick={() => items._editRow(index)}
-            >
-              <Icon path={EDIT_PATH} />
-            </button>
-            <button
-              type="button"
-              className="items-action items-delete"
-              aria-label="Delete item"
-              aria-busy={busy || undefined}
-              onClick={() => {
-                if (!busy) void items.openItemDelete(index);
-              }}
-            >
-              {busy ? (
-                <LeanSpinner label="Deleting item" className="items-busy" />
-              ) : (
-                <Icon path={DELETE_PATH} />
-              )}
-            </button>
-          </div>
+          </td>
+        ) : (
+          // Rows made on the phone have no stored picture to fetch yet.
+          _buildTableCell(fileName, false, true)
+        )}
+        <td className="items-cell items-actions">
+          <button
+            type="button"
+            className="items-action items-edit"
+            aria-label="Edit item"
+            onClick={() => items._editRow(index)}
+          />
+          <button
+            type="button"
+            className="items-action items-delete"
+            aria-label="Delete item"
+            aria-busy={busy || undefined}
+            onClick={() => {
+              if (!busy) void items.openItemDelete(index);
+            }}
+          >
+            {busy && <LeanSpinner label="Deleting item" className="items-busy" />}
+          </button>
         </td>
       </tr>
     );
