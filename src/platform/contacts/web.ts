@@ -159,10 +159,18 @@ export function createVCardContacts({
     return contacts;
   };
 
+  /** The reader, fetched while the chooser is open, so that it is there when the file comes. */
+  const fetchReader = (): Promise<Reader> => {
+    const reading = loadReader();
+    // A cancelled chooser never awaits it.
+    reading.catch(() => undefined);
+    return reading;
+  };
+
   // The rows come from the read cards; the numbers are normalised and the book kept after.
-  const importFile = async (file: File): Promise<void> => {
+  const importFile = async (file: File, reading: Promise<Reader>): Promise<void> => {
     const bytes = new Uint8Array(await file.arrayBuffer());
-    const reader = await loadReader();
+    const reader = await reading;
     const importId = newImportId();
     const entries: RawContact[] = reader.readVCards(bytes).map((entry, index) => ({
       id: `${importId}:${index}`,
@@ -201,9 +209,11 @@ export function createVCardContacts({
         // An unreadable kept book is imported again.
         console.warn(String(error));
       }
-      const file = await chooser.choose();
+      const choosing = chooser.choose();
+      const reading = fetchReader();
+      const file = await choosing;
       if (!file) return 'denied';
-      await importFile(file);
+      await importFile(file, reading);
       return 'granted';
     },
 
@@ -219,9 +229,11 @@ export function createVCardContacts({
 
     async reimport() {
       // Before any await: the chooser needs the person's tap.
-      const file = await chooser.choose();
+      const choosing = chooser.choose();
+      const reading = fetchReader();
+      const file = await choosing;
       if (!file) return 'cancelled';
-      await importFile(file);
+      await importFile(file, reading);
       return 'imported';
     },
   } satisfies ContactsService;

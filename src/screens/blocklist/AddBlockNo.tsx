@@ -7,11 +7,10 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { memo, useCallback } from 'react';
 import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem';
+import { LeanSpinner } from '../../core/LeanControls';
 import { LeanTextField } from '../../core/form/LeanTextField';
 import { cssVar, FOCUS_RING, MATERIAL, MIN_TARGET } from '../../core/look';
 import { useScreenServices } from '../../core/screen/ScreenServices';
@@ -35,16 +34,28 @@ const SHEET = staticStyleSheet(
   `.blocklist-form{flex:1;overflow-y:auto;padding:16px;display:flex;flex-direction:column;gap:16px}
 .blocklist-form .blocklist-held.lean-field .lean-field-input::placeholder{opacity:0.42}
 .blocklist-name{position:relative}
-.blocklist-name .lean-field-input{padding-right:${MIN_TARGET - 2}px}
-.blocklist-contacts{position:absolute;top:4px;right:-2px;z-index:1;display:inline-flex;align-items:center;
+.blocklist-name .lean-field-input{padding-right:${MIN_TARGET + 2}px}
+.blocklist-contacts{position:absolute;top:4px;right:2px;z-index:1;display:inline-flex;align-items:center;
 justify-content:center;box-sizing:border-box;width:${MIN_TARGET}px;height:${MIN_TARGET}px;margin:0;
 padding:12px;border:0;border-radius:50%;
 background:transparent;color:${cssVar('accent')};cursor:pointer;-webkit-tap-highlight-color:transparent}
 .blocklist-contacts>svg{width:24px;height:24px;fill:currentColor;flex-shrink:0}
 @media (hover:hover){.blocklist-contacts:hover{background-color:rgba(0, 0, 0, 0.04)}}
 .blocklist-contacts:disabled{color:${MATERIAL.text.secondary};opacity:0.6;cursor:default}
-.blocklist-contacts:focus-visible{outline:${FOCUS_RING.outline};outline-offset:${FOCUS_RING.outlineOffset};
-box-shadow:${FOCUS_RING.boxShadow}}`,
+.blocklist-contacts:focus-visible,.blocklist-fab:focus-visible{outline:${FOCUS_RING.outline};
+outline-offset:${FOCUS_RING.outlineOffset}}
+.blocklist-contacts:focus-visible{box-shadow:${FOCUS_RING.boxShadow}}
+.blocklist-fab{position:fixed;right:16px;bottom:${BAR_HEIGHT + 16}px;z-index:1050;display:inline-flex;
+align-items:center;justify-content:center;box-sizing:border-box;width:56px;height:56px;margin:0;padding:0;
+border:0;border-radius:50%;background-color:${cssVar('accent')};color:#FFFFFF;box-shadow:${MATERIAL.shadows[6]};
+cursor:pointer;-webkit-tap-highlight-color:transparent;
+transition:background-color 250ms ${MATERIAL.easing.easeInOut},box-shadow 250ms ${MATERIAL.easing.easeInOut}}
+.blocklist-fab>svg{width:24px;height:24px;fill:currentColor;flex-shrink:0}
+@media (hover:hover){.blocklist-fab:hover{background-color:${cssVar('accentDark')}}}
+.blocklist-fab:active{box-shadow:${MATERIAL.shadows[8]}}
+.blocklist-overlay{position:fixed;inset:0;z-index:20;display:grid;place-items:center;
+background-color:rgba(255, 255, 255, 0.6)}
+.blocklist-overlay circle{stroke-width:3;stroke-linecap:round}`,
 );
 
 /** The classes of a field that may show a placeholder from the stored entry. */
@@ -121,6 +132,7 @@ function ImportButton({ state }: { state: _AddBlockNoState }) {
   );
 }
 
+// Drawn when the rows first show: plain markup, so that moment costs no style work.
 const FloatingButton = memo(function FloatingButton({
   state,
   tableMode,
@@ -128,15 +140,16 @@ const FloatingButton = memo(function FloatingButton({
   state: _AddBlockNoState;
   tableMode: boolean;
 }) {
+  useStaticStyles(SHEET);
   return (
-    <Fab
-      color="primary"
+    <button
+      type="button"
+      className="blocklist-fab"
       aria-label={tableMode ? 'Back to contacts' : 'Selected contacts'}
       onClick={() => void state.picker.pressFloating()}
-      sx={{ position: 'fixed', right: 16, bottom: BAR_HEIGHT + 16 }}
     >
       {tableMode ? <ArrowBackIcon /> : <CheckIcon />}
-    </Fab>
+    </button>
   );
 });
 
@@ -218,22 +231,10 @@ function EntryForm({ state }: { state: _AddBlockNoState }) {
 }
 
 function LoadOverlay() {
+  useStaticStyles(SHEET);
   return (
-    <Box
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        display: 'grid',
-        placeItems: 'center',
-        backgroundColor: 'rgba(255, 255, 255, 0.6)',
-        zIndex: 20,
-      }}
-    >
-      <CircularProgress
-        aria-label="Loading contacts"
-        thickness={3}
-        sx={{ color: 'primary.main', '& .MuiCircularProgress-circle': { strokeLinecap: 'round' } }}
-      />
-    </Box>
+    <div className="blocklist-overlay">
+      <LeanSpinner label="Loading contacts" />
+    </div>
   );
 }

@@ -31,15 +31,15 @@ padding:0 16px;gap:8px;cursor:pointer;-webkit-tap-highlight-color:transparent}
 .contact-texts{flex:1;min-width:0}
 .contact-name,.contact-number{display:block;margin:0;white-space:nowrap;overflow:hidden;
 text-overflow:ellipsis}
-.contact-name{${fontCss(typography.body1)};color:${text.primary}}
-.contact-number{${fontCss(typography.body2)};color:${text.secondary}}
+.contact-name{${fontCss(typography.body1)};letter-spacing:0.00938em;color:${text.primary}}
+.contact-number{${fontCss(typography.body2)};letter-spacing:0.01071em;color:${text.secondary}}
 .contact-check{appearance:none;-webkit-appearance:none;flex-shrink:0;box-sizing:border-box;
-width:18px;height:18px;margin:12px;border:2px solid ${text.secondary};border-radius:2px;
+width:18px;height:18px;margin:12px 15px 12px 9px;border:2px solid ${text.secondary};border-radius:2px;
 background:transparent center/100% no-repeat;cursor:pointer}
 .contact-check:checked{border:0;background-color:${cssVar('accent')};background-image:${CHECK_MARK}}
 .contact-check:focus-visible{outline:${FOCUS_RING.outline};outline-offset:${FOCUS_RING.outlineOffset};
 box-shadow:${FOCUS_RING.boxShadow}}
-.contact-empty{flex:1;display:grid;place-items:center;${fontCss(typography.body1)};color:${text.primary}}
+.contact-empty{flex:1;display:grid;place-items:center;${fontCss(typography.body1)};letter-spacing:0.00938em;color:${text.primary}}
 .contact-more{display:flex;justify-content:center;padding:16px 0}
 .contact-more>.lean-spinner{width:28px;height:28px}`,
 );
