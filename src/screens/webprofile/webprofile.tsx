@@ -2,14 +2,12 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Link from '@mui/material/Link';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useCallback, useEffect, useMemo } from 'react';
 import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem';
-import { fontCss, MATERIAL, useLook } from '../../core/look';
+import { LeanButton } from '../../core/LeanControls';
+import { cssVar, FOCUS_RING, fontCss, MATERIAL, useLook } from '../../core/look';
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useBackHandler, useScreenState } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
@@ -29,6 +27,8 @@ import {
   type PlainField,
 } from './webprofileState';
 
+// The editor's own markup under one fixed sheet. The public link keeps Material's underline, the
+// accent of the look in use at 40 %, under its blue text.
 const SHEET = staticStyleSheet(
   'profile-editor',
   `.profile-main{flex:1;min-height:0;display:flex;flex-direction:column}
@@ -37,7 +37,17 @@ const SHEET = staticStyleSheet(
 .profile-line{width:93%;align-self:center;overflow-wrap:anywhere}
 .profile-colour{width:93%;align-self:center;box-sizing:border-box;height:50px;display:flex;
 align-items:center;justify-content:space-between;padding:0 10px;border:0.9px solid #8E8E93;
-border-radius:10px;background-color:#FFFFFF}`,
+border-radius:10px;background-color:#FFFFFF}
+.profile-swatch{display:block;box-sizing:border-box;width:100px;height:${MIN_TARGET}px;margin:0;padding:0;
+border:1px solid rgba(0, 0, 0, 0.2);border-radius:6px;cursor:pointer;appearance:none;user-select:none;
+-webkit-tap-highlight-color:transparent}
+.lean-button.profile-add{align-self:center;min-width:120px}
+.profile-link{display:inline-flex;align-items:center;min-height:${MIN_TARGET}px;min-width:${MIN_TARGET}px;
+color:${LINK_BLUE};text-decoration:underline;
+text-decoration-color:color-mix(in srgb,${cssVar('accent')} 40%,transparent);
+-webkit-tap-highlight-color:transparent}
+.profile-swatch:focus-visible,.profile-link:focus-visible{outline:${FOCUS_RING.outline};
+outline-offset:${FOCUS_RING.outlineOffset};box-shadow:${FOCUS_RING.boxShadow}}`,
 );
 
 /** The web profile editor; with an id it edits that stored profile. */
@@ -155,13 +165,13 @@ function WebProfileEditor({ id }: { id?: number }) {
             formValid={formValid}
           />
           <PickImageField state={state} attach={attach.image} formValid={formValid} />
-          <Button
+          <LeanButton
             variant="contained"
+            className="profile-add"
             onClick={() => state.items.pressAdd()}
-            sx={{ alignSelf: 'center', minWidth: 120 }}
           >
             Add
-          </Button>
+          </LeanButton>
           <ItemsTable state={state} />
         </form>
       </main>
@@ -204,17 +214,16 @@ function PublicLinkLine({ state }: { state: _webprofileState }) {
   }
   return (
     <p className="profile-text profile-line">
-      <Link
+      <a
+        className="profile-link"
         href={address}
-        underline="always"
-        sx={{ color: LINK_BLUE }}
         onClick={(event) => {
           event.preventDefault();
           void state.openPublicLink(ACCENT);
         }}
       >
         {shown}
-      </Link>
+      </a>
     </p>
   );
 }
@@ -226,16 +235,12 @@ function ColourLine({ state }: { state: _webprofileState }) {
       <p className="profile-text" aria-hidden="true">
         Color Theme
       </p>
-      <ButtonBase
+      <button
+        type="button"
+        className="profile-swatch"
         aria-label="Color Theme"
         onClick={() => state._pickColor()}
-        sx={{
-          width: 100,
-          height: MIN_TARGET,
-          borderRadius: '6px',
-          border: '1px solid rgba(0, 0, 0, 0.2)',
-          backgroundColor: cssColor(state._themeColor),
-        }}
+        style={{ backgroundColor: cssColor(state._themeColor) }}
       />
     </div>
   );
