@@ -78,7 +78,8 @@ export class ContactPickerState {
   searchText = '';
   loadedContacts: readonly Contact[] = [];
   shownContacts: readonly Contact[] = [];
-  private indexed: IndexedContact[] = [];
+  /** The loaded contacts with their search texts; worked out after the rows show, or on a search. */
+  private indexed: IndexedContact[] | undefined;
   /** The last search's lower-cased text and its matches; a longer text looks only through them. */
   private matchedQuery = '';
   private matches: readonly IndexedContact[] = [];
@@ -187,14 +188,16 @@ export class ContactPickerState {
   private replaceContacts(found: readonly Contact[]): boolean {
     this.lastOffset = 0;
     this.loadedIds.clear();
-    this.indexed = [];
+    const loaded: Contact[] = [];
     for (const contact of found) {
       if (this.loadedIds.has(contact.id)) continue;
       this.loadedIds.add(contact.id);
-      this.indexed.push(indexContact(contact));
+      loaded.push(contact);
     }
-    this.loadedContacts = this.indexed.map((c) => c.contact);
+    this.loadedContacts = loaded;
+    this.indexed = undefined;
     this.matchedQuery = '';
+    this.indexSoon();
     // Ticks stay with their contacts, which a load gives as new objects of the same ids.
     if (this.selection.size > 0) {
       const byId = new Map(this.loadedContacts.map((c) => [c.id, c]));
@@ -208,17 +211,36 @@ export class ContactPickerState {
 
   /** Adds the contacts not loaded yet; a further load returns the whole phone book again. */
   private appendContacts(found: readonly Contact[]): boolean {
-    const added: IndexedContact[] = [];
+    const added: Contact[] = [];
     for (const contact of found) {
       if (this.loadedIds.has(contact.id)) continue;
       this.loadedIds.add(contact.id);
-      added.push(indexContact(contact));
+      added.push(contact);
     }
     if (added.length === 0) return false;
-    this.indexed = [...this.indexed, ...added];
-    this.loadedContacts = this.indexed.map((c) => c.contact);
+    this.loadedContacts = [...this.loadedContacts, ...added];
+    if (this.indexed) this.indexed = [...this.indexed, ...added.map(indexContact)];
     this.matchedQuery = '';
     return true;
+  }
+
+  /** The search texts of the loaded contacts, worked out now if they are not yet. */
+  private index(): readonly IndexedContact[] {
+    this.indexed ??= this.loadedContacts.map(indexContact);
+    return this.indexed;
+  }
+
+  // Once the new rows have been painted, so that working out ten thousand search texts delays
+  // neither them nor the first key.
+  private indexSoon(): void {
+    const contacts = this.loadedContacts;
+    const later = (run: () => void) =>
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame(() => setTimeout(run, 0))
+        : setTimeout(run, 0);
+    later(() => {
+      if (!this.host.isClosed() && this.loadedContacts === contacts) this.index();
+    });
   }
 
   /**
@@ -272,7 +294,7 @@ export class ContactPickerState {
       return;
     }
     const narrowed = this.matchedQuery !== '' && query.startsWith(this.matchedQuery);
-    this.matches = filterIndexed(narrowed ? this.matches : this.indexed, query);
+    this.matches = filterIndexed(narrowed ? this.matches : this.index(), query);
     this.matchedQuery = query;
     this.shownContacts = this.matches.map((c) => c.contact);
   }
