@@ -2,7 +2,15 @@ import { Fragment, memo, type ReactNode } from 'react';
 import { PROFILE_IMAGE_PATH_PREFIX } from '../../core/api/endpoints';
 import { backofficeAddress } from '../../core/api/settings';
 import { LeanSpinner } from '../../core/LeanControls';
-import { cssVar, FOCUS_RING, MATERIAL, MIN_TARGET } from '../../core/look';
+import {
+  cssVar,
+  FOCUS_RING,
+  HIGH_CONTRAST_LOOK,
+  LOOK_VARIABLES,
+  MATERIAL,
+  MIN_TARGET,
+  SPECIFIED_LOOK,
+} from '../../core/look';
 import { useStateSelector } from '../../core/screen/ScreenState';
 import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
 import {
@@ -33,13 +41,13 @@ const { fontFamily, actionActive } = MATERIAL;
 const EDIT_PATH =
   'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
 const DELETE_PATH = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
-/** An icon as a mask over the button's own colour: one image for every row, no elements. */
-const iconMask = (path: string) =>
-  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${path}'/></svg>`)}")`;
+/** An icon in one colour as a background: one image for every row, no element of its own. */
+const icon = (path: string, colour: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='${colour}' d='${path}'/></svg>`)}")`;
 
-// Every row is plain markup under one fixed sheet, a cell its text alone: a profile may hold
-// thousands of items, and a row costs its elements only. The selected tint and the bin's red
-// follow the look in use.
+// Every row is plain markup under one fixed sheet, a cell its text alone and a button its own
+// box: a profile may hold thousands of items, and a row costs its elements only. The selected
+// tint and the bin's red follow the look in use (the red through a style query on its property).
 const SHEET = staticStyleSheet(
   'items-table',
   `.items-scroll{overflow-x:auto;width:100%}
@@ -58,17 +66,18 @@ padding:8px;min-height:${MIN_TARGET}px;min-width:${MIN_TARGET}px;color:inherit;t
 .items-link:focus-visible,.items-action:focus-visible{outline:${FOCUS_RING.outline};
 outline-offset:${FOCUS_RING.outlineOffset};box-shadow:${FOCUS_RING.boxShadow}}
 .items-cell.items-actions{padding:0;line-height:0;font-size:0}
-.items-action{display:inline-flex;align-items:center;justify-content:center;vertical-align:top;
-box-sizing:border-box;width:${MIN_TARGET}px;height:${MIN_TARGET}px;padding:0;margin:0;border:0;
-border-radius:50%;background-color:transparent;color:${actionActive};cursor:pointer;appearance:none;
+.items-action{display:inline-block;vertical-align:top;box-sizing:border-box;width:${MIN_TARGET}px;
+height:${MIN_TARGET}px;padding:0;margin:0;border:0;border-radius:50%;
+background:transparent center/24px no-repeat;cursor:pointer;appearance:none;
 -webkit-tap-highlight-color:transparent;transition:background-color 150ms cubic-bezier(0.4,0,0.2,1) 0ms}
 .items-action+.items-action{margin-left:4px}
 @media (hover:hover){.items-action:hover{background-color:rgba(0,0,0,0.04)}}
-.items-action::before{content:'';width:24px;height:24px;background-color:currentColor;
--webkit-mask:var(--items-icon) center/24px no-repeat;mask:var(--items-icon) center/24px no-repeat}
-.items-edit{--items-icon:${iconMask(EDIT_PATH)}}
-.items-delete{--items-icon:${iconMask(DELETE_PATH)};color:${cssVar('error')}}
-.items-delete[aria-busy="true"]::before{content:none}
+.items-edit{background-image:${icon(EDIT_PATH, actionActive)}}
+.items-delete{background-image:${icon(DELETE_PATH, SPECIFIED_LOOK.error)}}
+@container style(${LOOK_VARIABLES.error}: ${HIGH_CONTRAST_LOOK.error}){
+.items-delete{background-image:${icon(DELETE_PATH, HIGH_CONTRAST_LOOK.error)}}}
+.items-delete[aria-busy="true"]{display:inline-flex;align-items:center;justify-content:center;
+background-image:none;color:${cssVar('error')}}
 .items-delete>.items-busy{width:22px;height:22px;color:currentColor}`,
 );
 
