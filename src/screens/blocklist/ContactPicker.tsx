@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { LeanSpinner } from '../../core/LeanControls';
 import { LeanTextField } from '../../core/form/LeanTextField';
 import { LeanList } from '../../core/list/LeanList';
-import { cssVar, FOCUS_RING, fontCss, MATERIAL } from '../../core/look';
+import { cssVar, FOCUS_RING, fontCss, MATERIAL, MIN_TARGET } from '../../core/look';
 import { useStateSelector } from '../../core/screen/ScreenState';
 import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
 import type { Contact } from '../../platform/contacts';
@@ -15,7 +15,8 @@ const ROW_HEIGHT = 64;
 const LIST_END_PADDING = 88;
 
 const { typography, text } = MATERIAL;
-// Material's check box icons (24 px boxes, the square 18 px inside), drawn by the input itself.
+// Material's check box icons (the square 18 px), drawn inside a finger-sized input.
+const SQUARE_INSET = (MIN_TARGET - 18) / 2;
 const CHECK_MARK =
   "url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='3 3 18 18'%3E%3Cpath fill='%23fff' d='M10 17l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z'/%3E%3C/svg%3E\")";
 
@@ -31,15 +32,18 @@ padding:0 16px;gap:8px;cursor:pointer;-webkit-tap-highlight-color:transparent}
 .contact-texts{flex:1;min-width:0}
 .contact-name,.contact-number{display:block;margin:0;white-space:nowrap;overflow:hidden;
 text-overflow:ellipsis}
-.contact-name{${fontCss(typography.body1)};letter-spacing:0.00938em;color:${text.primary}}
-.contact-number{${fontCss(typography.body2)};letter-spacing:0.01071em;color:${text.secondary}}
-.contact-check{appearance:none;-webkit-appearance:none;flex-shrink:0;box-sizing:border-box;
-width:18px;height:18px;margin:12px 15px 12px 9px;border:2px solid ${text.secondary};border-radius:2px;
-background:transparent center/100% no-repeat;cursor:pointer}
-.contact-check:checked{border:0;background-color:${cssVar('accent')};background-image:${CHECK_MARK}}
-.contact-check:focus-visible{outline:${FOCUS_RING.outline};outline-offset:${FOCUS_RING.outlineOffset};
+.contact-name{${fontCss(typography.body1)};color:${text.primary}}
+.contact-number{${fontCss(typography.body2)};color:${text.primary}}
+.contact-check{appearance:none;-webkit-appearance:none;position:relative;flex-shrink:0;
+box-sizing:border-box;width:${MIN_TARGET}px;height:${MIN_TARGET}px;margin:0;border:0;outline:0;
+background:transparent;cursor:pointer}
+.contact-check::before{content:'';position:absolute;left:${SQUARE_INSET}px;top:${SQUARE_INSET}px;
+box-sizing:border-box;width:18px;height:18px;border:2px solid ${text.secondary};border-radius:2px;
+background:transparent center/100% no-repeat}
+.contact-check:checked::before{border:0;background-color:${cssVar('accent')};background-image:${CHECK_MARK}}
+.contact-check:focus-visible::before{outline:${FOCUS_RING.outline};outline-offset:${FOCUS_RING.outlineOffset};
 box-shadow:${FOCUS_RING.boxShadow}}
-.contact-empty{flex:1;display:grid;place-items:center;${fontCss(typography.body1)};letter-spacing:0.00938em;color:${text.primary}}
+.contact-empty{flex:1;display:grid;place-items:center;${fontCss(typography.body1)};color:${text.primary}}
 .contact-more{display:flex;justify-content:center;padding:16px 0}
 .contact-more>.lean-spinner{width:28px;height:28px}`,
 );
