@@ -137,5 +137,13 @@ describe('the search while typing', () => {
       state.picker.setSearchText(text);
       expect(names(state.picker.shownContacts), text).toEqual(shown);
     }
+
+    // A result met before is not given back once a further load brought more contacts.
+    state.picker.setSearchText('ann');
+    plain.contacts = [...book, makeContact('Annika')];
+    await state.picker._fetchContacts({ loadMore: true });
+    state.picker.setSearchText('an');
+    state.picker.setSearchText('ann');
+    expect(names(state.picker.shownContacts)).toEqual([...four, 'Annika']);
   });
 });

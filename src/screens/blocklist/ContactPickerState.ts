@@ -44,6 +44,14 @@ export interface SelectedEntry {
   readonly remark: string;
 }
 
+interface SearchResult {
+  readonly matches: readonly IndexedContact[];
+  readonly shown: readonly Contact[];
+}
+
+/** How many recent search results are kept. */
+const KEPT_RESULTS = 32;
+
 interface Selected {
   readonly contact: Contact;
   remark: string;
@@ -80,9 +88,11 @@ export class ContactPickerState {
   shownContacts: readonly Contact[] = [];
   /** The loaded contacts with their search texts; worked out after the rows show, or on a search. */
   private indexed: IndexedContact[] | undefined;
-  /** The last search's lower-cased text and its matches; a longer text looks only through them. */
-  private matchedQuery = '';
-  private matches: readonly IndexedContact[] = [];
+  /**
+   * Recent results by lower-cased search text, for the loaded contacts as they are: a deleted
+   * key gives its earlier result back, a typed one looks only through the result it extends.
+   */
+  private readonly results = new Map<string, SearchResult>();
   private readonly loadedIds = new Set<string>();
   /** Ticked contacts in the order of ticking, each with its remark. */
   private readonly selection = new Map<string, Selected>();
@@ -196,7 +206,7 @@ export class ContactPickerState {
     }
     this.loadedContacts = loaded;
     this.indexed = undefined;
-    this.matchedQuery = '';
+    this.results.clear();
     this.indexSoon();
     // Ticks stay with their contacts, which a load gives as new objects of the same ids.
     if (this.selection.size > 0) {
@@ -220,7 +230,7 @@ export class ContactPickerState {
     if (added.length === 0) return false;
     this.loadedContacts = [...this.loadedContacts, ...added];
     if (this.indexed) this.indexed = [...this.indexed, ...added.map(indexContact)];
-    this.matchedQuery = '';
+    this.results.clear();
     return true;
   }
 
@@ -283,20 +293,31 @@ export class ContactPickerState {
 
   /**
    * The shown contacts for the search text: the loaded ones for no text (the same array, so the
-   * list does not redraw), else the matches, looked for among the last matches when the text
-   * only grew.
+   * list does not redraw), else the matches. A text met a moment ago gives its result back; a
+   * longer one looks only through the result of its longest kept beginning.
    */
   private applySearch(): void {
     const query = this.searchText.toLowerCase();
     if (query === '') {
-      this.matchedQuery = '';
       this.shownContacts = this.loadedContacts;
       return;
     }
-    const narrowed = this.matchedQuery !== '' && query.startsWith(this.matchedQuery);
-    this.matches = filterIndexed(narrowed ? this.matches : this.index(), query);
-    this.matchedQuery = query;
-    this.shownContacts = this.matches.map((c) => c.contact);
+    let result = this.results.get(query);
+    if (result) this.results.delete(query);
+    else {
+      let base: readonly IndexedContact[] | undefined;
+      for (let end = query.length - 1; end > 0 && !base; end--) {
+        base = this.results.get(query.slice(0, end))?.matches;
+      }
+      const matches = filterIndexed(base ?? this.index(), query);
+      result = { matches, shown: matches.map((c) => c.contact) };
+    }
+    this.results.set(query, result);
+    if (this.results.size > KEPT_RESULTS) {
+      const oldest = this.results.keys().next().value;
+      if (oldest !== undefined) this.results.delete(oldest);
+    }
+    this.shownContacts = result.shown;
   }
 
   /** Ticks or unticks a contact; a contact ticked again goes to the end with an empty remark. */
