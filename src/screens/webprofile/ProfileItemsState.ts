@@ -43,6 +43,13 @@ export const DELETE_QUESTION: ConfirmRequest = {
   buttons: 'dark-green',
 };
 
+/** Runs `step` once the next frame is painted; a hidden page, which paints none, in the next task. */
+function afterNextPaint(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible')
+    requestAnimationFrame(() => setTimeout(step, 0));
+  else setTimeout(step, 0);
+}
+
 /** A stored item's delete on its way, by its serial. */
 export function itemDeleteKey(srno: string): string {
   return `delete-item:${srno}`;
@@ -94,6 +101,7 @@ export class ProfileItemsState {
 
   /** Counts picks; a picture still being prepared is dropped once a newer pick or a clear came. */
   private pickSeq = 0;
+  private codecStarting = false;
   private preparingPick: number | undefined;
   private grid: {
     stored: readonly ItemRow[];
@@ -123,9 +131,18 @@ export class ProfileItemsState {
     return this.grid.rows;
   }
 
-  /** The editor opened: the picture worker starts now, so a pick does not wait for it. */
-  open(): void {
-    this.services.platform.imageCodec.start();
+  /**
+   * The editor opened: once its opening read is drawn, the picture worker starts, so a pick
+   * does not wait for it and its start does not hold up the first drawing of the profile.
+   */
+  open(opening: Promise<void>): void {
+    if (this.codecStarting) return;
+    this.codecStarting = true;
+    void opening.then(() =>
+      afterNextPaint(() => {
+        if (!this.host.isClosed()) this.services.platform.imageCodec.start();
+      }),
+    );
   }
 
   /** The editor closed: its picture worker goes with it. */

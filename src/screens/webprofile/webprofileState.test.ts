@@ -922,15 +922,33 @@ describe('pictures', () => {
     },
   );
 
-  it('the picture worker starts when the editor opens and stops when it closes', async () => {
-    const state = await open();
-    expect([world.platform.imageCodec.starts, world.platform.imageCodec.disposed]).toEqual([
-      1,
-      false,
-    ]);
-    state.dispose();
-    expect(world.platform.imageCodec.disposed).toBe(true);
-  });
+  it.each([
+    ['a new profile', undefined],
+    ['a stored one, once it is read', 17],
+  ])(
+    'the picture worker starts when the editor opens, %s, and stops when it closes',
+    async (_case, id) => {
+      const held = deferred();
+      serveWith('4', () => held.promise);
+      const state = create(id);
+      const opening = state.open();
+      await settle();
+      if (id !== undefined) {
+        expect(world.platform.imageCodec.starts).toBe(0);
+        held.resolve(jsonReply(200, { dat: STORED_ROWS }));
+        await opening;
+      }
+      await vi.waitFor(() => expect(world.platform.imageCodec.starts).toBe(1));
+      void state.open();
+      await settle();
+      expect([world.platform.imageCodec.starts, world.platform.imageCodec.disposed]).toEqual([
+        1,
+        false,
+      ]);
+      state.dispose();
+      expect(world.platform.imageCodec.disposed).toBe(true);
+    },
+  );
 
   it('preparing a picture tells the subscribers without a redraw of the whole editor', async () => {
     const state = await open();

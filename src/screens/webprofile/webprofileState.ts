@@ -124,8 +124,9 @@ export class _webprofileState extends EditorState {
   protected readonly formName = FORM_NAME;
 
   override open(): Promise<void> {
-    this.items.open();
-    return super.open();
+    const opening = super.open();
+    this.items.open(opening);
+    return opening;
   }
 
   override dispose(): void {
