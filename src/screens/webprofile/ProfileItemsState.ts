@@ -43,11 +43,18 @@ export const DELETE_QUESTION: ConfirmRequest = {
   buttons: 'dark-green',
 };
 
-/** Runs `step` once the next frame is painted; a hidden page, which paints none, in the next task. */
-function afterNextPaint(step: () => void): void {
+/**
+ * Runs `step` once the next frame is painted and the page is idle; a hidden page, which paints
+ * none, in the next task.
+ */
+function whenDrawnAndIdle(step: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(step, { timeout: 1000 })
+      : setTimeout(step, 0);
   if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible')
-    requestAnimationFrame(() => setTimeout(step, 0));
-  else setTimeout(step, 0);
+    requestAnimationFrame(() => setTimeout(idle, 0));
+  else setTimeout(idle, 0);
 }
 
 /** A stored item's delete on its way, by its serial. */
@@ -132,14 +139,14 @@ export class ProfileItemsState {
   }
 
   /**
-   * The editor opened: once its opening read is drawn, the picture worker starts, so a pick
-   * does not wait for it and its start does not hold up the first drawing of the profile.
+   * The editor opened: once its opening read is drawn and the page is idle, the picture worker
+   * starts, so a pick does not wait for it and its start does not hold up drawing the profile.
    */
   open(opening: Promise<void>): void {
     if (this.codecStarting) return;
     this.codecStarting = true;
     void opening.then(() =>
-      afterNextPaint(() => {
+      whenDrawnAndIdle(() => {
         if (!this.host.isClosed()) this.services.platform.imageCodec.start();
       }),
     );
