@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings } from './scripts/buildSettings';
 import { pageHardening } from './scripts/pagePolicy';
 import { precompress } from './scripts/precompress';
+import { startPreloads } from './scripts/startPreloads';
 
 // The two back-office addresses are baked into a build; without them it talks to
 // the reference back-office that `npm start` runs. A release build accepts only https.
@@ -13,6 +14,17 @@ export default defineConfig({
   plugins: [
     react(),
     pageHardening(settings),
+    // Start-up reads the stored login and the connection through these plugins' web code, and
+    // the login screen's first layout uses these fonts (the weights main.tsx imports).
+    startPreloads({
+      chunks: ['@capacitor/preferences/dist/esm/web.js', '@capacitor/network/dist/esm/web.js'],
+      fonts: [
+        'roboto-latin-400-normal.woff2',
+        'roboto-latin-500-normal.woff2',
+        'roboto-latin-ext-400-normal.woff2',
+        'roboto-latin-ext-500-normal.woff2',
+      ],
+    }),
     VitePWA({
       registerType: 'prompt',
       // src/main.tsx registers it, so the page carries no inline script.

@@ -291,4 +291,37 @@ describe('web profiles', () => {
     expect(after.map((r) => r.prodnm)).toContain('Fresh produce daily');
     expect(after.find((r) => r.prodnm === 'Fresh produce daily')!.gimgnm).toMatch(/\.png$/);
   });
+
+  it('refuses a picture that cannot be read and keeps the one picked before', async () => {
+    await openProfileSearch();
+    await button('Add').click();
+    await page().getByRole('heading', { name: 'Web Profile' }).waitFor();
+    const pickPicture = async (picture: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page().waitForEvent('filechooser');
+      await field('Pick Image').click();
+      await (await chooser).setFiles(picture);
+    };
+    await pickPicture({
+      name: 'shop.png',
+      mimeType: 'image/png',
+      buffer: png(40, 30, [0, 128, 0]),
+    });
+    await expect.poll(() => field('Pick Image').inputValue()).toBe('shop.png');
+    await pickPicture({
+      name: 'broken.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('this is no picture at all'),
+    });
+    await page().getByText('This picture could not be read.', { exact: true }).waitFor();
+    await page()
+      .getByRole('progressbar', { name: 'Preparing picture' })
+      .waitFor({ state: 'detached' });
+    expect(await field('Pick Image').inputValue()).toBe('shop.png');
+
+    await choose('Select Type', 'IMAGE');
+    await field('Product Name').fill('Shopfront');
+    await button('Add').click();
+    const row = itemsTable().getByRole('row').filter({ hasText: 'Shopfront' });
+    await row.getByRole('cell', { name: 'shop.png', exact: true }).waitFor();
+  });
 });

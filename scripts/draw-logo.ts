@@ -14,6 +14,8 @@ interface Icon {
 
 const ICONS: Icon[] = [
   { path: 'public/images/Morvane_Logo.png', size: 512 },
+  // The page's tab icon: the browser decodes it on the page's own thread during start-up.
+  { path: 'public/icons/favicon-48.png', size: 48 },
   { path: 'public/icons/icon-192.png', size: 192 },
   { path: 'public/icons/icon-512.png', size: 512 },
   { path: 'public/icons/icon-maskable-512.png', size: 512, maskable: true },

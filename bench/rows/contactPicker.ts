@@ -80,8 +80,13 @@ const app: Subject = {
     return opened;
   },
   reach: toEditor,
-  // The editor shows the rows only once the book is kept.
-  kept: async () => undefined,
+  // The rows show before the numbers are normalised; the load, and its progress row at the end
+  // of the list, lasts until the book is kept.
+  async kept(page) {
+    await page
+      .getByRole('progressbar', { name: 'Loading more contacts', exact: true })
+      .waitFor({ state: 'detached', timeout: 60_000 });
+  },
   field: contactsField,
 };
 
@@ -251,6 +256,9 @@ async function measure(
   const openNote = `${sampleCount} cold sessions each, a generated vCard of ${PHONEBOOK_SIZE} cards (${(vcard.length / 1e6).toFixed(1)} MB); the search field counted ${[...counts].join(', ')} contacts`;
   const keyNote = `${RUNS * KEYS.length} keystrokes per figure (${RUNS} runs of ${KEYS.length}: names and digits), typed into the picker reopened from the kept book`;
   const rows: BenchRow[] = [];
+  // The targets are set against the bare React list; the hand-made list shows the physical limit.
+  const against = (floor: Subject, maxRatio: number) =>
+    floor === contactsFloor ? { target: { maxRatio } } : {};
   for (const floor of [contactsFloor, domFloor])
     rows.push(
       {
@@ -258,6 +266,7 @@ async function measure(
         app: median(of(app, (s) => s.importMs)),
         floor: median(of(floor, (s) => s.importMs)),
         unit: 'ms',
+        ...against(floor, 1.5),
         note: openNote,
       },
       {
@@ -265,6 +274,7 @@ async function measure(
         app: median(of(app, (s) => s.reopenMs)),
         floor: median(of(floor, (s) => s.reopenMs)),
         unit: 'ms',
+        ...against(floor, 1.3),
         note: openNote,
       },
     );
@@ -280,12 +290,22 @@ async function measure(
           app: figure(series(mode, app.name)),
           floor: figure(series(mode, floor)),
           unit: 'ms',
-          ...(stat === 'p95' && floor === NOOP ? { target: { maxRatio: 1.3 } } : {}),
+          ...(stat === 'p95' && floor === contactsFloor.name ? { target: { maxRatio: 1.3 } } : {}),
           note: keyNote,
         });
       }
     }
   }
+  // No backlog: at 8 keys a second each key is done before the next one comes.
+  const cadence: Mode = `${KEYS_PER_SECOND} keys a second`;
+  rows.push({
+    measure: `contact picker keystroke → paint, ${cadence}, p95 under the ${1000 / KEYS_PER_SECOND} ms between keys (floor: ${contactsFloor.name})`,
+    app: percentile(series(cadence, app.name), 95),
+    floor: percentile(series(cadence, contactsFloor.name), 95),
+    unit: 'ms',
+    target: { max: 1000 / KEYS_PER_SECOND },
+    note: keyNote,
+  });
   return {
     rows,
     raw: {

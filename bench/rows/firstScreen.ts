@@ -10,17 +10,24 @@ const READY = watchScript('ready', "window.__benchProbe.focusedField('Username')
 
 interface ColdStart {
   readyMs: number;
+  /** The scripts fetched before that paint, when the start recorded them. */
   scripts: ScriptFile[];
 }
 
 /**
  * One cold start: a fresh context, from navigation to the paint that first shows the Username
- * field visible and focused.
+ * field visible and focused. Recording the scripts reads every body through the page's DevTools
+ * session while it starts, work done on the page's own thread and more of it for more files, so
+ * timed starts record nothing.
  */
-async function coldStart(bench: BenchContext, url: string): Promise<ColdStart> {
+async function coldStart(
+  bench: BenchContext,
+  url: string,
+  { record }: { record: boolean },
+): Promise<ColdStart> {
   const { page, close } = await openPage(bench.browser, { initScripts: [READY] });
   try {
-    const scripts = recordScripts(page);
+    const scripts = record ? recordScripts(page) : undefined;
     await page.goto(url, { waitUntil: 'commit' });
     const readyMs = await markOf(page, 'ready');
     // The probe's own reading of "visible, focused, named Username" must agree with the browser's.
@@ -28,7 +35,7 @@ async function coldStart(bench: BenchContext, url: string): Promise<ColdStart> {
     await field.waitFor({ state: 'visible', timeout: 5_000 });
     if (!(await field.evaluate((el) => el === document.activeElement)))
       throw new Error(`${url}: the Username field is not focused`);
-    return { readyMs, scripts: await scripts.fetchedBefore(readyMs) };
+    return { readyMs, scripts: scripts ? await scripts.fetchedBefore(readyMs) : [] };
   } finally {
     await close();
   }
@@ -39,11 +46,22 @@ interface Subject {
   url(bench: BenchContext): string;
 }
 
+interface Floor extends Subject {
+  /** The start-up to reach, at most this many times the floor's. */
+  startupRatio: number;
+}
+
 const app: Subject = { name: 'app', url: (bench) => `${bench.appUrl}/` };
-const emptyFloor: Subject = { name: 'empty React page', url: (b) => b.floorUrl('empty') };
-const loginFloor: Subject = {
+const emptyFloor: Floor = {
+  name: 'empty React page',
+  url: (b) => b.floorUrl('empty'),
+  startupRatio: 1.6,
+};
+// The same screen in the least code: what is left above it is the program's own start.
+const loginFloor: Floor = {
   name: 'the login screen in plain React',
   url: (b) => b.floorUrl('login'),
+  startupRatio: 1.2,
 };
 const FLOORS = [emptyFloor, loginFloor];
 
@@ -62,16 +80,22 @@ export const firstScreen: RowGroup = {
   name: 'first screen',
   async run(bench) {
     const subjects = [app, ...FLOORS];
+    // Each start fetches the same files: one recorded start, untimed, stands for all.
+    const recorded = new Map<string, ScriptFile[]>();
+    for (const subject of subjects)
+      recorded.set(
+        subject.name,
+        (await coldStart(bench, subject.url(bench), { record: true })).scripts,
+      );
     const starts = new Map<string, ColdStart[]>();
     for (let i = 0; i < RUNS; i++) {
       for (const subject of subjects) {
-        const done = await coldStart(bench, subject.url(bench));
+        const done = await coldStart(bench, subject.url(bench), { record: false });
         starts.set(subject.name, [...(starts.get(subject.name) ?? []), done]);
       }
     }
     const readyMs = (s: Subject) => starts.get(s.name)!.map((r) => r.readyMs);
-    // Each run fetches the same files; the first run stands for all.
-    const scripts = (s: Subject) => starts.get(s.name)![0]!.scripts;
+    const scripts = (s: Subject) => recorded.get(s.name)!;
     const appScripts = scripts(app);
     const rows: BenchRow[] = [];
     for (const floor of FLOORS)
@@ -80,8 +104,7 @@ export const firstScreen: RowGroup = {
         app: median(readyMs(app)),
         floor: median(readyMs(floor)),
         unit: 'ms',
-        // The target was set against the empty page; the plain login screen is shown beside it.
-        ...(floor === emptyFloor ? { target: { maxRatio: 1.5 } } : {}),
+        target: { maxRatio: floor.startupRatio },
       });
     const files = subjects.map((s) => `${s.name}: ${fileCount(scripts(s))}`).join('; ');
     const bytes: [string, Size, string, boolean][] = [

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { longestTask, median, type LongTask } from '../../scripts/benchFigures';
 import { BIG_JPEG_HEIGHT, BIG_JPEG_WIDTH, bigJpegBytes } from '../fixtures/bigJpeg';
 import { withFiles } from '../lib/files';
@@ -11,6 +11,10 @@ import type { BenchContext, BenchRow, GroupResult, RowGroup } from './row';
 const PICTURE_RUNS = 10;
 const TABLE_RUNS = 10;
 const ITEMS = 200;
+const HEAP_RUNS = 3;
+/** The heap row compares these two profiles: what the items themselves cost. */
+const HEAP_ITEMS = 2000;
+const HEAP_BASE_ITEMS = 1;
 const PROFILE_PATH = '//api//profile/AllOprtns';
 const PROFILE_ID = 7;
 const PHOTO_NAME = 'bench-photo.jpg';
@@ -22,10 +26,12 @@ const PICTURE = watchScript(
   'picture',
   `Array.from(document.querySelectorAll('input')).some((field) => field.type !== 'file' && field.value === ${JSON.stringify(PHOTO_NAME)})`,
 );
-const TABLE = watchScript(
-  'table',
-  `document.querySelectorAll('table[aria-label="Items"] tbody tr').length >= ${ITEMS}`,
-);
+const tableOf = (name: string, items: number) =>
+  watchScript(
+    name,
+    `document.querySelectorAll('table[aria-label="Items"] tbody tr').length >= ${items}`,
+  );
+const TABLE = tableOf('table', ITEMS);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page, name: string) =>
@@ -186,12 +192,77 @@ const tableFloor: TableSubject = {
 };
 
 /** The probe's table is the items table, by role and name, with a row per item. */
-async function checkTable(page: Page, who: string): Promise<void> {
+async function checkTable(page: Page, who: string, items = ITEMS): Promise<void> {
   const rows = await page
     .getByRole('table', { name: 'Items', exact: true })
     .getByRole('row')
     .count();
-  if (rows !== ITEMS + 1) throw new Error(`${who}: the items table has ${rows - 1} item rows`);
+  if (rows !== items + 1) throw new Error(`${who}: the items table has ${rows - 1} item rows`);
+}
+
+// ---- the heap a profile's items take ----
+
+interface HeapSubject {
+  name: string;
+  /** A fresh page, at no CPU slowdown, showing a profile of `items` items. */
+  open(bench: BenchContext, items: number): Promise<BenchPage>;
+}
+
+const appHeap: HeapSubject = {
+  name: 'app',
+  async open(bench, items) {
+    const opened = await openPage(bench.browser, {
+      storage: SIGNED_IN,
+      initScripts: [tableOf('heap', items)],
+      cpuSlowdown: 1,
+    });
+    await opened.page.goto(`${bench.appUrl}/`);
+    await toProfileSearch(opened.page);
+    await opened.page
+      .getByRole('listitem')
+      .filter({ hasText: 'Bench Traders' })
+      .getByRole('button')
+      .click();
+    return opened;
+  },
+};
+
+const tableHeapFloor: HeapSubject = {
+  name: 'bare table',
+  async open(bench, items) {
+    const opened = await openPage(bench.browser, {
+      initScripts: [tableOf('heap', items)],
+      cpuSlowdown: 1,
+    });
+    await opened.page.goto(
+      bench.floorUrl('table', { profile: bench.backoffice.url + PROFILE_PATH }),
+    );
+    return opened;
+  },
+};
+
+/**
+ * Live bytes once garbage is collected: the JavaScript heap and the embedder's (the DOM's
+ * objects live there).
+ */
+async function liveHeap(cdp: CDPSession): Promise<{ js: number; dom: number }> {
+  // Twice: the first collection may leave what only the second finds unreachable.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return { js: usage.usedSize, dom: usage.embedderHeapUsedSize ?? 0 };
+}
+
+async function heapWith(bench: BenchContext, subject: HeapSubject, items: number) {
+  bench.backoffice.answer(PROFILE_PATH, profileReply(profileItemRows(items)));
+  const opened = await subject.open(bench, items);
+  try {
+    await markOf(opened.page, 'heap');
+    await checkTable(opened.page, subject.name, items);
+    return await liveHeap(opened.cdp);
+  } finally {
+    await opened.close();
+  }
 }
 
 async function measure(
@@ -199,6 +270,7 @@ async function measure(
   photo: Buffer,
   photoPath: string,
 ): Promise<GroupResult> {
+  bench.backoffice.answer(PROFILE_PATH, profileReply(profileItemRows(ITEMS)));
   const pictures = new Map<string, Prepared[]>();
   for (let run = 0; run < PICTURE_RUNS; run++) {
     for (const subject of [appPicture, codecFloor]) {
@@ -216,6 +288,21 @@ async function measure(
       tables.set(subject.name, [...(tables.get(subject.name) ?? []), await subject.open(bench)]);
     }
   }
+  const heaps = new Map<string, { js: number; dom: number; base: { js: number; dom: number } }[]>();
+  for (let run = 0; run < HEAP_RUNS; run++) {
+    for (const subject of [appHeap, tableHeapFloor]) {
+      bench.log(
+        `web profile: heap at ${HEAP_ITEMS} items ${run + 1} of ${HEAP_RUNS}, ${subject.name}`,
+      );
+      const base = await heapWith(bench, subject, HEAP_BASE_ITEMS);
+      const full = await heapWith(bench, subject, HEAP_ITEMS);
+      heaps.set(subject.name, [...(heaps.get(subject.name) ?? []), { ...full, base }]);
+    }
+  }
+  const itemsHeap = (subject: HeapSubject, part: (h: { js: number; dom: number }) => number) =>
+    median(heaps.get(subject.name)!.map((h) => part(h) - part(h.base))) / 1024;
+  const whole = (h: { js: number; dom: number }) => h.js + h.dom;
+  const jsOnly = (h: { js: number }) => h.js;
 
   const of = (subject: PictureSubject) => pictures.get(subject.name)!;
   const longest = (subject: PictureSubject) => longestTask(of(subject).flatMap((p) => p.longTasks));
@@ -226,7 +313,7 @@ async function measure(
       app: median(of(appPicture).map((p) => p.readyMs)),
       floor: median(of(codecFloor).map((p) => p.readyMs)),
       unit: 'ms',
-      target: { max: 150 },
+      target: { maxRatio: 1.1 },
       note: photoNote,
     },
     {
@@ -242,6 +329,21 @@ async function measure(
       app: median(tables.get(appTable.name)!),
       floor: median(tables.get(tableFloor.name)!),
       unit: 'ms',
+      target: { maxRatio: 1.5 },
+    },
+    {
+      measure: `web profile: heap the items take at ${HEAP_ITEMS} items (live JavaScript and DOM heap after garbage collection, less the same page at ${HEAP_BASE_ITEMS} item), median of ${HEAP_RUNS}, no CPU slowdown (floor: ${tableHeapFloor.name})`,
+      app: itemsHeap(appHeap, whole),
+      floor: itemsHeap(tableHeapFloor, whole),
+      unit: 'KiB',
+      target: { maxRatio: 3 },
+    },
+    {
+      measure: `web profile: JavaScript heap alone the items take at ${HEAP_ITEMS} items, as above (floor: ${tableHeapFloor.name})`,
+      app: itemsHeap(appHeap, jsOnly),
+      floor: itemsHeap(tableHeapFloor, jsOnly),
+      unit: 'KiB',
+      target: { maxRatio: 3 },
     },
   ];
   return {
@@ -250,6 +352,7 @@ async function measure(
       photoBytes: photo.length,
       pictures: Object.fromEntries(pictures),
       itemsTableMs: Object.fromEntries(tables),
+      itemsHeapBytes: Object.fromEntries(heaps),
     },
   };
 }

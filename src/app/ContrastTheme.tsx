@@ -1,4 +1,4 @@
-import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useInsertionEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { MORE_CONTRAST_QUERY, type ContrastMode } from '../core/ContrastMode';
 import { fontCss, LookContext, lookFor, lookVariables, MATERIAL } from '../core/look';
 import { staticStyleSheet, useStaticStyles } from '../core/styleSheet';
@@ -42,7 +42,9 @@ export function ContrastLookProvider({
     query.addEventListener('change', follow);
     return () => query.removeEventListener('change', follow);
   }, [contrast]);
-  useLayoutEffect(() => {
+  // Before any layout effect: the first screen focuses its field in one, and the style and layout
+  // that focus forces must already see the look, not be worked out again for it.
+  useInsertionEffect(() => {
     const root = document.documentElement.style;
     const variables = Object.entries(lookVariables(look));
     for (const [name, value] of variables) root.setProperty(name, value);

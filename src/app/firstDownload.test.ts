@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -17,7 +17,8 @@ function resolveModule(from: string, specifier: string): string {
     join(base, 'index.ts'),
     join(base, 'index.tsx'),
   ];
-  const found = candidates.find((file) => existsSync(file) && !file.endsWith('/'));
+  // A folder is no module: `../platform` is its index.ts.
+  const found = candidates.find((file) => existsSync(file) && statSync(file).isFile());
   if (!found) throw new Error(`cannot resolve ${specifier} from ${from}`);
   return found;
 }
@@ -62,5 +63,12 @@ describe('the first download', () => {
     expect(heavy).toEqual([]);
     // Material's theme module is Material too.
     expect(ours).not.toContain('core/theme.ts');
+  });
+
+  it('leaves out the files, downloads and picture code that only the editors use', () => {
+    expect(
+      ours.filter((file) => /^platform\/(documents|downloads|imageCodec)\//.test(file)),
+    ).toEqual([]);
+    expect(packages).not.toContain('@capacitor/filesystem');
   });
 });

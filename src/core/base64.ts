@@ -45,3 +45,27 @@ export function encodeBase64(bytes: Uint8Array): string {
   }
   return out;
 }
+
+interface NativeBase64 {
+  /** `Uint8Array.prototype.toBase64`, where the platform has it. */
+  toBase64?: () => string;
+}
+
+/**
+ * Standard alphabet, padded, by the platform's own encoder: `toBase64` where it exists, else a
+ * FileReader's data address, so a picture's bytes are never turned into text one piece at a time.
+ */
+export async function encodeBase64Native(bytes: Uint8Array): Promise<string> {
+  const toBase64 = (bytes as NativeBase64).toBase64;
+  if (typeof toBase64 === 'function') return toBase64.call(bytes);
+  if (typeof FileReader !== 'function') return encodeBase64(bytes);
+  const address = await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('The bytes could not be read'));
+    reader.readAsDataURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  });
+  // "data:[type];base64,<text>"; an empty blob may come back as a bare "data:".
+  const comma = address.indexOf(',');
+  return comma < 0 ? '' : address.slice(comma + 1);
+}

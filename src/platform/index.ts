@@ -3,12 +3,13 @@ import { createCapacitorBrowser, type BrowserView } from './browserView';
 import { systemClock, type Clock } from './clock';
 import { createContactsService, type ContactsService } from './contacts';
 import { createCapacitorConnectivity, type ConnectivityService } from './connectivity';
-import { createCapacitorDocuments, type DocumentsFolder } from './documents';
-import { createDownloads, type Downloads } from './downloads';
+import type { DocumentsFolder } from './documents';
+import type { Downloads } from './downloads';
 import { createGallery, type Gallery } from './gallery';
 import { createFetchHttp, type HttpClient } from './http';
-import { createImageCodec, type ImageCodec } from './imageCodec';
+import type { ImageCodec } from './imageCodec';
 import { createMessageServiceChannel, type MethodChannel } from './messageChannel';
+import { imageCodecOnDemand, onDemand } from './onDemand';
 import { createCapacitorPreferences, type PreferenceService } from './preferences';
 import type { ToastService } from './toast';
 
@@ -35,21 +36,32 @@ export interface PlatformSettings {
   requestTimeoutMs: number;
 }
 
-/** The phone's (or the browser's) services; the toast is the in-page one the caller draws. */
+/**
+ * The phone's (or the browser's) services; the toast is the in-page one the caller draws. The
+ * ones only the editors use (files, downloads, the picture codec) fetch their code on first use,
+ * so the first screen neither downloads nor evaluates it. The contacts and the gallery stay: they
+ * open a chooser from the person's tap, with no fetch before it.
+ */
 export function createRealPlatform(toast: ToastService, settings: PlatformSettings): Platform {
   return {
     preferences: createCapacitorPreferences(),
     connectivity: createCapacitorConnectivity(),
     http: createFetchHttp({ timeoutMs: settings.requestTimeoutMs }),
-    documents: createCapacitorDocuments(),
+    documents: onDemand(
+      () => import('./documents').then((m) => m.createCapacitorDocuments()),
+      ['resolve', 'writeText', 'readText'],
+    ),
     browser: createCapacitorBrowser(),
     messageChannel: createMessageServiceChannel(),
     toast,
     app: createAppLifecycle(),
     clock: systemClock,
     contacts: createContactsService(),
-    imageCodec: createImageCodec(),
+    imageCodec: imageCodecOnDemand(() => import('./imageCodec').then((m) => m.createImageCodec())),
     gallery: createGallery(),
-    downloads: createDownloads(),
+    downloads: onDemand(
+      () => import('./downloads').then((m) => m.createDownloads()),
+      ['requestPermission', 'save'],
+    ),
   };
 }

@@ -30,6 +30,16 @@ export interface RawContact {
   numbers: string[];
 }
 
+/** How a query may answer before it settles. */
+export interface ContactQuery {
+  /**
+   * Called at once, before the answer, when the phone book is still being read: the contacts in
+   * their final order, with their final ids and names, each with its first number only (which
+   * stays first), without its normalised form. A source with nothing pending never calls it.
+   */
+  readonly provisional?: (contacts: Contact[]) => void;
+}
+
 export type ContactsPermission = 'granted' | 'denied';
 
 /**
@@ -76,7 +86,7 @@ export interface ContactsService {
    *
    * Rejects when access has not been granted or the store fails.
    */
-  getContacts(): Promise<Contact[]>;
+  getContacts(query?: ContactQuery): Promise<Contact[]>;
 
   /**
    * "file" only: opens the vCard file chooser (call it from the person's tap, as

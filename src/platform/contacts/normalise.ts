@@ -4,38 +4,10 @@ import {
   type CountryCode,
 } from 'libphonenumber-js';
 import type { Contact, ContactPhone, RawContact } from './definitions';
+import { sortByName } from './order';
 
-/**
- * The region that national numbers are read in: the first locale that names a supported region,
- * else the likely region of the first language ("hi" → IN), else none (only numbers written with
- * a "+" country code parse then).
- */
-export function regionFromLocales(locales: readonly string[]): CountryCode | undefined {
-  const regions: string[] = [];
-  const likely: string[] = [];
-  for (const tag of locales) {
-    try {
-      const locale = new Intl.Locale(tag);
-      if (locale.region) regions.push(locale.region);
-      else {
-        const guessed = locale.maximize().region;
-        if (guessed) likely.push(guessed);
-      }
-    } catch {
-      // A malformed tag says nothing about the region.
-    }
-  }
-  return [...regions, ...likely].find((region) => isSupportedCountry(region)) as
-    CountryCode | undefined;
-}
-
-/** The region of the browser's (or web view's) locale. */
-export function browserRegion(
-  nav: Pick<Navigator, 'language' | 'languages'> = navigator,
-): CountryCode | undefined {
-  const languages = nav.languages?.length ? nav.languages : [nav.language];
-  return regionFromLocales(languages.filter((tag): tag is string => typeof tag === 'string'));
-}
+export { nameSortKey } from './order';
+export { browserRegion, regionFromLocales } from './regions';
 
 /** A region libphonenumber knows, or none. */
 function countryOf(region: string | undefined): CountryCode | undefined {
@@ -70,65 +42,15 @@ export function distinctPhones(
   return phones;
 }
 
-// Combining diacritical marks of the Latin, Greek and Cyrillic scripts only: the vowel signs of
-// Indic scripts are marks too, and removing them would change the letters themselves.
-function isDiacritic(code: number): boolean {
-  return (
-    (code >= 0x0300 && code <= 0x036f) ||
-    (code >= 0x1ab0 && code <= 0x1aff) ||
-    (code >= 0x1dc0 && code <= 0x1dff) ||
-    (code >= 0x20d0 && code <= 0x20ff) ||
-    (code >= 0xfe20 && code <= 0xfe2f)
-  );
-}
-// Letters whose stroke or slash does not decompose.
-const STROKED: Record<string, string> = { ø: 'o', đ: 'd', ł: 'l', ħ: 'h', ŧ: 't', ı: 'i', ŀ: 'l' };
-
-/** A display name as names are compared: trimmed, lower-cased, diacritics removed. */
-export function nameSortKey(name: string): string {
-  const lowered = name.trim().toLowerCase();
-  let ascii = true;
-  for (let i = 0; i < lowered.length && ascii; i++) ascii = lowered.charCodeAt(i) < 0x80;
-  if (ascii) return lowered;
-  const decomposed = lowered.normalize('NFD');
-  let key = '';
-  for (let i = 0; i < decomposed.length; i++) {
-    const char = decomposed[i]!;
-    if (!isDiacritic(char.charCodeAt(0))) key += STROKED[char] ?? char;
-  }
-  return key.normalize('NFC');
-}
-
-const LETTER = /^\p{L}/u;
-const DIGIT = /^\p{Nd}/u;
-
-/** Names that begin with a letter, then with a digit, then the rest; empty names last. */
-function nameGroup(key: string): number {
-  if (key === '') return 3;
-  if (LETTER.test(key)) return 0;
-  if (DIGIT.test(key)) return 1;
-  return 2;
-}
-
 /**
- * The phone book as every implementation returns it: sorted by name, numbers de-duplicated.
- * Names compare by their keys' code units, so the order is the same on every platform; the
- * sort is stable, so equal names keep the source's order.
+ * The phone book as every implementation returns it: sorted by name (see `sortByName`), numbers
+ * de-duplicated.
  */
 export function normaliseContacts(
   raw: readonly RawContact[],
   region: string | undefined,
 ): Contact[] {
-  const decorated = raw.map((contact, index) => {
-    const key = nameSortKey(contact.displayName);
-    return { contact, key, group: nameGroup(key), index };
-  });
-  decorated.sort((a, b) => {
-    if (a.group !== b.group) return a.group - b.group;
-    if (a.key !== b.key) return a.key < b.key ? -1 : 1;
-    return a.index - b.index;
-  });
-  return decorated.map(({ contact }) => ({
+  return sortByName(raw).map((contact) => ({
     id: contact.id,
     displayName: contact.displayName,
     phones: distinctPhones(contact.numbers, region),

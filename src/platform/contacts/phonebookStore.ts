@@ -73,7 +73,65 @@ function isPhone(value: unknown): value is ContactPhone {
   );
 }
 
+/**
+ * The kept load as flat columns, one entry a contact (`counts`: how many numbers) or a number:
+ * IndexedDB clones a few long arrays far faster than ten thousand small objects.
+ */
+interface ContactColumns {
+  ids: string[];
+  names: string[];
+  counts: number[];
+  numbers: string[];
+  /** A number's normalised form, null where it has none. */
+  normalized: (string | null)[];
+}
+
+function toColumns(contacts: readonly Contact[]): ContactColumns {
+  const columns: ContactColumns = { ids: [], names: [], counts: [], numbers: [], normalized: [] };
+  for (const contact of contacts) {
+    columns.ids.push(contact.id);
+    columns.names.push(contact.displayName);
+    columns.counts.push(contact.phones.length);
+    for (const phone of contact.phones) {
+      columns.numbers.push(phone.number);
+      columns.normalized.push(phone.normalizedNumber ?? null);
+    }
+  }
+  return columns;
+}
+
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+function fromColumns(value: Record<string, unknown>): Contact[] | undefined {
+  const { ids, names, counts, numbers, normalized } = value;
+  if (!isTextList(ids) || !isTextList(names) || !isTextList(numbers)) return undefined;
+  if (!Array.isArray(counts) || !Array.isArray(normalized)) return undefined;
+  if (names.length !== ids.length || counts.length !== ids.length) return undefined;
+  if (normalized.length !== numbers.length) return undefined;
+  const contacts: Contact[] = [];
+  let next = 0;
+  for (let i = 0; i < ids.length; i++) {
+    const count: unknown = counts[i];
+    if (!Number.isInteger(count) || (count as number) < 0) return undefined;
+    const end = next + (count as number);
+    if (end > numbers.length) return undefined;
+    const phones: ContactPhone[] = [];
+    for (; next < end; next++) {
+      const form: unknown = normalized[next];
+      if (form === null) phones.push({ number: numbers[next]! });
+      else if (typeof form === 'string')
+        phones.push({ number: numbers[next]!, normalizedNumber: form });
+      else return undefined;
+    }
+    contacts.push({ id: ids[i]!, displayName: names[i]!, phones });
+  }
+  return next === numbers.length ? contacts : undefined;
+}
+
+/** The kept load: columns, or the list of contacts that earlier versions kept. */
 function readContactList(value: unknown): Contact[] | undefined {
+  if (isRecord(value) && !Array.isArray(value)) return fromColumns(value);
   if (!Array.isArray(value)) return undefined;
   for (const item of value) {
     if (
@@ -158,7 +216,7 @@ export function createPhonebookStore(
       const tx = db.transaction(STORE, 'readwrite');
       const store = tx.objectStore(STORE);
       store.put(book.entries, ENTRIES);
-      store.put(book.contacts, CONTACTS);
+      store.put(toColumns(book.contacts), CONTACTS);
       store.put(book.meta, META);
       await transactionDone(tx);
     },
@@ -166,7 +224,7 @@ export function createPhonebookStore(
       const db = await open();
       const tx = db.transaction(STORE, 'readwrite');
       const store = tx.objectStore(STORE);
-      store.put(contacts, CONTACTS);
+      store.put(toColumns(contacts), CONTACTS);
       store.put(meta, META);
       await transactionDone(tx);
     },

@@ -1,4 +1,4 @@
-// The heavy part of the contacts service (the vCard reader and the number metadata), loaded
-// only when a phone book is read, so that start-up does not pay for it.
-export { readVCards } from './vcard';
-export { browserRegion, normaliseContacts } from './normalise';
+// The heavy part of the contacts service (the number metadata), loaded only when numbers are
+// normalised, so that start-up and a kept phone book do not pay for it.
+export { distinctPhones, normaliseContacts } from './normalise';
+export { browserRegion } from './regions';

@@ -207,3 +207,125 @@ describe('the imported phone book without working storage', () => {
     expect(shape(await service.getContacts())).toEqual([['New', '2']]);
   });
 });
+
+describe('the first rows of an import', () => {
+  const realTools = () => import('./tools');
+
+  it('come from the read cards, in the final order with the first number, before the numbers are normalised and kept', async () => {
+    chooser.answers.push(
+      vcf(['Zara', '098765 43210', '+91 98765 43210', '080 1111 2222'], ['amit'], ['', '12345']),
+    );
+    const store = createPhonebookStore(factory);
+    const events: string[] = [];
+    const write = store.write.bind(store);
+    vi.spyOn(store, 'write').mockImplementation((book) => {
+      events.push('write');
+      return write(book);
+    });
+    const service = createVCardContacts({
+      store,
+      chooser,
+      region: () => 'IN',
+      loadTools: () => {
+        events.push('tools');
+        return realTools();
+      },
+    });
+    await service.requestPermission();
+    let rows: Contact[] | undefined;
+    const answer = await service.getContacts({
+      provisional: (contacts) => {
+        events.push('rows');
+        rows = contacts;
+      },
+    });
+
+    expect(rows?.map((c) => [c.displayName, ...c.phones.map((p) => p.number)])).toEqual([
+      ['amit'],
+      ['Zara', '098765 43210'],
+      ['', '12345'],
+    ]);
+    expect(rows?.flatMap((c) => c.phones).some((p) => p.normalizedNumber !== undefined)).toBe(
+      false,
+    );
+    expect(events).toEqual(['rows', 'tools', 'write']);
+    expect(answer.map((c) => c.id)).toEqual(rows?.map((c) => c.id));
+    expect(shape(answer)).toEqual([
+      ['amit'],
+      ['Zara', '+919876543210', '+918011112222'],
+      ['', '+9112345'],
+    ]);
+    // Settled: later queries answer at once, without rows of their own.
+    const later = vi.fn();
+    expect(await service.getContacts({ provisional: later })).toEqual(answer);
+    expect(later).not.toHaveBeenCalled();
+  });
+
+  it('of a kept book come without the reader or the number metadata', async () => {
+    chooser.answers.push(vcf(['Anna', '+91 98765 43210']));
+    const first = session();
+    await first.requestPermission();
+    const imported = await first.getContacts();
+
+    const loadTools = vi.fn(realTools);
+    const loadReader = vi.fn(() => import('./reader'));
+    const later = createVCardContacts({
+      store: createPhonebookStore(factory),
+      chooser,
+      region: () => 'IN',
+      loadTools,
+      loadReader,
+    });
+    const provisional = vi.fn();
+    expect(await later.requestPermission()).toBe('granted');
+    expect(await later.getContacts({ provisional })).toEqual(imported);
+    expect(loadTools).not.toHaveBeenCalled();
+    expect(loadReader).not.toHaveBeenCalled();
+    expect(provisional).not.toHaveBeenCalled();
+  });
+
+  it('are not kept when the number metadata cannot be loaded: the next load asks for the file', async () => {
+    chooser.answers.push(vcf(['Anna', '1']), vcf(['Bela', '2']));
+    const store = createPhonebookStore(factory);
+    const service = createVCardContacts({
+      store,
+      chooser,
+      region: () => 'IN',
+      loadTools: () => Promise.reject(new Error('Failed to fetch dynamically imported module')),
+    });
+    await service.requestPermission();
+    const rows = vi.fn();
+    await expect(service.getContacts({ provisional: rows })).rejects.toThrow('Failed to fetch');
+    expect(rows).toHaveBeenCalledTimes(1);
+    expect(await store.readMeta()).toBeUndefined();
+
+    expect(await session().requestPermission()).toBe('granted');
+    expect(chooser.opened).toBe(2);
+  });
+
+  it('of an import replaced while its numbers were read never overwrite the newer book', async () => {
+    chooser.answers.push(vcf(['Old', '1']), vcf(['New', '2']));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    const service = createVCardContacts({
+      store: createPhonebookStore(factory),
+      chooser,
+      region: () => 'IN',
+      // The first import's metadata comes only after the second import is done.
+      loadTools: async () => {
+        calls += 1;
+        if (calls === 1) await held;
+        return realTools();
+      },
+    });
+    await service.requestPermission();
+    const oldAnswer = service.getContacts();
+    expect(await service.reimport()).toBe('imported');
+    expect(shape(await service.getContacts())).toEqual([['New', '2']]);
+    release();
+    expect(shape(await oldAnswer)).toEqual([['Old', '1']]);
+
+    expect(shape(await session().getContacts())).toEqual([['New', '2']]);
+  });
+});

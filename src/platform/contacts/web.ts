@@ -1,22 +1,54 @@
 import type { Contact, ContactsService, RawContact } from './definitions';
 import type { FileChooser } from './fileChooser';
 import type { PhonebookMeta, PhonebookStore } from './phonebookStore';
+import { browserRegion } from './regions';
 
 type Tools = typeof import('./tools');
+type Reader = typeof import('./reader');
 
 export interface VCardContactsOptions {
   store: PhonebookStore;
   chooser: FileChooser;
-  /** The reader and normaliser, loaded on first use. */
+  /** The number normaliser, loaded on first use. */
   loadTools?: () => Promise<Tools>;
+  /** The vCard reader, loaded on the first import. */
+  loadReader?: () => Promise<Reader>;
   /** The browser locale's region; by default read from the browser. */
-  region?: (tools: Tools) => string | undefined;
+  region?: () => string | undefined;
   newImportId?: () => string;
+  /** Gives the page its turn between slices of normalising. */
+  pause?: () => Promise<void>;
+  /** Resolves once the page has had the chance to paint the first rows. */
+  afterPaint?: () => Promise<void>;
 }
 
 interface Loaded {
   meta: PhonebookMeta;
+  /** The contacts as they stand: each with its first number only while `ready` is pending. */
   contacts: Contact[];
+  /** Set while the numbers are normalised: settles with the whole contacts, the book kept. */
+  ready?: Promise<Contact[]>;
+}
+
+/** Normalising runs in slices of about this many milliseconds, so typing and scrolling go on. */
+const SLICE_MS = 8;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// A hidden page paints nothing, and its frames never come: the next task does then.
+const nextPaint = () =>
+  typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible'
+    ? new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    : nextTask();
+
+/** A contact as rows show it before its numbers are normalised: the first one stays first. */
+function firstNumberOnly(entry: RawContact): Contact {
+  const first = entry.numbers[0];
+  return {
+    id: entry.id,
+    displayName: entry.displayName,
+    phones: first === undefined ? [] : [{ number: first }],
+  };
 }
 
 /**
@@ -27,8 +59,11 @@ export function createVCardContacts({
   store,
   chooser,
   loadTools = () => import('./tools'),
-  region = (tools) => tools.browserRegion(),
+  loadReader = () => import('./reader'),
+  region = () => browserRegion(),
   newImportId = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`,
+  pause = nextTask,
+  afterPaint = nextPaint,
 }: VCardContactsOptions): ContactsService {
   // The last load, reused while the kept book and the region stay the same. Also serves the
   // session alone when IndexedDB refuses to keep the book (a private window, a full disk).
@@ -37,7 +72,7 @@ export function createVCardContacts({
   // older kept book.
   let kept = true;
 
-  const regionNow = (tools: Tools) => region(tools) ?? '';
+  const regionNow = () => region() ?? '';
 
   const readMeta = async (): Promise<PhonebookMeta | undefined> => {
     try {
@@ -48,24 +83,24 @@ export function createVCardContacts({
     }
   };
 
-  /** The kept book's contacts for the current region; rejects when they cannot be read. */
-  const loadKept = async (meta: PhonebookMeta): Promise<Contact[]> => {
-    const tools = await loadTools();
-    const current = regionNow(tools);
+  /** The kept book for the current region; rejects when it cannot be read. */
+  const loadKept = async (meta: PhonebookMeta): Promise<Loaded> => {
+    const current = regionNow();
     if (loaded && loaded.meta.importId === meta.importId && loaded.meta.region === current) {
-      return loaded.contacts;
+      return loaded;
     }
     if (meta.region === current) {
       const contacts = await store.readContacts();
       if (contacts) {
         loaded = { meta, contacts };
-        return contacts;
+        return loaded;
       }
     }
     // The locale's region changed since the import (or the load is unreadable): read the cards
     // again, since which numbers are equal depends on the region.
     const entries = await store.readEntries();
     if (!entries) throw new Error('The kept phone book is unreadable; import it again');
+    const tools = await loadTools();
     const contacts = tools.normaliseContacts(entries, current || undefined);
     const next = { ...meta, region: current, count: entries.length };
     loaded = { meta: next, contacts };
@@ -74,37 +109,93 @@ export function createVCardContacts({
     } catch (error) {
       console.warn(`The phone book could not be kept: ${String(error)}`);
     }
+    return loaded;
+  };
+
+  /** The numbers of the sorted cards, de-duplicated a slice at a time. */
+  const normalise = async (sorted: readonly RawContact[], regionCode: string) => {
+    // The number metadata is fetched and run only once the first rows are on screen.
+    await afterPaint();
+    const tools = await loadTools();
+    const contacts: Contact[] = [];
+    let sliceEnd = performance.now() + SLICE_MS;
+    for (const entry of sorted) {
+      contacts.push({
+        id: entry.id,
+        displayName: entry.displayName,
+        phones: tools.distinctPhones(entry.numbers, regionCode || undefined),
+      });
+      if (performance.now() >= sliceEnd) {
+        await pause();
+        sliceEnd = performance.now() + SLICE_MS;
+      }
+    }
     return contacts;
   };
 
-  const importFile = async (file: File): Promise<void> => {
+  /** Normalises an imported book, then keeps it, unless a newer import replaced it meanwhile. */
+  const finish = async (
+    book: Loaded,
+    entries: RawContact[],
+    sorted: readonly RawContact[],
+  ): Promise<Contact[]> => {
+    let contacts: Contact[];
+    try {
+      contacts = await normalise(sorted, book.meta.region);
+    } catch (error) {
+      // Nothing half-read is served: the next load asks for the file again.
+      if (loaded === book) loaded = undefined;
+      throw error;
+    }
+    book.contacts = contacts;
+    book.ready = undefined;
+    if (loaded !== book) return contacts;
+    try {
+      await store.write({ meta: book.meta, entries, contacts });
+      if (loaded === book) kept = true;
+    } catch (error) {
+      console.warn(`The phone book could not be kept: ${String(error)}`);
+    }
+    return contacts;
+  };
+
+  /** The reader, fetched while the chooser is open, so that it is there when the file comes. */
+  const fetchReader = (): Promise<Reader> => {
+    const reading = loadReader();
+    // A cancelled chooser never awaits it.
+    reading.catch(() => undefined);
+    return reading;
+  };
+
+  // The rows come from the read cards; the numbers are normalised and the book kept after.
+  const importFile = async (file: File, reading: Promise<Reader>): Promise<void> => {
     const bytes = new Uint8Array(await file.arrayBuffer());
-    const tools = await loadTools();
+    const reader = await reading;
     const importId = newImportId();
-    const entries: RawContact[] = tools.readVCards(bytes).map((entry, index) => ({
+    const entries: RawContact[] = reader.readVCards(bytes).map((entry, index) => ({
       id: `${importId}:${index}`,
       displayName: entry.displayName,
       numbers: entry.numbers,
     }));
-    const current = regionNow(tools);
-    const contacts = tools.normaliseContacts(entries, current || undefined);
-    const meta = { importId, region: current, count: entries.length };
-    loaded = { meta, contacts };
-    try {
-      await store.write({ meta, entries, contacts });
-      kept = true;
-    } catch (error) {
-      kept = false;
-      console.warn(`The phone book could not be kept: ${String(error)}`);
-    }
+    const sorted = reader.sortByName(entries);
+    const book: Loaded = {
+      meta: { importId, region: regionNow(), count: entries.length },
+      contacts: sorted.map(firstNumberOnly),
+    };
+    const ready = finish(book, entries, sorted);
+    // Whoever asks for the contacts meets a failure; an import nobody asked about is no fault.
+    ready.catch(() => undefined);
+    book.ready = ready;
+    loaded = book;
+    kept = false;
   };
 
   /** The phone book as it stands; undefined when none was imported. */
-  const current = async (): Promise<Contact[] | undefined> => {
-    if (loaded && !kept) return loaded.contacts;
+  const current = async (): Promise<Loaded | undefined> => {
+    if (loaded && !kept) return loaded;
     const meta = await readMeta();
     if (meta) return loadKept(meta);
-    return loaded?.contacts;
+    return loaded;
   };
 
   return {
@@ -118,23 +209,31 @@ export function createVCardContacts({
         // An unreadable kept book is imported again.
         console.warn(String(error));
       }
-      const file = await chooser.choose();
+      const choosing = chooser.choose();
+      const reading = fetchReader();
+      const file = await choosing;
       if (!file) return 'denied';
-      await importFile(file);
+      await importFile(file, reading);
       return 'granted';
     },
 
-    async getContacts() {
-      const contacts = await current();
-      if (!contacts) throw new Error('No phone book has been imported');
-      return [...contacts];
+    async getContacts(query) {
+      const book = await current();
+      if (!book) throw new Error('No phone book has been imported');
+      if (book.ready) {
+        query?.provisional?.([...book.contacts]);
+        return [...(await book.ready)];
+      }
+      return [...book.contacts];
     },
 
     async reimport() {
       // Before any await: the chooser needs the person's tap.
-      const file = await chooser.choose();
+      const choosing = chooser.choose();
+      const reading = fetchReader();
+      const file = await choosing;
       if (!file) return 'cancelled';
-      await importFile(file);
+      await importFile(file, reading);
       return 'imported';
     },
   } satisfies ContactsService;

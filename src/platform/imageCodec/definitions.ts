@@ -10,6 +10,11 @@ export interface ImageCodec {
    * picture, and a clear message for a picture too large to decode safely.
    */
   compress(image: Uint8Array | Blob): Promise<Uint8Array>;
+  /**
+   * Gets the background worker going before the first picture, so a pick does not wait for its
+   * script; nothing where the work runs on the page's own thread.
+   */
+  start(): void;
   /** Stops the background worker, rejecting what is still on its way; a later call starts anew. */
   dispose(): void;
 }
@@ -41,8 +46,9 @@ export const TARGET_WIDTH = 800;
 export const JPEG_QUALITY = 0.85;
 
 /**
- * Pictures with more pixels are refused before they are decoded: 100 megapixels already take
- * 400 MB once decoded, past what a phone's web view grants one page.
+ * Pictures with more pixels are refused: 100 megapixels already take 400 MB once decoded, past
+ * what a phone's web view grants one page. A decoder that gives up on such a picture is told
+ * apart from bytes that are no picture by the size its header names.
  */
 export const MAX_SOURCE_PIXELS = 100_000_000;
 

@@ -70,5 +70,7 @@ export class MainThreadImageCodec implements ImageCodec {
     return compressImage(blob, hasOffscreenCanvas() ? offscreenEnvironment : elementEnvironment);
   }
 
+  start(): void {}
+
   dispose(): void {}
 }

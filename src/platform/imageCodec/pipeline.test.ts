@@ -76,14 +76,31 @@ describe('compressImage', () => {
     ]);
   });
 
-  it('refuses a picture whose header is too large before decoding it', async () => {
-    const { env, log } = environment({});
-    const error = await failure(compressImage(gif(12000, 9000), env));
-    expect(error.code).toBe('too-large');
-    expect(error.message).toBe(
+  it('asks the decoder first: a picture its header calls small is decoded, not refused', async () => {
+    const { env, log } = environment({ decoded: { width: 1600, height: 1200 } });
+    await compressImage(gif(12000, 9000), env);
+    expect(log[0]).toBe('decode');
+  });
+
+  it.each([
+    [
+      'too large by its header',
+      gif(12000, 9000),
+      'too-large',
       'Image too large to decode: 12000×9000 pixels (at most 100 megapixels)',
-    );
-    expect(log).toEqual([]);
+    ],
+    ['within the limit by its header', gif(9000, 9000), 'decode', 'Failed to decode image'],
+    [
+      'without a readable header',
+      new Blob([new Uint8Array([1, 2, 3])]),
+      'decode',
+      'Failed to decode image',
+    ],
+  ])('a picture the decoder refuses, %s', async (_case, image, code, message) => {
+    const { env, log } = environment({ decodeFails: true });
+    const error = await failure(compressImage(image, env));
+    expect([error.code, error.message]).toEqual([code, message]);
+    expect(log).toEqual(['decode']);
   });
 
   it('refuses a decoded picture that is too large when its header could not tell', async () => {

@@ -31,16 +31,12 @@ function tooLarge(width: number, height: number): ImageCodecError {
 
 /** Decode, turn upright, scale to 800 wide by the nearest pixel, encode as JPEG 85. */
 export async function compressImage(image: Blob, env: CodecEnvironment): Promise<Uint8Array> {
-  // Refused before decoding: the decoded pixels alone could take the page down.
-  const header = readImageSize(new Uint8Array(await image.slice(0, HEADER_BYTES).arrayBuffer()));
-  if (header && header.width * header.height > MAX_SOURCE_PIXELS)
-    throw tooLarge(header.width, header.height);
-
+  // The decoder is the judge of what it can decode; the header only says why it could not.
   let decoded: DecodedImage;
   try {
     decoded = await env.decode(image);
   } catch (error) {
-    throw new ImageCodecError('decode', 'Failed to decode image', { cause: error });
+    throw await whyUndecodable(image, error);
   }
   try {
     const { width, height } = decoded;
@@ -68,6 +64,19 @@ export async function compressImage(image: Blob, env: CodecEnvironment): Promise
   } finally {
     decoded.close();
   }
+}
+
+/** A picture the decoder refused: too large, when its header names more pixels than allowed. */
+async function whyUndecodable(image: Blob, cause: unknown): Promise<ImageCodecError> {
+  let header;
+  try {
+    header = readImageSize(new Uint8Array(await image.slice(0, HEADER_BYTES).arrayBuffer()));
+  } catch {
+    header = undefined;
+  }
+  if (header && header.width * header.height > MAX_SOURCE_PIXELS)
+    return tooLarge(header.width, header.height);
+  return new ImageCodecError('decode', 'Failed to decode image', { cause });
 }
 
 /** The environment of a worker, or of a page with OffscreenCanvas. */

@@ -75,6 +75,17 @@ describe('WebImageCodec', () => {
     expect(Array.from(await second)).toEqual([2]);
   });
 
+  it('start gets the worker going before a picture, once; the pictures then go to it', async () => {
+    const { codec, workers } = setUp();
+    codec.start();
+    codec.start();
+    expect(workers).toHaveLength(1);
+    const pending = codec.compress(new Blob(['a']));
+    expect(workers).toHaveLength(1);
+    workers[0]!.reply({ id: workers[0]!.received[0]!.id, ok: true, jpeg: jpegBuffer(4) });
+    expect(Array.from(await pending)).toEqual([4]);
+  });
+
   it("passes on the worker's refusal with its code and message", async () => {
     const { codec, workers } = setUp();
     const pending = codec.compress(new Blob(['x']));

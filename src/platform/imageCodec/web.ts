@@ -18,7 +18,7 @@ export function spawnCodecWorker(): WorkerPort {
 }
 
 export interface WebImageCodecOptions {
-  /** Makes the worker; called on the first picture, never before. */
+  /** Makes the worker; called by `start` or on the first picture, never before. */
   spawn?: () => WorkerPort;
   /** Whether workers with OffscreenCanvas exist here; found out from the platform by default. */
   workerSupported?: boolean;
@@ -62,6 +62,10 @@ export class WebImageCodec implements ImageCodec {
       // A Blob crosses by reference: its bytes are not copied on this thread.
       worker.postMessage({ id, image: blob });
     });
+  }
+
+  start(): void {
+    if (this.workerSupported) this.ensureWorker();
   }
 
   dispose(): void {

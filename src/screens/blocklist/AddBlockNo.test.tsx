@@ -194,6 +194,24 @@ describe('AddBlockNo', () => {
     expect(button('Selected contacts')).toBeTruthy();
   });
 
+  it('keeps the search text through the table and back; RESET empties it', async () => {
+    const user = userEvent.setup();
+    await show();
+    const boxes = () => screen.getAllByRole('checkbox').map((b) => b.getAttribute('aria-label'));
+    await user.type(await openPicker(user), 'jo');
+    await waitFor(() => expect(boxes()).toEqual(['Joanna Fernandes']));
+    await user.click(screen.getByRole('checkbox', { name: 'Joanna Fernandes' }));
+    await user.click(button('Selected contacts'));
+    await user.click(button('Back to contacts'));
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('jo');
+    expect(boxes()).toEqual(['Joanna Fernandes']);
+
+    await user.click(button('RESET'));
+    const search = await openPicker(user);
+    expect((search as HTMLInputElement).value).toBe('');
+    expect(boxes()).toEqual(['Bob', 'Joanna Fernandes', 'Ravi Kumar', 'No Name']);
+  });
+
   it('an empty phone book shows "No Contacts Found" under "0 Contacts"; back returns to the form', async () => {
     world.platform.contacts.contacts = [];
     const user = userEvent.setup();

@@ -7,16 +7,20 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem';
+import { LeanSpinner } from '../../core/LeanControls';
+import { LeanTextField } from '../../core/form/LeanTextField';
+import { cssVar, FOCUS_RING, MATERIAL, MIN_TARGET } from '../../core/look';
 import { useScreenServices } from '../../core/screen/ScreenServices';
-import { useBackHandler, useScreenState } from '../../core/screen/ScreenState';
+import {
+  useBackHandler,
+  useScreenStateHandle,
+  useStateSelector,
+} from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
+import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
 import { _AddBlockNoState, DELETE_KEY, SAVE_KEY } from './AddBlockNoState';
 import { ContactList, ContactSearchField } from './ContactPicker';
 import { SelectedContactsTable } from './SelectedContactsTable';
@@ -24,157 +28,213 @@ import { SelectedContactsTable } from './SelectedContactsTable';
 /** Height of the bottom bar; the floating button sits above it. */
 const BAR_HEIGHT = 68;
 
+// A field with a placeholder keeps its label up, so the grey text shows while it rests.
+const SHEET = staticStyleSheet(
+  'blocklist-form',
+  `.blocklist-form{flex:1;overflow-y:auto;padding:16px;display:flex;flex-direction:column;gap:16px}
+.blocklist-form .blocklist-held.lean-field .lean-field-input::placeholder{opacity:0.42}
+.blocklist-name{position:relative}
+.blocklist-name .lean-field-input{padding-right:${MIN_TARGET + 2}px}
+.blocklist-contacts{position:absolute;top:4px;right:2px;z-index:1;display:inline-flex;align-items:center;
+justify-content:center;box-sizing:border-box;width:${MIN_TARGET}px;height:${MIN_TARGET}px;margin:0;
+padding:12px;border:0;border-radius:50%;
+background:transparent;color:${cssVar('accent')};cursor:pointer;-webkit-tap-highlight-color:transparent}
+.blocklist-contacts>svg{width:24px;height:24px;fill:currentColor;flex-shrink:0}
+@media (hover:hover){.blocklist-contacts:hover{background-color:rgba(0, 0, 0, 0.04)}}
+.blocklist-contacts:disabled{color:${MATERIAL.text.secondary};opacity:0.6;cursor:default}
+.blocklist-contacts:focus-visible,.blocklist-fab:focus-visible{outline:${FOCUS_RING.outline};
+outline-offset:${FOCUS_RING.outlineOffset}}
+.blocklist-contacts:focus-visible{box-shadow:${FOCUS_RING.boxShadow}}
+.blocklist-fab{position:fixed;right:16px;bottom:${BAR_HEIGHT + 16}px;z-index:1050;display:inline-flex;
+align-items:center;justify-content:center;box-sizing:border-box;width:56px;height:56px;margin:0;padding:0;
+border:0;border-radius:50%;background-color:${cssVar('accent')};color:#FFFFFF;box-shadow:${MATERIAL.shadows[6]};
+cursor:pointer;-webkit-tap-highlight-color:transparent;
+transition:background-color 250ms ${MATERIAL.easing.easeInOut},box-shadow 250ms ${MATERIAL.easing.easeInOut}}
+.blocklist-fab>svg{width:24px;height:24px;fill:currentColor;flex-shrink:0}
+@media (hover:hover){.blocklist-fab:hover{background-color:${cssVar('accentDark')}}}
+.blocklist-fab:active{box-shadow:${MATERIAL.shadows[8]}}
+.blocklist-overlay{position:fixed;inset:0;z-index:20;display:grid;place-items:center;
+background-color:rgba(255, 255, 255, 0.6)}
+.blocklist-overlay circle{stroke-width:3;stroke-linecap:round}`,
+);
+
+/** The classes of a field that may show a placeholder from the stored entry. */
+const held = (placeholder: string | undefined) =>
+  placeholder === undefined ? undefined : 'lean-field-shrink blocklist-held';
+
 /** The block list editor ("Blacklist"); with a serial number it edits that entry. */
 export function AddBlockNo(props: { srno?: number }) {
   return <BlockListEditor srno={props.srno} />;
 }
 
+const pickerModeOf = (state: _AddBlockNoState) => state.picker.pickerMode;
+const tableModeOf = (state: _AddBlockNoState) => state.picker.tableMode;
+const overlayOf = (state: _AddBlockNoState) => state.picker.showFirstLoad || state.picker.importing;
+const versionOf = (state: _AddBlockNoState) => state.getVersion();
+
+// Each part reads what it draws, so a keystroke in the contact search redraws the list alone:
+// not the bar, the floating button or the title.
 function BlockListEditor({ srno }: { srno?: number }) {
   const services = useScreenServices();
-  const state = useScreenState(() => new _AddBlockNoState(services, srno));
-  const { picker } = state;
+  const state = useScreenStateHandle(() => new _AddBlockNoState(services, srno));
+  const pickerMode = useStateSelector(state, pickerModeOf);
+  const tableMode = useStateSelector(state, tableModeOf);
+  const overlay = useStateSelector(state, overlayOf);
   useBackHandler(useCallback(() => state.onBack(), [state]));
-
-  const importButton =
-    picker.pickerMode && picker.canImport ? (
-      <IconButton
-        color="inherit"
-        aria-label="Import contacts"
-        disabled={picker.loadInProgress || picker.importing}
-        // Straight from the tap: the file chooser opens only within it.
-        onClick={() => void picker.pressImport()}
-      >
-        <ImportContactsIcon />
-      </IconButton>
-    ) : undefined;
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar title="Blacklist" end={importButton} />
+      <TitleBar title="Blacklist" end={<ImportButton state={state} />} />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {picker.pickerMode ? (
-          <>
-            {!picker.tableMode && <ContactSearchField picker={picker} />}
-            {picker.tableMode ? (
-              <SelectedContactsTable picker={picker} />
-            ) : (
-              <ContactList picker={picker} />
-            )}
-          </>
+        {pickerMode ? (
+          tableMode ? (
+            <SelectedContactsTable state={state} />
+          ) : (
+            <>
+              <ContactSearchField state={state} />
+              <ContactList state={state} />
+            </>
+          )
         ) : (
           <EntryForm state={state} />
         )}
-        {(picker.showFirstLoad || picker.importing) && <LoadOverlay />}
+        {overlay && <LoadOverlay />}
       </Box>
-      {picker.pickerMode && (
-        <Fab
-          color="primary"
-          aria-label={picker.tableMode ? 'Back to contacts' : 'Selected contacts'}
-          onClick={() => void picker.pressFloating()}
-          sx={{ position: 'fixed', right: 16, bottom: BAR_HEIGHT + 16 }}
-        >
-          {picker.tableMode ? <ArrowBackIcon /> : <CheckIcon />}
-        </Fab>
-      )}
-      <BottomAppBar>
-        {buildBottomAppBarItem(
-          <SaveIcon />,
-          state.isEditMode ? 'UPDATE' : 'SAVE',
-          () => void state.pressSave(),
-          { busy: state.isBusy(SAVE_KEY) },
-        )}
-        {buildBottomAppBarItem(<SearchIcon />, 'SEARCH', () => void state.pressSearch())}
-        {buildBottomAppBarItem(<RefreshIcon />, 'RESET', () => void state.pressReset())}
-        {state.isEditMode &&
-          buildBottomAppBarItem(<DeleteIcon />, 'DELETE', () => void state.pressDelete(), {
-            busy: state.isBusy(DELETE_KEY),
-          })}
-      </BottomAppBar>
+      {pickerMode && <FloatingButton state={state} tableMode={tableMode} />}
+      <EditorBar state={state} />
     </Box>
+  );
+}
+
+const importOf = (state: _AddBlockNoState) =>
+  !state.picker.pickerMode || !state.picker.canImport
+    ? 'none'
+    : state.picker.loadInProgress || state.picker.importing
+      ? 'disabled'
+      : 'enabled';
+
+function ImportButton({ state }: { state: _AddBlockNoState }) {
+  const shown = useStateSelector(state, importOf);
+  if (shown === 'none') return null;
+  return (
+    <IconButton
+      color="inherit"
+      aria-label="Import contacts"
+      disabled={shown === 'disabled'}
+      // Straight from the tap: the file chooser opens only within it.
+      onClick={() => void state.picker.pressImport()}
+    >
+      <ImportContactsIcon />
+    </IconButton>
+  );
+}
+
+// Drawn when the rows first show: plain markup, so that moment costs no style work.
+const FloatingButton = memo(function FloatingButton({
+  state,
+  tableMode,
+}: {
+  state: _AddBlockNoState;
+  tableMode: boolean;
+}) {
+  useStaticStyles(SHEET);
+  return (
+    <button
+      type="button"
+      className="blocklist-fab"
+      aria-label={tableMode ? 'Back to contacts' : 'Selected contacts'}
+      onClick={() => void state.picker.pressFloating()}
+    >
+      {tableMode ? <ArrowBackIcon /> : <CheckIcon />}
+    </button>
+  );
+});
+
+const barOf = (state: _AddBlockNoState) =>
+  `${state.isEditMode ? 'edit' : 'new'}|${state.isBusy(SAVE_KEY)}|${state.isBusy(DELETE_KEY)}`;
+
+function EditorBar({ state }: { state: _AddBlockNoState }) {
+  useStateSelector(state, barOf);
+  return (
+    <BottomAppBar>
+      {buildBottomAppBarItem(
+        <SaveIcon />,
+        state.isEditMode ? 'UPDATE' : 'SAVE',
+        () => void state.pressSave(),
+        { busy: state.isBusy(SAVE_KEY) },
+      )}
+      {buildBottomAppBarItem(<SearchIcon />, 'SEARCH', () => void state.pressSearch())}
+      {buildBottomAppBarItem(<RefreshIcon />, 'RESET', () => void state.pressReset())}
+      {state.isEditMode &&
+        buildBottomAppBarItem(<DeleteIcon />, 'DELETE', () => void state.pressDelete(), {
+          busy: state.isBusy(DELETE_KEY),
+        })}
+    </BottomAppBar>
   );
 }
 
 /** Name (with the contacts icon), Phone Number and Remark. */
 function EntryForm({ state }: { state: _AddBlockNoState }) {
+  useStaticStyles(SHEET);
+  useStateSelector(state, versionOf);
   const { errors, placeholders } = state;
-  // A placeholder shows only under a label that stays up.
-  const labelUp = (placeholder: string | undefined) =>
-    placeholder === undefined ? {} : { inputLabel: { shrink: true } };
   return (
-    <Box
-      component="form"
+    <form
+      className="blocklist-form"
       noValidate
       autoComplete="off"
       onSubmit={(event) => event.preventDefault()}
-      sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
     >
-      <TextField
-        label="Name"
-        value={state.name}
-        placeholder={placeholders.name}
-        onChange={(event) => state.onNameChanged(event.target.value)}
-        error={errors.name !== undefined}
-        helperText={errors.name}
-        slotProps={{
-          ...labelUp(placeholders.name),
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  edge="end"
-                  aria-label="Contacts"
-                  disabled={state.picker.loadInProgress}
-                  // Straight from the tap: in a browser the permission is a chooser.
-                  onClick={() => void state.picker.pressContacts()}
-                  sx={{ color: 'primary.main' }}
-                >
-                  <ContactsIcon />
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      <TextField
+      <div className="blocklist-name">
+        <LeanTextField
+          label="Name"
+          className={held(placeholders.name)}
+          value={state.name}
+          placeholder={placeholders.name}
+          onChange={(event) => state.onNameChanged(event.target.value)}
+          error={errors.name !== undefined}
+          helperText={errors.name}
+        />
+        <button
+          type="button"
+          className="blocklist-contacts"
+          aria-label="Contacts"
+          disabled={state.picker.loadInProgress}
+          // Straight from the tap: in a browser the permission is a chooser.
+          onClick={() => void state.picker.pressContacts()}
+        >
+          <ContactsIcon />
+        </button>
+      </div>
+      <LeanTextField
         label="Phone Number"
+        className={held(placeholders.phone)}
         value={state.phone}
         placeholder={placeholders.phone}
+        inputMode="tel"
         onChange={(event) => state.onPhoneChanged(event.target.value)}
         error={errors.phone !== undefined}
         helperText={errors.phone}
-        slotProps={{ ...labelUp(placeholders.phone), htmlInput: { inputMode: 'tel' } }}
       />
-      <TextField
+      <LeanTextField
         label="Remark"
+        className={held(placeholders.remark)}
         value={state.remark}
         placeholder={placeholders.remark}
         onChange={(event) => state.onRemarkChanged(event.target.value)}
-        slotProps={labelUp(placeholders.remark)}
       />
-    </Box>
+    </form>
   );
 }
 
 function LoadOverlay() {
+  useStaticStyles(SHEET);
   return (
-    <Box
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        display: 'grid',
-        placeItems: 'center',
-        backgroundColor: 'rgba(255, 255, 255, 0.6)',
-        zIndex: 20,
-      }}
-    >
-      <CircularProgress
-        aria-label="Loading contacts"
-        thickness={3}
-        sx={{ color: 'primary.main', '& .MuiCircularProgress-circle': { strokeLinecap: 'round' } }}
-      />
-    </Box>
+    <div className="blocklist-overlay">
+      <LeanSpinner label="Loading contacts" />
+    </div>
   );
 }

@@ -1,44 +1,86 @@
 import SearchIcon from '@mui/icons-material/Search';
-import Box from '@mui/material/Box';
-import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { memo, useCallback } from 'react';
+import { LeanSpinner } from '../../core/LeanControls';
+import { LeanTextField } from '../../core/form/LeanTextField';
 import { LeanList } from '../../core/list/LeanList';
+import { cssVar, FOCUS_RING, fontCss, MATERIAL, MIN_TARGET } from '../../core/look';
+import { useStateSelector } from '../../core/screen/ScreenState';
+import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
 import type { Contact } from '../../platform/contacts';
+import type { _AddBlockNoState } from './AddBlockNoState';
 import { shownName, shownNumber } from './contactFilter';
-import type { ContactPickerState } from './ContactPickerState';
 
 const ROW_HEIGHT = 64;
+/** Room under the last row so the floating button covers none of it. */
+const LIST_END_PADDING = 88;
+
+const { typography, text } = MATERIAL;
+// Material's check box icons (the square 18 px), drawn inside a finger-sized input.
+const SQUARE_INSET = (MIN_TARGET - 18) / 2;
+const CHECK_MARK =
+  "url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='3 3 18 18'%3E%3Cpath fill='%23fff' d='M10 17l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z'/%3E%3C/svg%3E\")";
+
+// Rows come and go on every keystroke that changes the result: each is a label around two lines
+// and a native check box, styled once here; the accent is the look in use.
+const SHEET = staticStyleSheet(
+  'contact-picker',
+  `.contact-search{flex-shrink:0;box-sizing:border-box;padding:16px 16px 8px}
+.contact-list{flex:1;min-height:0}
+.contact-row{display:flex;align-items:center;box-sizing:border-box;min-height:${ROW_HEIGHT}px;
+padding:0 16px;gap:8px;cursor:pointer;-webkit-tap-highlight-color:transparent}
+@media (hover:hover){.contact-row:hover{background-color:rgba(0, 0, 0, 0.04)}}
+.contact-texts{flex:1;min-width:0}
+.contact-name,.contact-number{display:block;margin:0;white-space:nowrap;overflow:hidden;
+text-overflow:ellipsis}
+.contact-name{${fontCss(typography.body1)};color:${text.primary}}
+.contact-number{${fontCss(typography.body2)};color:${text.primary}}
+.contact-check{appearance:none;-webkit-appearance:none;position:relative;flex-shrink:0;
+box-sizing:border-box;width:${MIN_TARGET}px;height:${MIN_TARGET}px;margin:0;border:0;outline:0;
+background:transparent;cursor:pointer}
+.contact-check::before{content:'';position:absolute;left:${SQUARE_INSET}px;top:${SQUARE_INSET}px;
+box-sizing:border-box;width:18px;height:18px;border:2px solid ${text.secondary};border-radius:2px;
+background:transparent center/100% no-repeat}
+.contact-check:checked::before{border:0;background-color:${cssVar('accent')};background-image:${CHECK_MARK}}
+.contact-check:focus-visible::before{outline:${FOCUS_RING.outline};outline-offset:${FOCUS_RING.outlineOffset};
+box-shadow:${FOCUS_RING.boxShadow}}
+.contact-empty{flex:1;display:grid;place-items:center;${fontCss(typography.body1)};color:${text.primary}}
+.contact-more{display:flex;justify-content:center;padding:16px 0}
+.contact-more>.lean-spinner{width:28px;height:28px}`,
+);
+
+const countOf = (state: _AddBlockNoState) => state.picker.loadedContacts.length;
+const shownOf = (state: _AddBlockNoState) => state.picker.shownContacts;
+const versionOf = (state: _AddBlockNoState) => state.picker.selectionVersion;
+const loadingOf = (state: _AddBlockNoState) => state.picker.loadInProgress;
+const searchOf = (state: _AddBlockNoState) => state.picker.searchText;
 
 /**
  * The search field over the phone book. Its label is the count of loaded contacts; it stays
- * inside the empty field (as the placeholder) and never floats above the text.
+ * inside the empty field (as the placeholder) and never floats above the text. The field keeps
+ * its own text: a keystroke redraws the list, not the field.
  */
-export function ContactSearchField({ picker }: { picker: ContactPickerState }) {
-  const label = `${picker.loadedContacts.length} Contacts`;
+export const ContactSearchField = memo(function ContactSearchField({
+  state,
+}: {
+  state: _AddBlockNoState;
+}) {
+  useStaticStyles(SHEET);
+  const label = `${useStateSelector(state, countOf)} Contacts`;
   return (
-    <TextField
-      value={picker.searchText}
-      onChange={(event) => picker.setSearchText(event.target.value)}
-      placeholder={label}
-      autoComplete="off"
-      sx={{ flexShrink: 0, px: 2, pt: 2, pb: 1 }}
-      slotProps={{
-        htmlInput: { 'aria-label': label, type: 'search', enterKeyHint: 'search' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon />
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
+    <div className="contact-search">
+      <LeanTextField
+        type="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        defaultValue={state.picker.searchText}
+        onChange={(event) => state.picker.setSearchText(event.target.value)}
+        placeholder={label}
+        aria-label={label}
+        startIcon={<SearchIcon />}
+      />
+    </div>
   );
-}
+});
 
 const ContactRow = memo(function ContactRow({
   contact,
@@ -51,40 +93,33 @@ const ContactRow = memo(function ContactRow({
 }) {
   const name = shownName(contact);
   return (
-    <Box
-      component="label"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: ROW_HEIGHT,
-        px: 2,
-        gap: 1,
-        cursor: 'pointer',
-        '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap>{name}</Typography>
-        <Typography noWrap variant="body2" color="text.secondary">
-          {shownNumber(contact)}
-        </Typography>
-      </Box>
-      <Checkbox
+    <label className="contact-row">
+      <span className="contact-texts">
+        <span className="contact-name">{name}</span>
+        <span className="contact-number">{shownNumber(contact)}</span>
+      </span>
+      <input
+        type="checkbox"
+        className="contact-check"
         checked={checked}
         onChange={() => onToggle(contact)}
-        color="primary"
-        slotProps={{ input: { 'aria-label': name } }}
+        aria-label={name}
       />
-    </Box>
+    </label>
   );
 });
 
 /** The shown contacts, virtualised; the progress row while a load runs. */
-export function ContactList({ picker }: { picker: ContactPickerState }) {
-  const version = picker.selectionVersion;
+export const ContactList = memo(function ContactList({ state }: { state: _AddBlockNoState }) {
+  useStaticStyles(SHEET);
+  const { picker } = state;
+  const shown = useStateSelector(state, shownOf);
+  const version = useStateSelector(state, versionOf);
+  const loading = useStateSelector(state, loadingOf);
+  const searchText = useStateSelector(state, searchOf);
   const toggle = useCallback((contact: Contact) => picker._onContactSelected(contact), [picker]);
   // A new function after each tick redraws the visible rows with their check boxes; a keystroke
-  // in the search field keeps it, so rows that stay in the result are not drawn again.
+  // keeps it, so rows that stay in the result are not drawn again.
   const renderRow = useCallback(
     (contact: Contact) => (
       <ContactRow contact={contact} checked={picker.isSelected(contact)} onToggle={toggle} />
@@ -98,35 +133,28 @@ export function ContactList({ picker }: { picker: ContactPickerState }) {
     [picker],
   );
 
-  if (picker.shownContacts.length === 0) {
-    return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <Typography>No Contacts Found</Typography>
-      </Box>
-    );
-  }
+  if (shown.length === 0) return <div className="contact-empty">No Contacts Found</div>;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', '& > .lean-list': { flex: 1 } }}>
-      <LeanList
-        items={picker.shownContacts}
-        getKey={contactKey}
-        renderRow={renderRow}
-        estimateSize={ROW_HEIGHT}
-        aria-label="Contacts"
-        onScroll={onScroll}
-        scrollToTopOn={picker.searchText}
-        paddingEnd={88}
-        footer={
-          picker.loadInProgress ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-              <CircularProgress size={28} aria-label="Loading more contacts" />
-            </Box>
-          ) : undefined
-        }
-      />
-    </Box>
+    <LeanList
+      items={shown}
+      getKey={contactKey}
+      renderRow={renderRow}
+      estimateSize={ROW_HEIGHT}
+      aria-label="Contacts"
+      className="contact-list"
+      onScroll={onScroll}
+      scrollToTopOn={searchText}
+      paddingEnd={LIST_END_PADDING}
+      footer={
+        loading ? (
+          <div className="contact-more">
+            <LeanSpinner label="Loading more contacts" />
+          </div>
+        ) : undefined
+      }
+    />
   );
-}
+});
 
 const contactKey = (contact: Contact) => contact.id;

@@ -1,7 +1,7 @@
 import type { ScreenServices } from '../../core/screen/ScreenServices';
 import type { Contact } from '../../platform/contacts';
 import {
-  filterContacts,
+  filterIndexed,
   indexContact,
   NO_REMARK,
   shownName,
@@ -44,6 +44,14 @@ export interface SelectedEntry {
   readonly remark: string;
 }
 
+interface SearchResult {
+  readonly matches: readonly IndexedContact[];
+  readonly shown: readonly Contact[];
+}
+
+/** How many recent search results are kept. */
+const KEPT_RESULTS = 32;
+
 interface Selected {
   readonly contact: Contact;
   remark: string;
@@ -78,7 +86,13 @@ export class ContactPickerState {
   searchText = '';
   loadedContacts: readonly Contact[] = [];
   shownContacts: readonly Contact[] = [];
-  private indexed: IndexedContact[] = [];
+  /** The loaded contacts with their search texts; worked out after the rows show, or on a search. */
+  private indexed: IndexedContact[] | undefined;
+  /**
+   * Recent results by lower-cased search text, for the loaded contacts as they are: a deleted
+   * key gives its earlier result back, a typed one looks only through the result it extends.
+   */
+  private readonly results = new Map<string, SearchResult>();
   private readonly loadedIds = new Set<string>();
   /** Ticked contacts in the order of ticking, each with its remark. */
   private readonly selection = new Map<string, Selected>();
@@ -143,12 +157,14 @@ export class ContactPickerState {
         this.endLoad();
         return;
       }
-      const found = await contacts.getContacts();
+      const found = await contacts.getContacts({
+        provisional: (rows) => this.showProvisional(rows, loadMore),
+      });
       if (this.host.isClosed()) return;
       const grew = loadMore ? this.appendContacts(found) : this.replaceContacts(found);
       // A load that added nothing keeps the shown list, so the list neither redraws nor
       // jumps; otherwise the search text, which stays, keeps applying to the new list.
-      if (grew) this.shownContacts = filterContacts(this.indexed, this.searchText);
+      if (grew) this.applySearch();
       this.pickerMode = true;
       this.loadCount += 1;
       this.endLoad();
@@ -160,6 +176,19 @@ export class ContactPickerState {
     }
   }
 
+  /**
+   * The rows of a first load whose numbers are still being read: shown and searchable at once,
+   * while the load itself goes on until the whole contacts come.
+   */
+  private showProvisional(rows: readonly Contact[], loadMore: boolean): void {
+    if (this.host.isClosed() || loadMore) return;
+    this.replaceContacts(rows);
+    this.applySearch();
+    this.pickerMode = true;
+    this.showFirstLoad = false;
+    this.host.changed();
+  }
+
   private endLoad(): void {
     this.loadInProgress = false;
     this.showFirstLoad = false;
@@ -169,28 +198,59 @@ export class ContactPickerState {
   private replaceContacts(found: readonly Contact[]): boolean {
     this.lastOffset = 0;
     this.loadedIds.clear();
-    this.indexed = [];
+    const loaded: Contact[] = [];
     for (const contact of found) {
       if (this.loadedIds.has(contact.id)) continue;
       this.loadedIds.add(contact.id);
-      this.indexed.push(indexContact(contact));
+      loaded.push(contact);
     }
-    this.loadedContacts = this.indexed.map((c) => c.contact);
+    this.loadedContacts = loaded;
+    this.indexed = undefined;
+    this.results.clear();
+    this.indexSoon();
+    // Ticks stay with their contacts, which a load gives as new objects of the same ids.
+    if (this.selection.size > 0) {
+      const byId = new Map(this.loadedContacts.map((c) => [c.id, c]));
+      for (const [id, selected] of this.selection) {
+        const contact = byId.get(id);
+        if (contact) this.selection.set(id, { contact, remark: selected.remark });
+      }
+    }
     return true;
   }
 
   /** Adds the contacts not loaded yet; a further load returns the whole phone book again. */
   private appendContacts(found: readonly Contact[]): boolean {
-    const added: IndexedContact[] = [];
+    const added: Contact[] = [];
     for (const contact of found) {
       if (this.loadedIds.has(contact.id)) continue;
       this.loadedIds.add(contact.id);
-      added.push(indexContact(contact));
+      added.push(contact);
     }
     if (added.length === 0) return false;
-    this.indexed = [...this.indexed, ...added];
-    this.loadedContacts = this.indexed.map((c) => c.contact);
+    this.loadedContacts = [...this.loadedContacts, ...added];
+    if (this.indexed) this.indexed = [...this.indexed, ...added.map(indexContact)];
+    this.results.clear();
     return true;
+  }
+
+  /** The search texts of the loaded contacts, worked out now if they are not yet. */
+  private index(): readonly IndexedContact[] {
+    this.indexed ??= this.loadedContacts.map(indexContact);
+    return this.indexed;
+  }
+
+  // Once the new rows have been painted, so that working out ten thousand search texts delays
+  // neither them nor the first key.
+  private indexSoon(): void {
+    const contacts = this.loadedContacts;
+    const later = (run: () => void) =>
+      typeof requestAnimationFrame === 'function'
+        ? requestAnimationFrame(() => setTimeout(run, 0))
+        : setTimeout(run, 0);
+    later(() => {
+      if (!this.host.isClosed() && this.loadedContacts === contacts) this.index();
+    });
   }
 
   /**
@@ -222,13 +282,42 @@ export class ContactPickerState {
 
   _filterContacts(): void {
     try {
-      this.shownContacts = filterContacts(this.indexed, this.searchText);
+      this.applySearch();
       // A new result starts at its top; the next move down is one towards the end.
       this.lastOffset = 0;
     } catch (error) {
       this.host.fail('_filterContacts', error);
     }
     this.host.changed();
+  }
+
+  /**
+   * The shown contacts for the search text: the loaded ones for no text (the same array, so the
+   * list does not redraw), else the matches. A text met a moment ago gives its result back; a
+   * longer one looks only through the result of its longest kept beginning.
+   */
+  private applySearch(): void {
+    const query = this.searchText.toLowerCase();
+    if (query === '') {
+      this.shownContacts = this.loadedContacts;
+      return;
+    }
+    let result = this.results.get(query);
+    if (result) this.results.delete(query);
+    else {
+      let base: readonly IndexedContact[] | undefined;
+      for (let end = query.length - 1; end > 0 && !base; end--) {
+        base = this.results.get(query.slice(0, end))?.matches;
+      }
+      const matches = filterIndexed(base ?? this.index(), query);
+      result = { matches, shown: matches.map((c) => c.contact) };
+    }
+    this.results.set(query, result);
+    if (this.results.size > KEPT_RESULTS) {
+      const oldest = this.results.keys().next().value;
+      if (oldest !== undefined) this.results.delete(oldest);
+    }
+    this.shownContacts = result.shown;
   }
 
   /** Ticks or unticks a contact; a contact ticked again goes to the end with an empty remark. */

@@ -5,10 +5,21 @@ import TableCell from '@mui/material/TableCell';
 import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
+import { LeanTextField } from '../../core/form/LeanTextField';
+import { useStateSelector } from '../../core/screen/ScreenState';
+import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
 import { MIN_TARGET } from '../../core/theme';
+import type { _AddBlockNoState } from './AddBlockNoState';
 import type { ContactPickerState, SelectedRow } from './ContactPickerState';
+
+// Material's small outlined field, still a finger's height.
+const SHEET = staticStyleSheet(
+  'contact-remark',
+  `.contact-remark .lean-field-input{box-sizing:border-box;height:${MIN_TARGET}px;padding:8.5px 14px}`,
+);
+
+const versionOf = (state: _AddBlockNoState) => state.getVersion();
 
 const CELL = {
   border: '1px solid #BDBDBD',
@@ -18,7 +29,9 @@ const CELL = {
 } as const;
 
 /** The ticked contacts in the order of ticking, a remark editable in each row. */
-export function SelectedContactsTable({ picker }: { picker: ContactPickerState }) {
+export function SelectedContactsTable({ state }: { state: _AddBlockNoState }) {
+  useStateSelector(state, versionOf);
+  const { picker } = state;
   const rows = picker._buildSelectedContactsTable();
   return (
     <TableContainer sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 1 }}>
@@ -67,16 +80,19 @@ function RemarkCell({ picker, row }: { picker: ContactPickerState; row: Selected
  * beside it or on a bar button), so a remark typed without pressing done is not lost.
  */
 function RemarkField({ picker, row }: { picker: ContactPickerState; row: SelectedRow }) {
+  useStaticStyles(SHEET);
   const [text, setText] = useState(row.remark);
   const input = useRef<HTMLInputElement>(null);
   // Focused at once, without scrolling the table sideways away from the row's name.
   useEffect(() => input.current?.focus({ preventScroll: true }), []);
   return (
-    <TextField
-      size="small"
+    <LeanTextField
+      className="contact-remark"
       inputRef={input}
       value={text}
       placeholder="Enter Remark"
+      aria-label="Enter Remark"
+      enterKeyHint="done"
       onChange={(event) => setText(event.target.value)}
       onKeyDown={(event) => {
         if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
@@ -85,9 +101,6 @@ function RemarkField({ picker, row }: { picker: ContactPickerState; row: Selecte
         }
       }}
       onBlur={() => picker._updateRemark(row.contact, text)}
-      // Small, but still a finger's height.
-      sx={{ '& .MuiInputBase-input': { boxSizing: 'border-box', height: MIN_TARGET } }}
-      slotProps={{ htmlInput: { 'aria-label': 'Enter Remark', enterKeyHint: 'done' } }}
     />
   );
 }

@@ -23,15 +23,15 @@ export function indexContact(contact: Contact): IndexedContact {
 
 /**
  * The contacts, in their order, whose lower-cased name or cleaned first number contains the
- * lower-cased query; all of them for an empty query. The query is neither trimmed nor cleaned.
+ * query, which the caller has lower-cased (and neither trimmed nor cleaned); all of them for an
+ * empty query.
  */
-export function filterContacts(contacts: readonly IndexedContact[], query: string): Contact[] {
-  const text = query.toLowerCase();
-  if (text === '') return contacts.map((c) => c.contact);
-  const shown: Contact[] = [];
+export function filterIndexed(contacts: readonly IndexedContact[], text: string): IndexedContact[] {
+  if (text === '') return [...contacts];
+  const shown: IndexedContact[] = [];
   for (const c of contacts) {
     if (c.name.includes(text) || (c.number !== undefined && c.number.includes(text))) {
-      shown.push(c.contact);
+      shown.push(c);
     }
   }
   return shown;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { LeanTextField } from '../../core/form/LeanTextField';
 import { LeanButton, LeanSpinner } from '../../core/LeanControls';
 import { cssVar, FOCUS_RING, fontCss, MATERIAL, MIN_TARGET } from '../../core/look';
@@ -97,17 +97,14 @@ export function LoginScreen(_props: { srno?: number }) {
   const usernameRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
 
-  // Focused just before the first frame is drawn: focusing during the commit (autoFocus) would
-  // force a layout of its own there.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      // A person quicker than the first frame keeps the field they chose; a heading the
-      // navigator focused gives way to the field.
-      const chosen = document.activeElement;
-      if (chosen instanceof HTMLInputElement && chosen !== usernameRef.current) return;
-      usernameRef.current?.focus();
-    });
-    return () => cancelAnimationFrame(frame);
+  // Focused in the commit, as autoFocus would: the layout it forces is the one the first frame
+  // needs anyway, and that frame already shows the focused field. Waiting for a frame callback
+  // would show it a frame later, after the passive effects and that frame's own callbacks.
+  useLayoutEffect(() => {
+    // A field the person already chose (another field of the page) keeps the focus.
+    const chosen = document.activeElement;
+    if (chosen instanceof HTMLInputElement && chosen !== usernameRef.current) return;
+    usernameRef.current?.focus();
   }, []);
 
   const onUsernameKey = (event: KeyboardEvent) => {

@@ -2,15 +2,16 @@ import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
-import Box from '@mui/material/Box';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useCallback, useEffect, useMemo } from 'react';
 import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem';
+import { LeanTextField } from '../../core/form/LeanTextField';
+import { cssVar } from '../../core/look';
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useBackHandler, useScreenState } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
+import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
 import {
   _settextmsgState,
   FOCUS,
@@ -22,12 +23,23 @@ import {
 
 type Attach = (target: { focus(): void } | null) => void;
 
+const SHEET = staticStyleSheet(
+  'textmsg-editor',
+  `.textmsg-main{flex:1;min-height:0;display:flex;flex-direction:column}
+.textmsg-form{flex:1;overflow-y:auto;padding:16px;display:flex;flex-direction:column;gap:16px}
+.textmsg-message{min-height:150px;max-height:300px;overflow-y:auto;border:1px solid rgba(0, 0, 0, 0.23);
+border-radius:4px;padding:8px 12px}
+.textmsg-message:focus-within{border-color:${cssVar('accent')}}
+.textmsg-message-error,.textmsg-message-error:focus-within{border-color:${cssVar('error')}}`,
+);
+
 /** The text message editor; with a serial number it edits that record. */
 export function settextmsg(props: { srno?: number }) {
   return <TextMessageEditor srno={props.srno} />;
 }
 
 function TextMessageEditor({ srno }: { srno?: number }) {
+  useStaticStyles(SHEET);
   const services = useScreenServices();
   const state = useScreenState(() => new _settextmsgState(services, srno));
   useBackHandler(useCallback(() => state.onBack(), [state]));
@@ -65,25 +77,14 @@ function TextMessageEditor({ srno }: { srno?: number }) {
   return (
     <>
       <TitleBar title="Message" />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        <Box
-          component="form"
+      <main className="textmsg-main">
+        <form
+          className="textmsg-form"
           noValidate
           autoComplete="off"
           onSubmit={(event) => event.preventDefault()}
-          sx={{
-            flex: 1,
-            overflowY: 'auto',
-            p: 2,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2,
-          }}
         >
-          <TextField
+          <LeanTextField
             label="Name"
             value={state.name}
             onChange={(event) => state.onNameChanged(event.target.value)}
@@ -96,16 +97,8 @@ function TextMessageEditor({ srno }: { srno?: number }) {
             inputRef={attach.name}
             error={errors.name !== undefined}
             helperText={errors.name}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonIcon />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { enterKeyHint: 'next' },
-            }}
+            startIcon={<PersonIcon />}
+            enterKeyHint="next"
           />
           <MessageBox
             value={state.message}
@@ -137,8 +130,8 @@ function TextMessageEditor({ srno }: { srno?: number }) {
               error={errors.duration}
             />
           )}
-        </Box>
-      </Box>
+        </form>
+      </main>
       <BottomAppBar>
         {buildBottomAppBarItem(
           <SaveIcon />,
@@ -172,22 +165,10 @@ function MessageBox({
   attach: Attach;
 }) {
   return (
-    <Box
-      sx={{
-        minHeight: 150,
-        maxHeight: 300,
-        overflowY: 'auto',
-        border: '1px solid',
-        borderColor: error ? 'error.main' : 'rgba(0, 0, 0, 0.23)',
-        borderRadius: 1,
-        px: 1.5,
-        py: 1,
-        '&:focus-within': { borderColor: error ? 'error.main' : 'primary.main' },
-      }}
-    >
-      <TextField
+    <div className={error ? 'textmsg-message textmsg-message-error' : 'textmsg-message'}>
+      <LeanTextField
         label="Message"
-        variant="standard"
+        variant="bare"
         multiline
         minRows={4}
         value={value}
@@ -195,9 +176,9 @@ function MessageBox({
         inputRef={attach}
         error={error !== undefined}
         helperText={error}
-        slotProps={{ input: { disableUnderline: true }, htmlInput: { enterKeyHint: 'enter' } }}
+        enterKeyHint="enter"
       />
-    </Box>
+    </div>
   );
 }
 

@@ -1,20 +1,28 @@
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Link from '@mui/material/Link';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
-import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
-import { backofficeAddress } from '../../core/api/settings';
+import { Fragment, memo, type ReactNode } from 'react';
 import { PROFILE_IMAGE_PATH_PREFIX } from '../../core/api/endpoints';
-import { isShownRow, itemLineTexts, serialText, typeCodeOf, type ItemRow } from './profileItems';
-import { itemDeleteKey, type _webprofileState } from './webprofileState';
+import { backofficeAddress } from '../../core/api/settings';
+import { LeanSpinner } from '../../core/LeanControls';
+import {
+  cssVar,
+  FOCUS_RING,
+  HIGH_CONTRAST_LOOK,
+  LOOK_VARIABLES,
+  MATERIAL,
+  MIN_TARGET,
+  SPECIFIED_LOOK,
+} from '../../core/look';
+import { useStateSelector } from '../../core/screen/ScreenState';
+import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
+import {
+  isShownRow,
+  itemLineTexts,
+  serialText,
+  typeCodeOf,
+  type EntryFields,
+  type ItemRow,
+} from './profileItems';
+import { ITEM_TEXT, itemDeleteKey, type ProfileItemsState } from './ProfileItemsState';
+import type { _webprofileState } from './webprofileState';
 
 const COLUMNS: readonly { title: string; width: number }[] = [
   { title: 'Type', width: 120 },
@@ -28,133 +36,190 @@ const TABLE_WIDTH = COLUMNS.reduce((sum, c) => sum + c.width, 0);
 /** Links of this screen: the public page line and the stored file names. */
 export const LINK_BLUE = '#1565C0';
 
-/** One cell's content: centred, 8 px margin, 14 px text, bold for headings, blue for links. */
+const { fontFamily, actionActive } = MATERIAL;
+
+const EDIT_PATH =
+  'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
+const DELETE_PATH = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
+/** An icon in one colour as a background: one image for every row, no element of its own. */
+const icon = (path: string, colour: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='${colour}' d='${path}'/></svg>`)}")`;
+
+// Every row is plain markup under one fixed sheet, a cell its text alone and a button its own
+// box: a profile may hold thousands of items, and a row costs its elements only. The selected
+// tint and the bin's red follow the look in use (the red through a style query on its property).
+const SHEET = staticStyleSheet(
+  'items-table',
+  `.items-scroll{overflow-x:auto;width:100%}
+.items-table{display:table;table-layout:fixed;width:${TABLE_WIDTH}px;border-collapse:collapse;
+border-spacing:0}
+.items-cell{display:table-cell;border:1px solid #BDBDBD;padding:8px;vertical-align:middle;
+text-align:center;font-family:${fontFamily};font-size:14px;font-weight:400;line-height:1.5;
+color:#000000;white-space:pre-wrap;overflow-wrap:anywhere}
+.items-cell-heading{font-weight:700}
+.items-cell-link{color:${LINK_BLUE};text-decoration:underline}
+.items-table>tbody>tr.items-editing{background-color:color-mix(in srgb,${cssVar('accent')} 8%,transparent)}
+.items-cell.items-file{padding:0;text-align:left}
+.items-link{display:inline-flex;align-items:center;justify-content:center;box-sizing:border-box;
+padding:8px;min-height:${MIN_TARGET}px;min-width:${MIN_TARGET}px;color:inherit;text-decoration:inherit;
+-webkit-tap-highlight-color:transparent}
+.items-link:focus-visible,.items-action:focus-visible{outline:${FOCUS_RING.outline};
+outline-offset:${FOCUS_RING.outlineOffset};box-shadow:${FOCUS_RING.boxShadow}}
+.items-cell.items-actions{padding:0;line-height:0;font-size:0}
+.items-action{display:inline-block;vertical-align:top;box-sizing:border-box;width:${MIN_TARGET}px;
+height:${MIN_TARGET}px;padding:0;margin:0;border:0;border-radius:50%;
+background:transparent center/24px no-repeat;cursor:pointer;appearance:none;
+-webkit-tap-highlight-color:transparent;transition:background-color 150ms cubic-bezier(0.4,0,0.2,1) 0ms}
+.items-action+.items-action{margin-left:4px}
+@media (hover:hover){.items-action:hover{background-color:rgba(0,0,0,0.04)}}
+.items-edit{background-image:${icon(EDIT_PATH, actionActive)}}
+.items-delete{background-image:${icon(DELETE_PATH, SPECIFIED_LOOK.error)}}
+@container style(${LOOK_VARIABLES.error}: ${HIGH_CONTRAST_LOOK.error}){
+.items-delete{background-image:${icon(DELETE_PATH, HIGH_CONTRAST_LOOK.error)}}}
+.items-delete[aria-busy="true"]{display:inline-flex;align-items:center;justify-content:center;
+background-image:none;color:${cssVar('error')}}
+.items-delete>.items-busy{width:22px;height:22px;color:currentColor}`,
+);
+
+/** One cell: centred, 8 px margin, 14 px text, bold for headings, blue for links. */
 export function _buildTableCell(text: ReactNode, isHeading: boolean, isLink: boolean) {
-  return (
-    <Typography
-      component="span"
-      sx={{
-        display: 'block',
-        m: '8px',
-        textAlign: 'center',
-        fontSize: 14,
-        fontWeight: isHeading ? 700 : 400,
-        color: isLink ? LINK_BLUE : '#000000',
-        textDecoration: isLink ? 'underline' : 'none',
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {text}
-    </Typography>
-  );
+  let className = 'items-cell';
+  if (isLink) className += ' items-cell-link';
+  if (isHeading) {
+    return (
+      <th scope="col" className={className + ' items-cell-heading'}>
+        {text}
+      </th>
+    );
+  }
+  return <td className={className}>{text}</td>;
 }
 
-const cellSx = { border: '1px solid #BDBDBD', p: 0, verticalAlign: 'middle' } as const;
+const pickedName = (state: _webprofileState) => state.text(ITEM_TEXT.image);
 
 /** The items of the profile; rows without a type carry no item and are left out. */
 export function ItemsTable({ state }: { state: _webprofileState }) {
-  if (!state.items.tableShown) return null;
-  const stored = state.items.fetchtableData.length;
-  const rows = state.items.gridData;
+  useStaticStyles(SHEET);
+  // A picked picture's name lands without redrawing the editor; the row being edited shows it.
+  useStateSelector(state, pickedName);
+  const items = state.items;
+  if (!items.tableShown) return null;
+  const stored = items.fetchtableData.length;
+  const rows = items.gridData;
+  const editingIndex = items._editingIndex;
+  const entry = editingIndex === undefined ? undefined : items.entry();
   return (
-    <Box sx={{ overflowX: 'auto', width: '100%' }}>
-      <Table
-        aria-label="Items"
-        sx={{ tableLayout: 'fixed', width: TABLE_WIDTH, borderCollapse: 'collapse' }}
-      >
+    <div className="items-scroll">
+      <table aria-label="Items" className="items-table">
         <colgroup>
           {COLUMNS.map((c) => (
             <col key={c.title} style={{ width: c.width }} />
           ))}
         </colgroup>
-        <TableHead>
-          <TableRow>
+        <thead>
+          <tr>
             {COLUMNS.map((c) => (
-              <TableCell key={c.title} sx={cellSx}>
-                {_buildTableCell(c.title, true, false)}
-              </TableCell>
+              <Fragment key={c.title}>{_buildTableCell(c.title, true, false)}</Fragment>
             ))}
-          </TableRow>
-        </TableHead>
-        <TableBody>
+          </tr>
+        </thead>
+        <tbody>
           {rows.map((row, index) =>
             isShownRow(row) ? (
               <ItemLine
                 key={index}
-                state={state}
+                items={items}
                 row={row}
                 index={index}
+                typeName={items.getTypeName(typeCodeOf(row))}
+                editing={index === editingIndex ? entry : undefined}
                 busy={index < stored && state.isBusy(itemDeleteKey(serialText(row)))}
               />
             ) : null,
           )}
-        </TableBody>
-      </Table>
-    </Box>
+        </tbody>
+      </table>
+    </div>
   );
 }
 
-function ItemLine({
-  state,
-  row,
-  index,
-  busy,
-}: {
-  state: _webprofileState;
+interface ItemLineProps {
+  items: ProfileItemsState;
   row: ItemRow;
   index: number;
+  typeName: string;
+  /** The entry fields' texts while this row is being edited. */
+  editing: EntryFields | undefined;
   busy: boolean;
-}) {
-  // The row being edited follows the typing in the entry fields.
-  const editing = state.items._editingIndex === index;
-  const line = itemLineTexts(
-    row,
-    state.items.getTypeName(typeCodeOf(row)),
-    editing ? state.items.entry() : undefined,
-  );
-  const { productName, description, link, fileName, storedFile: stored } = line;
+}
 
-  return (
-    <TableRow selected={editing}>
-      <TableCell sx={cellSx}>{_buildTableCell(line.type, false, false)}</TableCell>
-      <TableCell sx={cellSx}>{_buildTableCell(productName, false, false)}</TableCell>
-      <TableCell sx={cellSx}>{_buildTableCell(description, false, false)}</TableCell>
-      <TableCell sx={cellSx}>{_buildTableCell(link, false, false)}</TableCell>
-      <TableCell sx={cellSx}>
+/** A row is drawn again only when its item, its place, its edit or its delete changed. */
+const ItemLine = memo(
+  function ItemLine({ items, row, index, typeName, editing, busy }: ItemLineProps) {
+    const line = itemLineTexts(row, typeName, editing);
+    const { fileName, storedFile: stored } = line;
+    return (
+      <tr className={editing ? 'items-editing' : undefined}>
+        {_buildTableCell(line.type, false, false)}
+        {_buildTableCell(line.productName, false, false)}
+        {_buildTableCell(line.description, false, false)}
+        {_buildTableCell(line.link, false, false)}
         {stored !== undefined && fileName !== '' ? (
-          <Link
-            href={backofficeAddress(PROFILE_IMAGE_PATH_PREFIX + encodeURIComponent(stored))}
-            underline="always"
-            onClick={(event) => {
-              event.preventDefault();
-              void state.items.pressDownload(stored);
-            }}
-          >
-            {_buildTableCell(fileName, false, true)}
-          </Link>
+          // The link is the finger-sized target, so it carries the cell's margin itself.
+          <td className="items-cell items-cell-link items-file">
+            <a
+              className="items-link"
+              href={backofficeAddress(PROFILE_IMAGE_PATH_PREFIX + encodeURIComponent(stored))}
+              onClick={(event) => {
+                event.preventDefault();
+                void items.pressDownload(stored);
+              }}
+            >
+              {fileName}
+            </a>
+          </td>
         ) : (
           // Rows made on the phone have no stored picture to fetch yet.
           _buildTableCell(fileName, false, true)
         )}
-      </TableCell>
-      <TableCell sx={cellSx}>
-        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 0.5 }}>
-          <IconButton aria-label="Edit item" onClick={() => state.items._editRow(index)}>
-            <EditIcon />
-          </IconButton>
-          <IconButton
+        <td className="items-cell items-actions">
+          <button
+            type="button"
+            className="items-action items-edit"
+            aria-label="Edit item"
+            onClick={() => items._editRow(index)}
+          />
+          <button
+            type="button"
+            className="items-action items-delete"
             aria-label="Delete item"
             aria-busy={busy || undefined}
             onClick={() => {
-              if (!busy) void state.items.openItemDelete(index);
+              if (!busy) void items.openItemDelete(index);
             }}
-            sx={{ color: 'error.main' }}
           >
-            {busy ? <CircularProgress size={22} color="inherit" /> : <DeleteIcon />}
-          </IconButton>
-        </Box>
-      </TableCell>
-    </TableRow>
+            {busy && <LeanSpinner label="Deleting item" className="items-busy" />}
+          </button>
+        </td>
+      </tr>
+    );
+  },
+  (before, after) =>
+    before.items === after.items &&
+    before.row === after.row &&
+    before.index === after.index &&
+    before.typeName === after.typeName &&
+    before.busy === after.busy &&
+    sameEntry(before.editing, after.editing),
+);
+
+function sameEntry(a: EntryFields | undefined, b: EntryFields | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
+  return (
+    a.productName === b.productName &&
+    a.description === b.description &&
+    a.link === b.link &&
+    a.fileName === b.fileName
   );
 }

@@ -1,7 +1,7 @@
 import { PROFILE_IMAGE_PATH_PREFIX } from '../../core/api/endpoints';
 import { getBytes } from '../../core/api/protocol';
 import { asOptionalText } from '../../core/api/readers';
-import { encodeBase64 } from '../../core/base64';
+import { encodeBase64Native } from '../../core/base64';
 import type { FormController } from '../../core/FormController';
 import type { ConfirmRequest } from '../../core/notifications/DialogService';
 import { failureText, type FailureCause } from '../../core/notifications/failureNotice';
@@ -34,6 +34,7 @@ export const PRODUCT_NAME_REQUIRED = 'Please enter Product name';
 export const ITEM_DELETED = 'Item deleted successfully';
 export const STORAGE_DENIED = 'Permission to access storage is denied';
 export const DOWNLOAD_FAILED = 'Error downloading image: ';
+export const PICTURE_UNREADABLE = 'This picture could not be read.';
 
 /** The question before the whole profile or one item is deleted. */
 export const DELETE_QUESTION: ConfirmRequest = {
@@ -41,6 +42,20 @@ export const DELETE_QUESTION: ConfirmRequest = {
   message: 'Do you really want to delete this record ?',
   buttons: 'dark-green',
 };
+
+/**
+ * Runs `step` once the next frame is painted and the page is idle; a hidden page, which paints
+ * none, in the next task.
+ */
+function whenDrawnAndIdle(step: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(step, { timeout: 1000 })
+      : setTimeout(step, 0);
+  if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible')
+    requestAnimationFrame(() => setTimeout(idle, 0));
+  else setTimeout(idle, 0);
+}
 
 /** A stored item's delete on its way, by its serial. */
 export function itemDeleteKey(srno: string): string {
@@ -57,6 +72,11 @@ export type ItemDeleteOutcome = 'deleted' | 'failed' | 'busy';
 export interface ItemsHost {
   isClosed(): boolean;
   changed(): void;
+  /**
+   * Tells the editor's subscribers without redrawing the whole editor: only the parts that
+   * select what they draw (the "Pick Image" field, the table) draw again.
+   */
+  partsChanged(): void;
   /** Reports a caught failure under the editor's form name. */
   fail(functionName: string, error: unknown): void;
   /** An online-guarded press, as the editor's bar buttons. */
@@ -88,9 +108,15 @@ export class ProfileItemsState {
 
   /** Counts picks; a picture still being prepared is dropped once a newer pick or a clear came. */
   private pickSeq = 0;
+  private codecStarting = false;
   private preparingPick: number | undefined;
   /** Why the last stored item's delete did not happen, for its notice. */
   private deleteFailure: FailureCause = { kind: 'broken' };
+  private grid: {
+    stored: readonly ItemRow[];
+    added: readonly ItemRow[];
+    rows: readonly ItemRow[];
+  } = { stored: [], added: [], rows: [] };
 
   constructor(
     private readonly services: ScreenServices,
@@ -98,9 +124,39 @@ export class ProfileItemsState {
     private readonly host: ItemsHost,
   ) {}
 
-  /** Stored rows, then the rows added here; an item's index is its place in this list. */
+  /**
+   * Stored rows, then the rows added here; an item's index is its place in this list. The same
+   * array until either list changes, so a view that selects it draws again only then.
+   */
   get gridData(): readonly ItemRow[] {
-    return [...this.fetchtableData, ...this.tableData];
+    const { stored, added } = this.grid;
+    if (stored !== this.fetchtableData || added !== this.tableData) {
+      this.grid = {
+        stored: this.fetchtableData,
+        added: this.tableData,
+        rows: [...this.fetchtableData, ...this.tableData],
+      };
+    }
+    return this.grid.rows;
+  }
+
+  /**
+   * The editor opened: once its opening read is drawn and the page is idle, the picture worker
+   * starts, so a pick does not wait for it and its start does not hold up drawing the profile.
+   */
+  open(opening: Promise<void>): void {
+    if (this.codecStarting) return;
+    this.codecStarting = true;
+    void opening.then(() =>
+      whenDrawnAndIdle(() => {
+        if (!this.host.isClosed()) this.services.platform.imageCodec.start();
+      }),
+    );
+  }
+
+  /** The editor closed: its picture worker goes with it. */
+  dispose(): void {
+    this.services.platform.imageCodec.dispose();
   }
 
   /** The table is drawn only when some row carries a type. */
@@ -347,7 +403,8 @@ export class ProfileItemsState {
 
   /**
    * Picks a picture from the gallery and holds it scaled, as Base64 JPEG. Call it straight from
-   * the tap: a browser opens its file chooser only then.
+   * the tap: a browser opens its file chooser only then. A picture that cannot be read is
+   * refused and the one picked before stays.
    */
   async _pickImage(): Promise<void> {
     const seq = ++this.pickSeq;
@@ -359,18 +416,25 @@ export class ProfileItemsState {
       return;
     }
     if (this.host.isClosed() || seq !== this.pickSeq || picked === undefined) return;
+    const current = () => !this.host.isClosed() && seq === this.pickSeq;
     this.preparingPick = seq;
-    this.host.changed();
+    this.host.partsChanged();
     try {
       const jpeg = await this._compressImage(picked.data);
-      if (this.host.isClosed() || seq !== this.pickSeq) return;
-      this._imageBase64 = encodeBase64(jpeg);
+      if (!current()) return;
+      if (jpeg.length === 0) {
+        this.host.notice(PICTURE_UNREADABLE, 'refusal');
+        return;
+      }
+      const base64 = await encodeBase64Native(jpeg);
+      if (!current()) return;
+      this._imageBase64 = base64;
       this.setText(ITEM_TEXT.image, picked.name);
     } catch (error) {
       this.host.fail('_pickImage', error);
     } finally {
       if (this.preparingPick === seq) this.preparingPick = undefined;
-      this.host.changed();
+      this.host.partsChanged();
     }
   }
 

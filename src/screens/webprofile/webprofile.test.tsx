@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenServicesContext } from '../../core/screen/ScreenServices';
 import { theme } from '../../core/theme';
+import { pickedImage } from '../../test-support/fakes/gallery';
 import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
 import { serveProfiles, soundProfileServer, STORED_ROWS } from '../../test-support/profileServer';
 import { cascadedStyle, skipStyleCascade } from '../../test-support/styleCascade';
@@ -105,6 +106,54 @@ describe('webprofile', () => {
     await user.click(screen.getByRole('button', { name: 'Add' }));
     expect(textbox('Product Name')).toHaveProperty('value', '');
     expect(within(table).getByText('Masala tea blend')).toBeDefined();
+  });
+
+  it('a picture: a spinner while it is prepared, then its name in the field and the edited row', async () => {
+    const user = userEvent.setup();
+    await show(17);
+    const table = screen.getByRole('table', { name: 'Items' });
+    await user.click(within(table).getAllByRole('button', { name: 'Edit item' })[0]!);
+    world.platform.imageCodec.hold();
+    world.platform.gallery.next = pickedImage('shopfront.jpg');
+    await user.click(textbox('Pick Image'));
+    await act(() => settle());
+    expect(screen.getByRole('progressbar', { name: 'Preparing picture' })).toBeDefined();
+    act(() => world.platform.imageCodec.release());
+    await waitFor(() => expect(textbox('Pick Image')).toHaveProperty('value', 'shopfront.jpg'));
+    expect(screen.queryByRole('progressbar', { name: 'Preparing picture' })).toBeNull();
+    const edited = within(table).getAllByRole('row')[1]!;
+    expect(within(edited).getAllByRole('cell')[4]!.textContent).toBe('shopfront.jpg');
+  });
+
+  it("a stored row's bin is busy while its delete is on its way; the row goes once it is done", async () => {
+    const user = userEvent.setup();
+    await show(17);
+    let release = () => {};
+    const held = new Promise<void>((go) => (release = go));
+    serveProfiles(world, async (request) => {
+      if (request.method === 'POST' && request.body.act === '6') await held;
+      return soundProfileServer(request);
+    });
+    const table = screen.getByRole('table', { name: 'Items' });
+    await user.click(within(table).getAllByRole('button', { name: 'Delete item' })[0]!);
+    await act(async () => {
+      world.services.dialogs.answer('yes');
+      await settle();
+    });
+    const bins = within(table).getAllByRole('button', { name: 'Delete item' });
+    expect(bins.map((b) => b.getAttribute('aria-busy'))).toEqual(['true', null]);
+    expect(within(bins[0]!).getByRole('progressbar')).toBeDefined();
+    await act(async () => {
+      release();
+      await settle();
+    });
+    const rows = within(table).getAllByRole('row').slice(1);
+    expect(rows.map((r) => within(r).getAllByRole('cell')[0]!.textContent)).toEqual([
+      'PRODUCT/SERVICES',
+    ]);
+    expect(
+      within(table).getByRole('button', { name: 'Delete item' }).hasAttribute('aria-busy'),
+    ).toBe(false);
   });
 
   it('Profile Name keeps no blank; a free name turns the line into the link', async () => {

@@ -2,25 +2,21 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
-import UploadFileIcon from '@mui/icons-material/UploadFile';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import Link from '@mui/material/Link';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo } from 'react';
 import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem';
+import { LeanButton } from '../../core/LeanControls';
+import { cssVar, FOCUS_RING, fontCss, MATERIAL, useLook } from '../../core/look';
 import { useScreenServices } from '../../core/screen/ScreenServices';
 import { useBackHandler, useScreenState } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
+import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
 import { ACCENT, MIN_TARGET } from '../../core/theme';
 import { ColorDialog } from './ColorDialog';
 import { cssColor } from './colourTheme';
 import { ItemsTable, LINK_BLUE } from './ItemsTable';
+import { PickImageField } from './PickImageField';
 import { TextArea, Textbox, type Attach } from './Textbox';
 import {
   _webprofileState,
@@ -31,12 +27,36 @@ import {
   type PlainField,
 } from './webprofileState';
 
+// The editor's own markup under one fixed sheet. The public link keeps Material's underline, the
+// accent of the look in use at 40 %, under its blue text.
+const SHEET = staticStyleSheet(
+  'profile-editor',
+  `.profile-main{flex:1;min-height:0;display:flex;flex-direction:column}
+.profile-form{flex:1;overflow-y:auto;padding:18px;display:flex;flex-direction:column;gap:12px}
+.profile-text{margin:0;${fontCss(MATERIAL.typography.body1)}}
+.profile-line{width:93%;align-self:center;overflow-wrap:anywhere}
+.profile-colour{width:93%;align-self:center;box-sizing:border-box;height:50px;display:flex;
+align-items:center;justify-content:space-between;padding:0 10px;border:0.9px solid #8E8E93;
+border-radius:10px;background-color:#FFFFFF}
+.profile-swatch{display:block;box-sizing:border-box;width:100px;height:${MIN_TARGET}px;margin:0;padding:0;
+border:1px solid rgba(0, 0, 0, 0.2);border-radius:6px;cursor:pointer;appearance:none;user-select:none;
+-webkit-tap-highlight-color:transparent}
+.lean-button.profile-add{align-self:center;min-width:120px}
+.profile-link{display:inline-flex;align-items:center;min-height:${MIN_TARGET}px;min-width:${MIN_TARGET}px;
+color:${LINK_BLUE};text-decoration:underline;
+text-decoration-color:color-mix(in srgb,${cssVar('accent')} 40%,transparent);
+-webkit-tap-highlight-color:transparent}
+.profile-swatch:focus-visible,.profile-link:focus-visible{outline:${FOCUS_RING.outline};
+outline-offset:${FOCUS_RING.outlineOffset};box-shadow:${FOCUS_RING.boxShadow}}`,
+);
+
 /** The web profile editor; with an id it edits that stored profile. */
 export function webprofile(props: { id?: number }) {
   return <WebProfileEditor id={props.id} />;
 }
 
 function WebProfileEditor({ id }: { id?: number }) {
+  useStaticStyles(SHEET);
   const services = useScreenServices();
   const state = useScreenState(() => new _webprofileState(services, id));
   useBackHandler(useCallback(() => state.onBack(), [state]));
@@ -74,23 +94,12 @@ function WebProfileEditor({ id }: { id?: number }) {
   return (
     <>
       <TitleBar title="Web Profile" plain />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        <Box
-          component="form"
+      <main className="profile-main">
+        <form
+          className="profile-form"
           noValidate
           autoComplete="off"
           onSubmit={(event) => event.preventDefault()}
-          sx={{
-            flex: 1,
-            overflowY: 'auto',
-            p: '18px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '12px',
-          }}
         >
           <Textbox
             label="Name"
@@ -155,32 +164,17 @@ function WebProfileEditor({ id }: { id?: number }) {
             attach={attach.link}
             formValid={formValid}
           />
-          <Textbox
-            label="Pick Image"
-            value={state.text(TEXT.image)}
-            readOnly
-            onTap={() => void state.items._pickImage()}
-            leadingIcon={<UploadFileIcon />}
-            endAdornment={
-              state.items.preparingImage ? (
-                <InputAdornment position="end">
-                  <CircularProgress size={20} aria-label="Preparing picture" />
-                </InputAdornment>
-              ) : undefined
-            }
-            attach={attach.image}
-            formValid={formValid}
-          />
-          <Button
+          <PickImageField state={state} attach={attach.image} formValid={formValid} />
+          <LeanButton
             variant="contained"
+            className="profile-add"
             onClick={() => state.items.pressAdd()}
-            sx={{ alignSelf: 'center', minWidth: 120 }}
           >
             Add
-          </Button>
+          </LeanButton>
           <ItemsTable state={state} />
-        </Box>
-      </Box>
+        </form>
+      </main>
       <BottomAppBar>
         {buildBottomAppBarItem(
           <SaveIcon />,
@@ -210,61 +204,44 @@ function WebProfileEditor({ id }: { id?: number }) {
 function PublicLinkLine({ state }: { state: _webprofileState }) {
   const shown = state.publicLink;
   const address = state.publicAddress;
-  const sx = { width: '93%', alignSelf: 'center', overflowWrap: 'anywhere' } as const;
+  const quiet = useLook().colours.quietText;
   if (shown === undefined || address === undefined) {
     return (
-      <Typography sx={{ ...sx, color: (theme) => theme.palette.look.quietText }}>
+      <p className="profile-text profile-line" style={{ color: quiet }}>
         {state.siteBase}
-      </Typography>
+      </p>
     );
   }
   return (
-    <Typography sx={sx}>
-      <Link
+    <p className="profile-text profile-line">
+      <a
+        className="profile-link"
         href={address}
-        underline="always"
-        sx={{ color: LINK_BLUE }}
         onClick={(event) => {
           event.preventDefault();
           void state.openPublicLink(ACCENT);
         }}
       >
         {shown}
-      </Link>
-    </Typography>
+      </a>
+    </p>
   );
 }
 
 /** "Color Theme" with the swatch that opens the colour dialog. */
 function ColourLine({ state }: { state: _webprofileState }) {
   return (
-    <Box
-      sx={{
-        width: '93%',
-        alignSelf: 'center',
-        boxSizing: 'border-box',
-        height: 50,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        px: '10px',
-        border: '0.9px solid #8E8E93',
-        borderRadius: '10px',
-        backgroundColor: '#FFFFFF',
-      }}
-    >
-      <Typography aria-hidden="true">Color Theme</Typography>
-      <ButtonBase
+    <div className="profile-colour">
+      <p className="profile-text" aria-hidden="true">
+        Color Theme
+      </p>
+      <button
+        type="button"
+        className="profile-swatch"
         aria-label="Color Theme"
         onClick={() => state._pickColor()}
-        sx={{
-          width: 100,
-          height: MIN_TARGET,
-          borderRadius: '6px',
-          border: '1px solid rgba(0, 0, 0, 0.2)',
-          backgroundColor: cssColor(state._themeColor),
-        }}
+        style={{ backgroundColor: cssColor(state._themeColor) }}
       />
-    </Box>
+    </div>
   );
 }

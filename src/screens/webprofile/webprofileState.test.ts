@@ -21,6 +21,7 @@ import {
   type ProfileHandler,
 } from '../../test-support/profileServer';
 import { fieldsFromColor, typeHex } from './colourTheme';
+import { PICTURE_UNREADABLE } from './ProfileItemsState';
 import {
   _webprofileState,
   CHECK_DELAY_MS,
@@ -985,15 +986,75 @@ describe('pictures', () => {
     expect(state.text(TEXT.image)).toBe('photo.png');
   });
 
-  it('a file that is not a picture gives the empty image, its name and a report', async () => {
-    setUpWorld({ imageCodec: new SizingImageCodec() as never });
+  it.each([
+    ['with no picture before', [], undefined, ''],
+    ['with one picked before', ['first.png'], 'first.png', 'first.png'],
+  ])(
+    'a file that cannot be read is refused %s: said once, neither its name nor its data taken',
+    async (_case, before, keptName, shownName) => {
+      setUpWorld({ imageCodec: new SizingImageCodec() as never });
+      const state = await open();
+      for (const name of before) await pick(state, name, pngHeader(1600, 1200));
+      const kept = state.items._imageBase64;
+      expect(kept === undefined).toBe(keptName === undefined);
+      await pick(state, 'notes.txt', new TextEncoder().encode('hello'));
+      expect([state.items._imageBase64, state.text(TEXT.image)]).toEqual([kept, shownName]);
+      expect(notices()).toEqual([[PICTURE_UNREADABLE, 'refusal']]);
+      expect(reportNames()).toEqual([['_compressImage', 'webprofile']]);
+      fillEntry(state, 'Notes');
+      state.items.pressAdd();
+      const added = state.items.tableData[0]!;
+      expect([added.hdnflnmgrd, added.hdnSrcgrd]).toEqual([
+        shownName,
+        kept === undefined ? '' : 'data:image/png;base64,' + kept,
+      ]);
+    },
+  );
+
+  it.each([
+    ['a new profile', undefined],
+    ['a stored one, once it is read', 17],
+  ])(
+    'the picture worker starts when the editor opens, %s, and stops when it closes',
+    async (_case, id) => {
+      const held = deferred();
+      serveWith('4', () => held.promise);
+      const state = create(id);
+      const opening = state.open();
+      await settle();
+      if (id !== undefined) {
+        expect(world.platform.imageCodec.starts).toBe(0);
+        held.resolve(jsonReply(200, { dat: STORED_ROWS }));
+        await opening;
+      }
+      await vi.waitFor(() => expect(world.platform.imageCodec.starts).toBe(1));
+      void state.open();
+      await settle();
+      expect([world.platform.imageCodec.starts, world.platform.imageCodec.disposed]).toEqual([
+        1,
+        false,
+      ]);
+      state.dispose();
+      expect(world.platform.imageCodec.disposed).toBe(true);
+    },
+  );
+
+  it('preparing a picture tells the subscribers without a redraw of the whole editor', async () => {
     const state = await open();
-    await pick(state, 'notes.txt', new TextEncoder().encode('hello'));
-    expect([state.items._imageBase64, state.text(TEXT.image)]).toEqual(['', 'notes.txt']);
-    expect(reportNames()).toEqual([['_compressImage', 'webprofile']]);
-    fillEntry(state, 'Notes');
-    state.items.pressAdd();
-    expect(state.items.tableData[0]!.hdnSrcgrd).toBe('data:image/png;base64,');
+    world.platform.imageCodec.hold();
+    const version = state.getVersion();
+    const seen: [boolean, string][] = [];
+    state.subscribe(() => seen.push([state.items.preparingImage, state.text(TEXT.image)]));
+    world.platform.gallery.next = pickedImage('slow.jpg');
+    const picking = state.items._pickImage();
+    await settle();
+    world.platform.imageCodec.release();
+    await picking;
+    expect(seen).toEqual([
+      [true, ''],
+      [false, 'slow.jpg'],
+    ]);
+    expect(state.getVersion()).toBe(version);
   });
 
   it('a cancelled or failed pick leaves the field and the picture as they were', async () => {

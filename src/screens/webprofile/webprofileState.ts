@@ -107,6 +107,9 @@ export class _webprofileState extends EditorState {
   readonly items: ProfileItemsState = new ProfileItemsState(this.services, this.form, {
     isClosed: () => this.closed,
     changed: () => this.changed(),
+    partsChanged: () => {
+      if (!this.closed) this.notify();
+    },
     fail: (functionName, error) => this.fail(functionName, error),
     press: (action) => this.press(action),
     exclusive: (key, operation) => this.exclusive(key, operation),
@@ -118,6 +121,17 @@ export class _webprofileState extends EditorState {
   });
 
   protected readonly formName = FORM_NAME;
+
+  override open(): Promise<void> {
+    const opening = super.open();
+    this.items.open(opening);
+    return opening;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.items.dispose();
+  }
 
   get id(): number | undefined {
     return this.recordId;

@@ -13,6 +13,8 @@ export class FakeImageCodec implements ImageCodec {
   readonly calls: (Uint8Array | Blob)[] = [];
   output: Uint8Array = FAKE_JPEG;
   failure: Error | undefined;
+  /** How often `start` was called. */
+  starts = 0;
   disposed = false;
   private held: (() => void)[] | undefined;
 
@@ -36,6 +38,10 @@ export class FakeImageCodec implements ImageCodec {
     if (this.held) await new Promise<void>((go) => this.held!.push(go));
     if (this.failure) throw this.failure;
     return this.output.slice();
+  }
+
+  start(): void {
+    this.starts += 1;
   }
 
   dispose(): void {
@@ -82,6 +88,8 @@ export class SizingImageCodec implements ImageCodec {
     const scaled = scaledSize(size.width, size.height);
     return jpegFrame(scaled.width, scaled.height);
   }
+
+  start(): void {}
 
   dispose(): void {}
 }

@@ -1,0 +1,127 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { DocumentsFolder } from './documents';
+import type { ImageCodec } from './imageCodec';
+import { imageCodecOnDemand, onDemand } from './onDemand';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function fakeDocuments(): DocumentsFolder & { written: [string, string][] } {
+  const written: [string, string][] = [];
+  return {
+    written,
+    resolve: async () => '/data',
+    writeText: async (name, text) => void written.push([name, text]),
+    readText: async (name) => `text of ${name}`,
+  };
+}
+
+const METHODS = ['resolve', 'writeText', 'readText'] as const;
+
+describe('onDemand', () => {
+  it('fetches nothing until the first call, then once for every caller', async () => {
+    const real = fakeDocuments();
+    const code = deferred<DocumentsFolder>();
+    const load = vi.fn(() => code.promise);
+    const documents = onDemand(load, METHODS);
+    expect(load).not.toHaveBeenCalled();
+
+    const answers = Promise.all([
+      documents.readText('a.txt'),
+      documents.writeText('b.txt', 'hello'),
+      documents.resolve(),
+    ]);
+    code.resolve(real);
+    expect(await answers).toEqual(['text of a.txt', undefined, '/data']);
+    expect(real.written).toEqual([['b.txt', 'hello']]);
+    await documents.readText('c.txt');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes a failure of the service on as it is', async () => {
+    const failing: DocumentsFolder = {
+      ...fakeDocuments(),
+      readText: () => Promise.reject(new Error('no file')),
+    };
+    const documents = onDemand(async () => failing, METHODS);
+    await expect(documents.readText('a.txt')).rejects.toThrow('no file');
+  });
+
+  it('fails the call when the code cannot be fetched, and fetches again on the next one', async () => {
+    const load = vi
+      .fn<() => Promise<DocumentsFolder>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(fakeDocuments());
+    const documents = onDemand(load, METHODS);
+    await expect(documents.resolve()).rejects.toThrow('Failed to fetch');
+    await expect(documents.resolve()).resolves.toBe('/data');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+function recordingCodec(calls: string[]): ImageCodec {
+  return {
+    compress: async (image) => {
+      calls.push('compress');
+      return image instanceof Uint8Array ? image.slice(0, 1) : new Uint8Array();
+    },
+    start: () => void calls.push('start'),
+    dispose: () => void calls.push('dispose'),
+  };
+}
+
+describe('imageCodecOnDemand', () => {
+  it('fetches the codec when started, and keeps the order of start, pictures and stop', async () => {
+    const calls: string[] = [];
+    const code = deferred<ImageCodec>();
+    const load = vi.fn(() => code.promise);
+    const codec = imageCodecOnDemand(load);
+    expect(load).not.toHaveBeenCalled();
+
+    codec.start();
+    const compressed = codec.compress(new Uint8Array([7, 8]));
+    // An editor closed before the code came: the stop still reaches the codec, last.
+    codec.dispose();
+    code.resolve(recordingCodec(calls));
+    expect(await compressed).toEqual(new Uint8Array([7]));
+    await flush();
+    expect(calls).toEqual(['start', 'compress', 'dispose']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches nothing for a stop before any start', async () => {
+    const load = vi.fn(async () => recordingCodec([]));
+    imageCodecOnDemand(load).dispose();
+    await flush();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('lets a start whose code cannot be fetched pass quietly; the first picture fetches again', async () => {
+    const calls: string[] = [];
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const load = vi
+        .fn<() => Promise<ImageCodec>>()
+        .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+        .mockResolvedValue(recordingCodec(calls));
+      const codec = imageCodecOnDemand(load);
+      codec.start();
+      await flush();
+      expect(await codec.compress(new Uint8Array([1, 2]))).toEqual(new Uint8Array([1]));
+      expect(calls).toEqual(['compress']);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});

@@ -1,0 +1,58 @@
+import type { ImageCodec } from './imageCodec/definitions';
+
+/** A service whose every member is a method that answers with a promise. */
+type AsyncService<T> = {
+  [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? T[K] : never;
+};
+
+/**
+ * One load of a service's code, shared by every caller. A failed load (offline before the build
+ * was stored) is forgotten, so the next use fetches again.
+ */
+function loadOnce<T>(load: () => Promise<T>): { get(): Promise<T>; started(): boolean } {
+  let loading: Promise<T> | undefined;
+  return {
+    get() {
+      loading ??= load().catch((error: unknown) => {
+        loading = undefined;
+        throw error;
+      });
+      return loading;
+    },
+    started: () => loading !== undefined,
+  };
+}
+
+/**
+ * The service with its code fetched on the first call instead of with the first screen; each
+ * call waits for it and is then passed on as it was made.
+ */
+export function onDemand<T extends AsyncService<T>>(
+  load: () => Promise<T>,
+  methods: readonly (keyof T)[],
+): T {
+  const service = loadOnce(load);
+  const forward =
+    (name: keyof T) =>
+    (...args: unknown[]) =>
+      service.get().then((s) => (s[name] as (...a: unknown[]) => Promise<unknown>)(...args));
+  return Object.fromEntries(methods.map((name) => [name, forward(name)])) as T;
+}
+
+/**
+ * The picture codec with its code fetched when an editor starts it or the first picture comes.
+ * Calls reach the codec in the order they were made, so a start followed at once by a stop
+ * leaves it stopped; a stop before any start fetches nothing.
+ */
+export function imageCodecOnDemand(load: () => Promise<ImageCodec>): ImageCodec {
+  const codec = loadOnce(load);
+  // A start whose code cannot be fetched is told at the first picture, which fetches again.
+  const ignore = () => {};
+  return {
+    compress: (image) => codec.get().then((c) => c.compress(image)),
+    start: () => void codec.get().then((c) => c.start(), ignore),
+    dispose: () => {
+      if (codec.started()) void codec.get().then((c) => c.dispose(), ignore);
+    },
+  };
+}
