@@ -4,7 +4,12 @@ import { failedStatusLine, isSuccess, postJson, replyJson } from '../api/protoco
 import { isSessionEnded } from '../api/session';
 import { FormController } from '../FormController';
 import type { ConfirmRequest } from '../notifications/DialogService';
-import { showFailure, type FailedAction, type FailureCause } from '../notifications/failureNotice';
+import {
+  messageOf,
+  showFailure,
+  type FailedAction,
+  type FailureCause,
+} from '../notifications/failureNotice';
 import type { UserData } from '../UserData';
 import type { ScreenServices } from './ScreenServices';
 import { ScreenState } from './ScreenState';
@@ -65,6 +70,9 @@ export interface SendRequest<T> {
   sameForm?: boolean;
 }
 
+/** Every editor's first text slot is its Name field. */
+export const NAME_SLOT = 1;
+
 /** The words of a save confirmation; the message depends on the mode. */
 export interface SaveQuestion {
   title: string;
@@ -123,6 +131,15 @@ export abstract class EditorState extends ScreenState {
   /** Reads the record `recordId` into the form; handles its own failures. */
   abstract fetchdatafromapi(): Promise<void>;
 
+  /** The record's serial number; undefined in new mode. */
+  get srno(): number | undefined {
+    return this.recordId;
+  }
+
+  get name(): string {
+    return this.text(NAME_SLOT);
+  }
+
   get isEditMode(): boolean {
     return this.recordId !== undefined;
   }
@@ -141,6 +158,37 @@ export abstract class EditorState extends ScreenState {
    */
   protected formReplaced(): void {
     this.formEpoch += 1;
+  }
+
+  /** Empties the form through `empty`; what it held is no longer answered or replied to. */
+  protected emptyForm(functionName: string, empty: () => void): void {
+    this.formReplaced();
+    try {
+      empty();
+    } catch (error) {
+      this.fail(functionName, error);
+    }
+  }
+
+  /**
+   * The system back action. True keeps it: something on top closes first, else the editor asks
+   * before its form is discarded; false lets the screen go.
+   */
+  onBack(): boolean {
+    if (this.closeOnTop()) return true;
+    if (!this.asksBeforeLeaving()) return false;
+    void this.askDiscard();
+    return true;
+  }
+
+  /** Closes what is drawn over the form (a dialog, the picker); true when there was something. */
+  protected closeOnTop(): boolean {
+    return false;
+  }
+
+  /** Whether leaving asks first; an editor may let an untouched new form go. */
+  protected asksBeforeLeaving(): boolean {
+    return true;
   }
 
   /** Tells the person that what they started failed; nothing for a success or a dropped reply. */
@@ -298,6 +346,70 @@ export abstract class EditorState extends ScreenState {
   // ---- requests ----
 
   /**
+   * Sends a SAVE (act "1") or an UPDATE (act "2") as `savedata`. The reply alone decides which
+   * success it was (`readSuccess`, whatever act was sent); a 200 that announced none is told with
+   * its "Message". After a success the editor is new again: `clear` empties the form and the
+   * record id goes, so the next SAVE stores a new record, never over the one just saved.
+   */
+  protected async sendSave(
+    act: string,
+    request: {
+      path: string;
+      body: () => unknown;
+      readSuccess: (json: unknown) => string | undefined;
+      /** Work of the screen between the success and its toast; the screen may close meanwhile. */
+      beforeShown?: () => Promise<void>;
+      clear: () => void;
+      /** After the editor went new again. */
+      afterNew?: () => void;
+    },
+  ): Promise<void> {
+    const action = act === '2' ? 'update' : 'save';
+    const outcome = await this.send({
+      path: request.path,
+      body: request.body,
+      functionName: 'savedata',
+      use: async (json): Promise<SaveResult> => {
+        const success = request.readSuccess(json);
+        if (success === undefined) return { done: false, message: messageOf(json) };
+        if (request.beforeShown) {
+          await request.beforeShown();
+          if (this.closed) return { done: true };
+        }
+        this.services.platform.toast.show(success, 'success');
+        request.clear();
+        this.recordId = undefined;
+        this.changed();
+        request.afterNew?.();
+        return { done: true };
+      },
+    });
+    if (outcome.kind === 'done' && !outcome.value.done && !this.closed) {
+      this.showFailure(action, { kind: 'not-done', message: outcome.value.message });
+    }
+    this.tellFailure(action, outcome);
+  }
+
+  /**
+   * The opening read of the record in edit mode, as `fetchdatafromapi`; nothing in new mode.
+   * Once RESET emptied the form, the old record must not come back into it: its reply is dropped.
+   */
+  protected async readRecord(
+    request: Omit<SendRequest<void>, 'body' | 'functionName' | 'sameForm'> & {
+      body: (id: number) => unknown;
+    },
+  ): Promise<void> {
+    const id = this.recordId;
+    if (id === undefined) return;
+    await this.send({
+      ...request,
+      body: () => request.body(id),
+      functionName: 'fetchdatafromapi',
+      sameForm: true,
+    });
+  }
+
+  /**
    * Posts the body to the path and hands a 200 reply's JSON to `use`. A reply after the screen
    * closed is dropped; another status prints its line; a throw anywhere on the way is reported.
    */
@@ -329,3 +441,5 @@ export abstract class EditorState extends ScreenState {
     }
   }
 }
+
+type SaveResult = { done: true } | { done: false; message: string | undefined };

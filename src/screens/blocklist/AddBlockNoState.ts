@@ -1,5 +1,5 @@
 import { BLOCK_LIST_PATH } from '../../core/api/endpoints';
-import { DELETE_KEY, EditorState, SAVE_KEY } from '../../core/screen/EditorState';
+import { DELETE_KEY, EditorState, NAME_SLOT, SAVE_KEY } from '../../core/screen/EditorState';
 import type { UserData } from '../../core/UserData';
 import { readDeleteResult, readSaveMessage, readStoredEntry } from './AddBlockNoReplies';
 import { deleteEntryBody, readEntryBody, saveEntryBody } from './AddBlockNoRequests';
@@ -18,7 +18,7 @@ export {
 } from './ContactPickerState';
 
 /** Text slots of the form controller. */
-export const TEXT = { name: 1, phone: 10, remark: 11 } as const;
+export const TEXT = { name: NAME_SLOT, phone: 10, remark: 11 } as const;
 
 export const NAME_REQUIRED = 'Please enter Name';
 export const PHONE_REQUIRED = 'Please enter Phone Number';
@@ -60,14 +60,6 @@ export class _AddBlockNoState extends EditorState {
   });
 
   protected readonly formName = FORM_NAME;
-
-  get srno(): number | undefined {
-    return this.recordId;
-  }
-
-  get name(): string {
-    return this.text(TEXT.name);
-  }
 
   get phone(): string {
     return this.text(TEXT.phone);
@@ -233,8 +225,7 @@ export class _AddBlockNoState extends EditorState {
 
   /** An empty new entry: the picker closed, the selection, the fields and the search text emptied. */
   clear(): void {
-    this.formReplaced();
-    try {
+    this.emptyForm('clear', () => {
       this.picker.close();
       this.setText(TEXT.name, '');
       this.setText(TEXT.phone, '');
@@ -242,21 +233,16 @@ export class _AddBlockNoState extends EditorState {
       this.placeholders = {};
       this.recordId = undefined;
       this.picker.setSearchText('');
-    } catch (error) {
-      this.fail('clear', error);
-    }
+    });
     this.changed();
   }
 
   // ---- back action ----
 
-  /** Always keeps the back action: picker mode returns to the form, the form asks first. */
-  onBack(): boolean {
-    if (this.picker.pickerMode) {
-      this.picker.close();
-      return true;
-    }
-    void this.askDiscard();
+  /** Picker mode returns to the form; the form always asks first. */
+  protected override closeOnTop(): boolean {
+    if (!this.picker.pickerMode) return false;
+    this.picker.close();
     return true;
   }
 

@@ -1,9 +1,8 @@
 import { TEXT_MESSAGE_READ_PATH, TEXT_MESSAGE_SAVE_PATH } from '../../core/api/endpoints';
 import { replyText } from '../../core/api/protocol';
 import { asText, textOf } from '../../core/api/readers';
-import { messageOf } from '../../core/notifications/failureNotice';
 import * as messageFile from '../../core/messageFile';
-import { EditorState, SAVE_KEY } from '../../core/screen/EditorState';
+import { EditorState, NAME_SLOT, SAVE_KEY } from '../../core/screen/EditorState';
 import {
   readDurationList,
   readRecord,
@@ -33,7 +32,7 @@ export const OPTION_LIST: readonly ListEntry[] = [
 export { FOCUS_DELAY_MS, REQUIRED_FIELD_TOAST, SAVE_KEY } from '../../core/screen/EditorState';
 
 /** Text slots of the form controller. */
-export const TEXT = { name: 1, message: 2 } as const;
+export const TEXT = { name: NAME_SLOT, message: 2 } as const;
 
 /** Focus slots of the form controller. */
 export const FOCUS = { name: 1, message: 2, status: 3, option: 4, duration: 5 } as const;
@@ -60,14 +59,6 @@ export class _settextmsgState extends EditorState {
   errors: FieldErrors = {};
 
   protected readonly formName = FORM_NAME;
-
-  get srno(): number | undefined {
-    return this.recordId;
-  }
-
-  get name(): string {
-    return this.text(TEXT.name);
-  }
 
   get message(): string {
     return this.text(TEXT.message);
@@ -183,8 +174,7 @@ export class _settextmsgState extends EditorState {
   }
 
   clearFields(): void {
-    this.formReplaced();
-    try {
+    this.emptyForm('clearFields', () => {
       this.setText(TEXT.name, '');
       this.setText(TEXT.message, '');
       this.statusId = '1';
@@ -192,32 +182,22 @@ export class _settextmsgState extends EditorState {
       this.durationValueId = undefined;
       this.optionId = '1';
       this.validate();
-    } catch (error) {
-      this.fail('clearFields', error);
-    }
+    });
   }
 
   // ---- back action ----
 
-  /** True when the screen keeps the back action (it asks first); false lets the screen go. */
-  onBack(): boolean {
-    const valid = this.validate();
-    if (!valid && !this.isEditMode) return false;
-    void this.askDiscard();
-    return true;
+  /** A new form that does not validate goes without asking. */
+  protected override asksBeforeLeaving(): boolean {
+    return this.validate() || this.isEditMode;
   }
 
   // ---- server operations ----
 
-  async fetchdatafromapi(): Promise<void> {
-    const srno = this.recordId;
-    if (srno === undefined) return;
-    await this.send({
+  fetchdatafromapi(): Promise<void> {
+    return this.readRecord({
       path: TEXT_MESSAGE_READ_PATH,
-      body: () => readRecordBody(this.user, srno),
-      functionName: 'fetchdatafromapi',
-      // Once RESET emptied the form, the old record must not come back into it.
-      sameForm: true,
+      body: (srno) => readRecordBody(this.user, srno),
       use: async (json) => {
         const record = readRecord(json);
         if (!record) {
@@ -270,9 +250,8 @@ export class _settextmsgState extends EditorState {
     });
   }
 
-  async savedata(act: string, serial: string): Promise<void> {
-    const action = act === '2' ? 'update' : 'save';
-    const outcome = await this.send({
+  savedata(act: string, serial: string): Promise<void> {
+    return this.sendSave(act, {
       path: TEXT_MESSAGE_SAVE_PATH,
       body: () =>
         saveBody(this.user, act, serial, {
@@ -282,27 +261,12 @@ export class _settextmsgState extends EditorState {
           optionId: this.optionId,
           durationValueId: this.durationValueId,
         }),
-      functionName: 'savedata',
-      use: async (json) => {
-        // The reply alone decides which success it was, whatever act was sent.
-        const outcome = readSaveOutcome(json);
-        if (outcome === undefined) return messageOf(json) ?? '';
-        await this.storeAndOverwriteMessage(this.message);
-        if (this.closed) return undefined;
-        this.services.platform.toast.show(outcome, 'success');
-        // A new record again: back from the search, SAVE stores a new one, not over this one.
-        this.clearFields();
-        this.recordId = undefined;
-        this.changed();
-        this.services.navigator.push({ screen: 'txtmsgsearch' });
-        return undefined;
-      },
+      readSuccess: readSaveOutcome,
+      beforeShown: () => this.storeAndOverwriteMessage(this.message),
+      clear: () => this.clearFields(),
+      // Back from the search, SAVE stores a new record.
+      afterNew: () => this.services.navigator.push({ screen: 'txtmsgsearch' }),
     });
-    // A 200 that announced no success: its "Message" (or '' for none) is why.
-    if (outcome.kind === 'done' && outcome.value !== undefined && !this.closed) {
-      this.showFailure(action, { kind: 'not-done', message: outcome.value || undefined });
-    }
-    this.tellFailure(action, outcome);
   }
 
   // ---- message file (only an Active, Daily record is the phone's current message) ----

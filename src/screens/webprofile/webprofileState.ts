@@ -3,8 +3,14 @@ import { asObject, asText, ReplyShapeError } from '../../core/api/readers';
 import { PUBLIC_SITE_BASE_URL } from '../../core/api/settings';
 import { reportsOffline } from '../../core/loadFailure';
 import { showOfflineNotice } from '../../core/notifications/NoticeQueue';
-import { messageOf, type FailureCause } from '../../core/notifications/failureNotice';
-import { DELETE_KEY, EditorState, SAVE_KEY, type SendOutcome } from '../../core/screen/EditorState';
+import type { FailureCause } from '../../core/notifications/failureNotice';
+import {
+  DELETE_KEY,
+  EditorState,
+  NAME_SLOT,
+  SAVE_KEY,
+  type SendOutcome,
+} from '../../core/screen/EditorState';
 import {
   colorFromTextFields,
   colorToHex,
@@ -46,7 +52,7 @@ export const CHECK_DELAY_MS = 200;
 
 /** Text slots of the form controller. */
 export const TEXT = {
-  name: 1,
+  name: NAME_SLOT,
   profileName: 3,
   metaDescription: 4,
   keywords: 5,
@@ -273,8 +279,7 @@ export class _webprofileState extends EditorState {
   }
 
   clearFields(): void {
-    this.formReplaced();
-    try {
+    this.emptyForm('clearFields', () => {
       for (const slot of [
         TEXT.name,
         TEXT.profileName,
@@ -289,24 +294,21 @@ export class _webprofileState extends EditorState {
       this._themeColor = OPAQUE_BLACK;
       this._profileName = '';
       this.changed();
-    } catch (error) {
-      this.fail('clearFields', error);
-    }
+    });
   }
 
   // ---- back action ----
 
-  /** True when the screen keeps the back action (it asks first); false lets the screen go. */
-  onBack(): boolean {
-    // The colour dialog is on top: back closes it, as tapping beside it would.
-    if (this.colorDialogOpen) {
-      this.onColorDialogClosed();
-      return true;
-    }
-    const valid = this.validate();
-    if (!valid && !this.isEditMode) return false;
-    void this.askDiscard();
+  /** The colour dialog is on top: back closes it, as tapping beside it would. */
+  protected override closeOnTop(): boolean {
+    if (!this.colorDialogOpen) return false;
+    this.onColorDialogClosed();
     return true;
+  }
+
+  /** A new form that does not validate goes without asking. */
+  protected override asksBeforeLeaving(): boolean {
+    return this.validate() || this.isEditMode;
   }
 
   // ---- public link ----
@@ -383,15 +385,11 @@ export class _webprofileState extends EditorState {
 
   // ---- server operations ----
 
-  async fetchdatafromapi(): Promise<void> {
-    const id = this.recordId;
-    if (id === undefined) return;
-    await this.send({
+  fetchdatafromapi(): Promise<void> {
+    // Once RESET emptied the form, the old items must not come back either.
+    return this.readRecord({
       path: PROFILE_PATH,
-      body: () => readProfileBody(this.user, id),
-      functionName: 'fetchdatafromapi',
-      // Once RESET emptied the form, the old profile and its items must not come back into it.
-      sameForm: true,
+      body: (id) => readProfileBody(this.user, id),
       use: (json) => {
         const rows = readProfileRows(json);
         if (rows === undefined) {
@@ -452,9 +450,8 @@ export class _webprofileState extends EditorState {
     });
   }
 
-  async savedata(act: string, id: string): Promise<void> {
-    const action = act === '2' ? 'update' : 'save';
-    const outcome = await this.send({
+  savedata(act: string, id: string): Promise<void> {
+    return this.sendSave(act, {
       path: PROFILE_PATH,
       body: () =>
         saveBody(this.user, act, id, {
@@ -467,22 +464,9 @@ export class _webprofileState extends EditorState {
           vision: this.text(TEXT.vision),
           items: this.items.gridData,
         }),
-      functionName: 'savedata',
-      use: (json): SaveResult => {
-        const outcome = readSaveOutcome(json);
-        if (outcome === undefined) return { done: false, message: messageOf(json) };
-        this.services.platform.toast.show(outcome, 'success');
-        // A new profile again: the next SAVE stores a new one, never over the one just saved.
-        this.clearFields();
-        this.recordId = undefined;
-        this.changed();
-        return { done: true };
-      },
+      readSuccess: readSaveOutcome,
+      clear: () => this.clearFields(),
     });
-    if (outcome.kind === 'done' && !outcome.value.done && !this.closed) {
-      this.showFailure(action, { kind: 'not-done', message: outcome.value.message });
-    }
-    this.tellFailure(action, outcome);
   }
 
   /**
@@ -515,8 +499,6 @@ export class _webprofileState extends EditorState {
     return `Error in ${functionName}`;
   }
 }
-
-type SaveResult = { done: true } | { done: false; message: string | undefined };
 
 function deleteResult(outcome: SendOutcome<void>): true | FailureCause {
   switch (outcome.kind) {
