@@ -7,6 +7,7 @@ import { startBackoffice } from './server';
 import {
   bearer,
   login,
+  newProfileBody,
   postForm,
   postJson,
   rawExchange,
@@ -348,29 +349,7 @@ describe('a public page the browser already holds', () => {
     const saved = await postJson(
       h.bo,
       '//api//profile/AllOprtns',
-      {
-        id: '',
-        name: 'Held Shop',
-        profnm: 'held-shop',
-        clrthm: '#000000',
-        brfinfo: '',
-        keywords: '',
-        abouttext: 'Words',
-        visiontext: '',
-        imgstr: '',
-        imgnm: '',
-        frmnm: 'entr',
-        act: '1',
-        smsval: 'False',
-        finid: String(demo.finid),
-        brid: String(demo.brid),
-        compid: String(demo.CompId),
-        GroupID: String(demo.GroupID),
-        byuser: String(demo.byuser),
-        Compnme: 'Quorlane Traders',
-        appid: '6',
-        grdta: [],
-      },
+      newProfileBody(demo, 'held-shop', { abouttext: 'Words' }, []),
       demo,
     );
     expect(saved.status).toBe(200);

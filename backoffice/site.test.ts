@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { avatarPng } from './seed/avatar';
 import { webLink } from './site';
-import { bearer, type Identity } from './test/helpers';
+import { bearer, newProfileBody, type Identity } from './test/helpers';
 import { startInProcess, type InProcess } from './test/inProcess';
 
 const PATH = '//api//profile/AllOprtns';
@@ -25,33 +25,7 @@ function row(prodnm: string, tpe: string, url: string, picture?: Buffer) {
 }
 
 async function saveProfile(profnm: string, texts: Record<string, string>, grdta: unknown[]) {
-  const a = await bo.postJson(
-    PATH,
-    {
-      id: '',
-      name: texts.name ?? 'Shop',
-      profnm,
-      clrthm: texts.clrthm ?? '#000000',
-      brfinfo: texts.brfinfo ?? '',
-      keywords: texts.keywords ?? '',
-      abouttext: texts.abouttext ?? '',
-      visiontext: texts.visiontext ?? '',
-      imgstr: '',
-      imgnm: '',
-      frmnm: 'entr',
-      act: '1',
-      smsval: 'False',
-      finid: String(demo.finid),
-      brid: String(demo.brid),
-      compid: String(demo.CompId),
-      GroupID: String(demo.GroupID),
-      byuser: String(demo.byuser),
-      Compnme: 'Quorlane Traders',
-      appid: '6',
-      grdta,
-    },
-    bearer(demo),
-  );
+  const a = await bo.postJson(PATH, newProfileBody(demo, profnm, texts, grdta), bearer(demo));
   expect(a.status).toBe(200);
 }
 

@@ -1,26 +1,10 @@
 import type { FileChooser, Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Backoffice } from '../backoffice/server';
-import { closeBrowser, signIn, startJourney, type Journey } from './support/journey';
+import { describe, expect, it } from 'vitest';
+import { eachSignedInJourney } from './support/journey';
 
-let journey: Journey & { backoffice: Backoffice };
+const journey = eachSignedInJourney();
 
-beforeEach(async () => {
-  journey = await startJourney();
-  const demo = journey.backoffice.demoAccounts[0]!;
-  await signIn(journey.page, demo.username, demo.password);
-  await journey.page.getByRole('heading', { name: 'HOME' }).waitFor();
-});
-
-afterEach(async () => {
-  await journey.close();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
-
-const page = () => journey.page;
+const page = () => journey().page;
 const BLOCK_LIST = '//api/Noblock/AllOprtns';
 
 /** A phone book as an address book exports it: 3.0 cards, one with two numbers, one without. */
@@ -81,8 +65,8 @@ async function toast(text: string): Promise<string> {
 }
 
 function sentBodies(): Record<string, unknown>[][] {
-  return journey.requests
-    .filter((r) => r.path === BLOCK_LIST)
+  return journey()
+    .requests.filter((r) => r.path === BLOCK_LIST)
     .map((r) => JSON.parse(r.body.toString()) as Record<string, unknown>[]);
 }
 
@@ -242,7 +226,9 @@ describe('the block list', () => {
     await openNewEditor();
     await field('Name').fill('Typed first');
     await pressContacts((chooser) => chooser.element().dispatchEvent('cancel'));
-    await expect.poll(() => journey.consoleLines.includes('Contact permission denied')).toBe(true);
+    await expect
+      .poll(() => journey().consoleLines.includes('Contact permission denied'))
+      .toBe(true);
     expect(await field('Name').inputValue()).toBe('Typed first');
     expect(await page().getByRole('searchbox').count()).toBe(0);
     expect(await button('Selected contacts').count()).toBe(0);

@@ -1,33 +1,15 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Backoffice } from '../backoffice/server';
+import { describe, expect, it } from 'vitest';
 import {
-  closeBrowser,
+  eachSignedInJourney,
   readMessageFile,
   sessionHeaders,
   signIn,
-  startJourney,
   writeMessageFile,
-  type Journey,
 } from './support/journey';
 
-let journey: Journey & { backoffice: Backoffice };
+const journey = eachSignedInJourney();
 
-beforeEach(async () => {
-  journey = await startJourney();
-  const demo = journey.backoffice.demoAccounts[0]!;
-  await signIn(journey.page, demo.username, demo.password);
-  await journey.page.getByRole('heading', { name: 'HOME' }).waitFor();
-});
-
-afterEach(async () => {
-  await journey.close();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
-
-const page = () => journey.page;
+const page = () => journey().page;
 
 async function openSearch(): Promise<void> {
   await page().getByRole('button', { name: 'Message', exact: true }).click();
@@ -69,19 +51,19 @@ async function newMessage(
 
 /** The body the client sent for a request, parsed. */
 function sentBodies(path: string): Record<string, unknown>[] {
-  return journey.requests
-    .filter((r) => r.path === path)
+  return journey()
+    .requests.filter((r) => r.path === path)
     .map((r) => JSON.parse(r.body.toString()) as Record<string, unknown>);
 }
 
 /** Asks the back-office for the list the screen got, with the same body, to learn serial numbers. */
 async function listedRecords(): Promise<Record<string, unknown>[]> {
   const body = sentBodies('//api//Txtmsg/AllOprtns').find((b) => b.act === '3')!;
-  const reply = await fetch(`${journey.backoffice.url}//api//Txtmsg/AllOprtns`, {
+  const reply = await fetch(`${journey().backoffice.url}//api//Txtmsg/AllOprtns`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json; charset=utf-8',
-      ...sessionHeaders(journey.requests),
+      ...sessionHeaders(journey().requests),
     },
     body: JSON.stringify(body),
   });
@@ -183,7 +165,7 @@ describe('text messages', () => {
     await page().getByRole('heading', { name: 'HOME' }).waitFor();
     await page().getByRole('button', { name: 'Logout' }).click();
     await page().getByRole('button', { name: 'Yes' }).click();
-    const demo = journey.backoffice.demoAccounts[0]!;
+    const demo = journey().backoffice.demoAccounts[0]!;
     await signIn(page(), demo.username, demo.password);
     await page().getByRole('heading', { name: 'HOME' }).waitFor();
     await expect.poll(() => readMessageFile(page())).toBe('Good morning from Morvane E2E');

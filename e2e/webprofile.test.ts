@@ -1,30 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Backoffice } from '../backoffice/server';
+import { describe, expect, it } from 'vitest';
 import { encodePng } from '../backoffice/seed/avatar';
-import { closeBrowser, signIn, startJourney, type Journey } from './support/journey';
+import { eachSignedInJourney } from './support/journey';
 import { askProfiles, profileBodies } from './support/profiles';
 
 const SHOTS = process.env.MORVANE_SCREENSHOT_DIR;
 
-let journey: Journey & { backoffice: Backoffice };
+const journey = eachSignedInJourney();
 
-beforeEach(async () => {
-  journey = await startJourney();
-  const demo = journey.backoffice.demoAccounts[0]!;
-  await signIn(journey.page, demo.username, demo.password);
-  await journey.page.getByRole('heading', { name: 'HOME' }).waitFor();
-});
-
-afterEach(async () => {
-  await journey.close();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
-
-const page = () => journey.page;
+const page = () => journey().page;
 // By role, so the fields of an editor left hidden beneath the top screen are not matched.
 const field = (name: string) => page().getByRole('textbox', { name, exact: true });
 const button = (name: string) => page().getByRole('button', { name, exact: true });
@@ -37,8 +21,8 @@ async function look(name: string, at?: Locator): Promise<void> {
   await page().screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-const sentBodies = () => profileBodies(journey);
-const askServer = (body: Record<string, unknown>) => askProfiles(journey, body);
+const sentBodies = () => profileBodies(journey());
+const askServer = (body: Record<string, unknown>) => askProfiles(journey(), body);
 
 async function openProfileSearch(): Promise<void> {
   await button('Web Profile').click();
@@ -204,7 +188,7 @@ describe('web profiles', () => {
     ]);
     await look('webprofile-opened', itemsTable());
 
-    const popup = journey.context.waitForEvent('page');
+    const popup = journey().context.waitForEvent('page');
     await page()
       .getByRole('link', { name: /\/site\/chaicornere2e$/ })
       .click();
@@ -254,7 +238,7 @@ describe('web profiles', () => {
     expect(Buffer.concat(chunks).subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     await page().getByText(`Image downloaded to ${fileName}`).waitFor();
     expect(
-      journey.requests.some(
+      journey().requests.some(
         (r) => r.method === 'GET' && r.path === `/ClientDocument/marketing/${fileName}`,
       ),
     ).toBe(true);

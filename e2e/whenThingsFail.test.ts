@@ -1,34 +1,18 @@
 import type { Route } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Backoffice } from '../backoffice/server';
-import { closeBrowser, signIn, startJourney, type Journey } from './support/journey';
+import { describe, expect, it } from 'vitest';
+import { eachSignedInJourney, signIn } from './support/journey';
 import { askProfiles, PROFILE_PATH, profileBodies } from './support/profiles';
 
 // What a person meets when something goes wrong, against the reference back-office.
 
-let journey: Journey & { backoffice: Backoffice };
+const journey = eachSignedInJourney();
 
-beforeEach(async () => {
-  journey = await startJourney();
-  const demo = journey.backoffice.demoAccounts[0]!;
-  await signIn(journey.page, demo.username, demo.password);
-  await journey.page.getByRole('heading', { name: 'HOME' }).waitFor();
-});
-
-afterEach(async () => {
-  await journey.close();
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
-
-const page = () => journey.page;
+const page = () => journey().page;
 const field = (name: string) => page().getByRole('textbox', { name, exact: true });
 const button = (name: string) => page().getByRole('button', { name, exact: true });
 
-const bodies = () => profileBodies(journey);
-const ask = (body: Record<string, unknown>) => askProfiles(journey, body);
+const bodies = () => profileBodies(journey());
+const ask = (body: Record<string, unknown>) => askProfiles(journey(), body);
 
 async function openStoredProfile(): Promise<number> {
   await button('Web Profile').click();
@@ -74,7 +58,7 @@ describe('the web profile editor', () => {
     ]);
     const first = await ask({ act: '4', id });
     expect(first[0]).toMatchObject({ name: 'Quorlane Traders', profnm: 'quorlane-traders' });
-    const site = await fetch(`${journey.backoffice.url}/site/quorlane-traders`);
+    const site = await fetch(`${journey().backoffice.url}/site/quorlane-traders`);
     expect(site.status).toBe(200);
   });
 
@@ -85,7 +69,7 @@ describe('the web profile editor', () => {
     const held: Route[] = [];
     let heldOne: () => void = () => {};
     const asked = new Promise<void>((resolve) => (heldOne = resolve));
-    await journey.context.route(
+    await journey().context.route(
       (url) => url.pathname === PROFILE_PATH,
       (route) => {
         const body = route.request().postData() ?? '';
@@ -138,7 +122,7 @@ describe('the web profile editor', () => {
 describe('the session and the login', () => {
   it('a session the back-office no longer knows lands on the login screen with the message', async () => {
     await page().evaluate(() => localStorage.setItem('CapacitorStorage.sessionToken', 'bm9ib2R5'));
-    await journey.restart();
+    await journey().restart();
     await page().getByRole('heading', { name: 'HOME' }).waitFor();
     await button('Message').click();
     await page().getByText('Your session has ended. Please sign in again.').waitFor();
@@ -146,9 +130,9 @@ describe('the session and the login', () => {
     expect(await page().getByRole('heading', { name: 'HOME' }).count()).toBe(0);
     expect(await page().getByRole('heading', { name: 'Message Search' }).count()).toBe(0);
     // Signed out for good: a restart opens the login screen, and signing in works again.
-    await journey.restart();
+    await journey().restart();
     await button('Login').waitFor();
-    const demo = journey.backoffice.demoAccounts[0]!;
+    const demo = journey().backoffice.demoAccounts[0]!;
     await signIn(page(), demo.username, demo.password);
     await page().getByRole('heading', { name: 'HOME' }).waitFor();
   });
@@ -157,7 +141,7 @@ describe('the session and the login', () => {
     await button('Logout').click();
     await confirmYes('Do you want to logout?');
     await button('Login').waitFor();
-    const demo = journey.backoffice.demoAccounts[0]!;
+    const demo = journey().backoffice.demoAccounts[0]!;
     await signIn(page(), demo.username, 'not-the-password');
     await page().getByText('Enter correct username and password').waitFor();
     await page().getByLabel('Password', { exact: true }).fill(demo.password);
@@ -172,11 +156,11 @@ describe('the session and the login', () => {
     await button('Logout').click();
     await confirmYes('Do you want to logout?');
     await button('Login').waitFor();
-    await journey.context.route(
+    await journey().context.route(
       (url) => url.pathname === '//api//Xolmar//PostLogin/',
       (route) => route.abort('connectionrefused'),
     );
-    const demo = journey.backoffice.demoAccounts[0]!;
+    const demo = journey().backoffice.demoAccounts[0]!;
     await signIn(page(), demo.username, demo.password);
     await page()
       .getByText(
@@ -200,16 +184,16 @@ describe('the session and the login', () => {
       await signIn(page(), account.username, account.password);
       await page().getByRole('heading', { name: 'HOME' }).waitFor();
     };
-    const [demo, asha] = journey.backoffice.demoAccounts;
+    const [demo, asha] = journey().backoffice.demoAccounts;
     await logInAs(demo!);
     await expect.poll(() => service().isChecked()).toBe(true);
-    expect(journey.consoleLines).not.toContain('Message service stopped');
+    expect(journey().consoleLines).not.toContain('Message service stopped');
 
     await logInAs(asha!);
     await page()
       .getByText(/^The message service was stopped/)
       .waitFor();
     await expect.poll(() => service().isChecked()).toBe(false);
-    expect(journey.consoleLines).toContain('Message service stopped');
+    expect(journey().consoleLines).toContain('Message service stopped');
   });
 });

@@ -333,3 +333,35 @@ export function textListBody(id: Identity): Record<string, unknown> {
     srno: '',
   });
 }
+
+/** The body of a new profile's SAVE (act "1") by `id`; `texts` may set its text members. */
+export function newProfileBody(
+  id: Identity,
+  profnm: string,
+  texts: Record<string, string>,
+  grdta: unknown[],
+): Record<string, unknown> {
+  return {
+    id: '',
+    name: texts.name ?? 'Shop',
+    profnm,
+    clrthm: texts.clrthm ?? '#000000',
+    brfinfo: texts.brfinfo ?? '',
+    keywords: texts.keywords ?? '',
+    abouttext: texts.abouttext ?? '',
+    visiontext: texts.visiontext ?? '',
+    imgstr: '',
+    imgnm: '',
+    frmnm: 'entr',
+    act: '1',
+    smsval: 'False',
+    finid: String(id.finid),
+    brid: String(id.brid),
+    compid: String(id.CompId),
+    GroupID: String(id.GroupID),
+    byuser: String(id.byuser),
+    Compnme: 'Quorlane Traders',
+    appid: '6',
+    grdta,
+  };
+}

@@ -3,7 +3,7 @@ import { createServer, request, type IncomingMessage, type Server } from 'node:h
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeEach, inject } from 'vitest';
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
 import { launchChromium } from '../../scripts/chromium';
 import { serveStatic, type StaticSite } from '../../scripts/staticServer';
@@ -191,6 +191,32 @@ export async function startJourney(
     options.clientDir,
   );
   return Object.assign(journey, { backoffice });
+}
+
+/**
+ * Every test of the file on a journey of its own, signed in as the first demo account and on
+ * HOME; the journey is closed after each test and the browser after the file. Gives the test's
+ * journey.
+ */
+export function eachSignedInJourney(): () => Journey & { backoffice: Backoffice } {
+  let journey: (Journey & { backoffice: Backoffice }) | undefined;
+  beforeEach(async () => {
+    journey = await startJourney();
+    const demo = journey.backoffice.demoAccounts[0]!;
+    await signIn(journey.page, demo.username, demo.password);
+    await journey.page.getByRole('heading', { name: 'HOME' }).waitFor();
+  });
+  afterEach(async () => {
+    await journey?.close();
+    journey = undefined;
+  });
+  afterAll(async () => {
+    await closeBrowser();
+  });
+  return () => {
+    if (!journey) throw new Error('A journey exists only while a test runs');
+    return journey;
+  };
 }
 
 export type StubHandler = (request: RawRequest) => LoopbackReply;
