@@ -18,6 +18,8 @@ export interface KeptPhonebook {
 
 /** The browser's keeping of one imported phone book. */
 export interface PhonebookStore {
+  /** Opens the database now, ahead of a read; a failure is met again by that read. */
+  prepare(): void;
   /** The kept book's description; undefined when none is kept (or what is kept is unreadable). */
   readMeta(): Promise<PhonebookMeta | undefined>;
   /** The kept load, sorted and de-duplicated; undefined when missing or unreadable. */
@@ -202,6 +204,9 @@ export function createPhonebookStore(
   };
 
   return {
+    prepare() {
+      open().catch(() => undefined);
+    },
     async readMeta() {
       return readMetaValue(await read(META));
     },

@@ -78,6 +78,25 @@ describe('the imported phone book', () => {
     expect(chooser.opened).toBe(1);
   });
 
+  it("reads the kept description once for a permission and its load; a later load sees another tab's import", async () => {
+    chooser.answers.push(vcf(['Anna', '1']), vcf(['Bela', '2']));
+    const otherTab = session();
+    await otherTab.requestPermission();
+    await otherTab.getContacts();
+
+    const store = createPhonebookStore(factory);
+    const readMeta = vi.spyOn(store, 'readMeta');
+    const tab = session('IN', store);
+    expect(await tab.requestPermission()).toBe('granted');
+    expect(shape(await tab.getContacts())).toEqual([['Anna', '1']]);
+    expect(readMeta).toHaveBeenCalledTimes(1);
+
+    expect(await otherTab.reimport()).toBe('imported');
+    await otherTab.getContacts();
+    expect(shape(await tab.getContacts())).toEqual([['Bela', '2']]);
+    expect(readMeta).toHaveBeenCalledTimes(2);
+  });
+
   it('is refused by a cancelled chooser, which keeps nothing', async () => {
     chooser.answers.push(undefined);
     const first = session();
@@ -179,6 +198,7 @@ describe('the imported phone book without working storage', () => {
   const broken = (): PhonebookStore => {
     const fail = () => Promise.reject(new Error('QuotaExceededError'));
     return {
+      prepare: () => undefined,
       readMeta: fail,
       readContacts: fail,
       readEntries: fail,

@@ -71,6 +71,9 @@ export function createVCardContacts({
   // Whether the last import reached IndexedDB; until one does, the session's copy wins over an
   // older kept book.
   let kept = true;
+  // The book a permission request just found kept: the load that follows it serves it without
+  // asking IndexedDB for its description a second time.
+  let granted: Loaded | undefined;
 
   const regionNow = () => region() ?? '';
 
@@ -169,6 +172,7 @@ export function createVCardContacts({
 
   // The rows come from the read cards; the numbers are normalised and the book kept after.
   const importFile = async (file: File, reading: Promise<Reader>): Promise<void> => {
+    granted = undefined;
     const bytes = new Uint8Array(await file.arrayBuffer());
     const reader = await reading;
     const importId = newImportId();
@@ -203,8 +207,10 @@ export function createVCardContacts({
     canReimport: true,
 
     async requestPermission() {
+      granted = undefined;
       try {
-        if (await current()) return 'granted';
+        granted = await current();
+        if (granted) return 'granted';
       } catch (error) {
         // An unreadable kept book is imported again.
         console.warn(String(error));
@@ -217,8 +223,15 @@ export function createVCardContacts({
       return 'granted';
     },
 
+    // A browser opens a kept database lazily, and after a reload that can take longer than
+    // reading the whole book from it.
+    prepare() {
+      store.prepare();
+    },
+
     async getContacts(query) {
-      const book = await current();
+      const book = granted ?? (await current());
+      granted = undefined;
       if (!book) throw new Error('No phone book has been imported');
       if (book.ready) {
         query?.provisional?.([...book.contacts]);

@@ -8,7 +8,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem';
 import { LeanSpinner } from '../../core/LeanControls';
 import { LeanTextField } from '../../core/form/LeanTextField';
@@ -81,6 +81,7 @@ function BlockListEditor({ srno }: { srno?: number }) {
   const tableMode = useStateSelector(state, tableModeOf);
   const overlay = useStateSelector(state, overlayOf);
   useBackHandler(useCallback(() => state.onBack(), [state]));
+  useEffect(() => state.picker.prepareContacts(), [state]);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>

@@ -135,6 +135,11 @@ export class ContactPickerState {
 
   // ---- the phone book ----
 
+  /** The editor is up: the phone book gets ready to load, without asking for anything. */
+  prepareContacts(): void {
+    this.services.platform.contacts.prepare?.();
+  }
+
   /**
    * The contacts icon (not guarded). The permission request runs before anything is awaited:
    * in a browser it opens a chooser, which needs the person's tap.
