@@ -147,3 +147,23 @@ describe('the search while typing', () => {
     expect(names(state.picker.shownContacts)).toEqual([...four, 'Annika']);
   });
 });
+
+describe('a load that names a contact twice', () => {
+  it('shows it once, the first time it comes, on a first load and on a further one', async () => {
+    const [anna, bela, joanna] = PHONE_BOOK as [Contact, Contact, Contact];
+    const again = (c: Contact, name: string): Contact => ({ ...c, displayName: name });
+    const fake = new FakeContacts();
+    fake.contacts = [anna, bela, again(anna, 'Anna (work)'), bela];
+    world = createTestWorld(DEMO_USER, { platform: { contacts: fake } });
+    const state = new _AddBlockNoState(world.services);
+    await state.open();
+    const { picker } = state;
+    await picker.pressContacts();
+    expect(names(picker.shownContacts)).toEqual(['Anna Rao', 'Bela Shah']);
+
+    fake.contacts = [again(bela, 'Bela (home)'), joanna, joanna];
+    picker._loadMoreContactsIfNeeded({ offset: 10, distanceToEnd: 0 });
+    await settle();
+    expect(names(picker.shownContacts)).toEqual(['Anna Rao', 'Bela Shah', 'Joanna Fernandes']);
+  });
+});

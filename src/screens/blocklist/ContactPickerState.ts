@@ -203,11 +203,12 @@ export class ContactPickerState {
   private replaceContacts(found: readonly Contact[]): boolean {
     this.lastOffset = 0;
     this.loadedIds.clear();
+    const ids = this.loadedIds;
     const loaded: Contact[] = [];
+    // One hash lookup a contact, not two: the set grows only by an id not seen before.
     for (const contact of found) {
-      if (this.loadedIds.has(contact.id)) continue;
-      this.loadedIds.add(contact.id);
-      loaded.push(contact);
+      const size = ids.size;
+      if (ids.add(contact.id).size > size) loaded.push(contact);
     }
     this.loadedContacts = loaded;
     this.indexed = undefined;
