@@ -61,6 +61,17 @@ describe('opening ahead of a read', () => {
   });
 });
 
+describe('the description and the load read together', () => {
+  it('gives each as kept, and leaves out what is missing or unreadable', async () => {
+    const store = createPhonebookStore(factory);
+    expect(await store.readKept()).toEqual({ meta: undefined, contacts: undefined });
+    await store.write({ meta: META, entries: [], contacts: CONTACTS });
+    expect(await store.readKept()).toEqual({ meta: META, contacts: CONTACTS });
+    await keepRaw({ contacts: { ids: ['x'] } });
+    expect(await store.readKept()).toEqual({ meta: META, contacts: undefined });
+  });
+});
+
 describe('the kept load', () => {
   it('reads back as it was written, numbers with and without a normalised form, and none', async () => {
     await createPhonebookStore(factory).write({ meta: META, entries: [], contacts: CONTACTS });

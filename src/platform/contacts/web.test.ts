@@ -78,23 +78,34 @@ describe('the imported phone book', () => {
     expect(chooser.opened).toBe(1);
   });
 
-  it("reads the kept description once for a permission and its load; a later load sees another tab's import", async () => {
+  it("asks IndexedDB once per open of the picker, and sees another tab's import", async () => {
     chooser.answers.push(vcf(['Anna', '1']), vcf(['Bela', '2']));
     const otherTab = session();
     await otherTab.requestPermission();
     await otherTab.getContacts();
 
     const store = createPhonebookStore(factory);
-    const readMeta = vi.spyOn(store, 'readMeta');
+    const reads: string[] = [];
+    for (const name of ['readMeta', 'readContacts', 'readEntries', 'readKept'] as const) {
+      const read = store[name].bind(store) as () => Promise<never>;
+      store[name] = () => (reads.push(name), read());
+    }
     const tab = session('IN', store);
-    expect(await tab.requestPermission()).toBe('granted');
-    expect(shape(await tab.getContacts())).toEqual([['Anna', '1']]);
-    expect(readMeta).toHaveBeenCalledTimes(1);
+    const open = async () => {
+      reads.length = 0;
+      expect(await tab.requestPermission()).toBe('granted');
+      return shape(await tab.getContacts());
+    };
+    // The first open reads description and load together; the next only the description.
+    expect(await open()).toEqual([['Anna', '1']]);
+    expect(reads).toEqual(['readKept']);
+    expect(await open()).toEqual([['Anna', '1']]);
+    expect(reads).toEqual(['readMeta']);
 
     expect(await otherTab.reimport()).toBe('imported');
     await otherTab.getContacts();
-    expect(shape(await tab.getContacts())).toEqual([['Bela', '2']]);
-    expect(readMeta).toHaveBeenCalledTimes(2);
+    expect(await open()).toEqual([['Bela', '2']]);
+    expect(reads).toEqual(['readMeta', 'readContacts']);
   });
 
   it('is refused by a cancelled chooser, which keeps nothing', async () => {
@@ -200,6 +211,7 @@ describe('the imported phone book without working storage', () => {
     return {
       prepare: () => undefined,
       readMeta: fail,
+      readKept: fail,
       readContacts: fail,
       readEntries: fail,
       write: fail,

@@ -86,6 +86,24 @@ export function createVCardContacts({
     }
   };
 
+  /** The first look at the kept book in this run: its description and load read together. */
+  const readKept = async (): Promise<Loaded | undefined> => {
+    let found: { meta?: PhonebookMeta; contacts?: Contact[] };
+    try {
+      found = await store.readKept();
+    } catch (error) {
+      console.warn(`The kept phone book cannot be read: ${String(error)}`);
+      return undefined;
+    }
+    const { meta, contacts } = found;
+    if (!meta) return undefined;
+    if (contacts && meta.region === regionNow()) {
+      loaded = { meta, contacts };
+      return loaded;
+    }
+    return loadKept(meta);
+  };
+
   /** The kept book for the current region; rejects when it cannot be read. */
   const loadKept = async (meta: PhonebookMeta): Promise<Loaded> => {
     const current = regionNow();
@@ -197,6 +215,7 @@ export function createVCardContacts({
   /** The phone book as it stands; undefined when none was imported. */
   const current = async (): Promise<Loaded | undefined> => {
     if (loaded && !kept) return loaded;
+    if (!loaded) return readKept();
     const meta = await readMeta();
     if (meta) return loadKept(meta);
     return loaded;
