@@ -93,7 +93,7 @@ export class ContactPickerState {
    * key gives its earlier result back, a typed one looks only through the result it extends.
    */
   private readonly results = new Map<string, SearchResult>();
-  private readonly loadedIds = new Set<string>();
+  private loadedIds = new Set<string>();
   /** Ticked contacts in the order of ticking, each with its remark. */
   private readonly selection = new Map<string, Selected>();
   private readonly remarkEditing = new Map<string, boolean>();
@@ -202,13 +202,13 @@ export class ContactPickerState {
 
   private replaceContacts(found: readonly Contact[]): boolean {
     this.lastOffset = 0;
-    this.loadedIds.clear();
-    const ids = this.loadedIds;
-    const loaded: Contact[] = [];
-    // One hash lookup a contact, not two: the set grows only by an id not seen before.
-    for (const contact of found) {
-      const size = ids.size;
-      if (ids.add(contact.id).size > size) loaded.push(contact);
+    // The set built from all ids at once is the quicker way; a phone book naming no contact
+    // twice, as most do, is then taken as it came.
+    this.loadedIds = new Set(found.map((contact) => contact.id));
+    let loaded: Contact[] = [...found];
+    if (this.loadedIds.size < found.length) {
+      const ids = new Set<string>();
+      loaded = found.filter((contact) => ids.size < ids.add(contact.id).size);
     }
     this.loadedContacts = loaded;
     this.indexed = undefined;
