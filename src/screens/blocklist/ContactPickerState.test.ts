@@ -167,3 +167,18 @@ describe('a load that names a contact twice', () => {
     expect(names(picker.shownContacts)).toEqual(['Anna Rao', 'Bela Shah', 'Joanna Fernandes']);
   });
 });
+
+describe('the contacts icon', () => {
+  it('asks for the phone book before it redraws, so the read runs while the progress is drawn', async () => {
+    const seen: string[] = [];
+    const fake = new FakeContacts();
+    const ask = fake.requestPermission.bind(fake);
+    fake.requestPermission = () => (seen.push('asked'), ask());
+    world = createTestWorld(DEMO_USER, { platform: { contacts: fake } });
+    const state = new _AddBlockNoState(world.services);
+    await state.open();
+    state.subscribe(() => seen.push(state.picker.showFirstLoad ? 'progress drawn' : 'redrawn'));
+    await state.picker.pressContacts();
+    expect(seen.slice(0, 2)).toEqual(['asked', 'progress drawn']);
+  });
+});

@@ -153,9 +153,12 @@ export class ContactPickerState {
     try {
       this.loadInProgress = true;
       if (!loadMore) this.showFirstLoad = true;
-      this.host.changed();
       const { contacts } = this.services.platform;
-      const permission = await contacts.requestPermission();
+      // Asked before the redraw is scheduled, so that the phone book's read is under way while
+      // the progress is drawn.
+      const asking = contacts.requestPermission();
+      this.host.changed();
+      const permission = await asking;
       if (this.host.isClosed()) return;
       if (permission !== 'granted') {
         console.log(PERMISSION_DENIED);
