@@ -91,7 +91,9 @@ async function openPicker(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe('AddBlockNo', () => {
-  it('gets the phone book ready when it opens, asking nothing and loading nothing', async () => {
+  it('gets the phone book and the picker styles ready when it opens, asking nothing and loading nothing', async () => {
+    const pickerSheet = () => document.head.querySelector('style[data-sheet="contact-picker"]');
+    pickerSheet()?.remove();
     const contacts = world.platform.contacts;
     const service: ContactsService = contacts;
     const prepare = vi.fn();
@@ -99,6 +101,7 @@ describe('AddBlockNo', () => {
     await show();
     expect(prepare).toHaveBeenCalledTimes(1);
     expect([contacts.permissionRequests, contacts.loads]).toEqual([0, 0]);
+    expect(pickerSheet()).not.toBeNull();
   });
 
   it('new mode: the titled form with its three fields, the contacts icon and SAVE, SEARCH, RESET', async () => {

@@ -22,7 +22,7 @@ import {
 import { TitleBar } from '../../core/screen/TitleBar';
 import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
 import { _AddBlockNoState, DELETE_KEY, SAVE_KEY } from './AddBlockNoState';
-import { ContactList, ContactSearchField } from './ContactPicker';
+import { ContactList, ContactSearchField, useContactPickerStyles } from './ContactPicker';
 import { SelectedContactsTable } from './SelectedContactsTable';
 
 /** Height of the bottom bar; the floating button sits above it. */
@@ -82,6 +82,7 @@ function BlockListEditor({ srno }: { srno?: number }) {
   const overlay = useStateSelector(state, overlayOf);
   useBackHandler(useCallback(() => state.onBack(), [state]));
   useEffect(() => state.picker.prepareContacts(), [state]);
+  useContactPickerStyles();
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
