@@ -14,10 +14,11 @@ export default defineConfig({
   plugins: [
     react(),
     pageHardening(settings),
-    // Start-up reads the stored login and the connection through these plugins' web code, and
-    // the login screen's first layout uses these fonts (the weights main.tsx imports).
+    // Start-up asks for the connection through this plugin's web code (the stored login is read
+    // from localStorage directly), and the login screen's first layout uses these fonts (the
+    // weights main.tsx imports).
     startPreloads({
-      chunks: ['@capacitor/preferences/dist/esm/web.js', '@capacitor/network/dist/esm/web.js'],
+      chunks: ['@capacitor/network/dist/esm/web.js'],
       fonts: [
         'roboto-latin-400-normal.woff2',
         'roboto-latin-500-normal.woff2',

@@ -6,6 +6,7 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-ext-400.css';
 import '@fontsource/roboto/latin-ext-500.css';
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterFirstPaint } from './app/afterFirstPaint';
 import { App } from './app/App';
@@ -16,12 +17,16 @@ async function start(): Promise<void> {
   const app = await startApp(createAppServices());
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  // Strict mode in development runs every screen's start twice: a side effect in the wrong
-  // place shows up there, not in the field.
-  createRoot(root).render(
-    <StrictMode>
-      <App app={app} />
-    </StrictMode>,
+  // Drawn in this task: handed to React's scheduler, the first screen would wait behind a frame
+  // that has nothing to show. Strict mode in development runs every screen's start twice: a side
+  // effect in the wrong place shows up there, not in the field.
+  const view = createRoot(root);
+  flushSync(() =>
+    view.render(
+      <StrictMode>
+        <App app={app} />
+      </StrictMode>,
+    ),
   );
   afterFirstPaint(() => {
     // Without them the text still shows, in a synthesised weight.

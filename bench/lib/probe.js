@@ -96,15 +96,20 @@
 
   /** Sets marks[name] to the end of the paint of the first frame where `test()` holds. */
   probe.watch = (name, test) => {
+    // The test runs in a frame callback: what it sees is drawn by this frame's rendering, so the
+    // message goes out from here. Asking for another frame first would time the frame after.
     const poll = () => {
       if (!test()) {
         requestAnimationFrame(poll);
         return;
       }
-      afterPaint((t) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const t = now();
         probe.marks[name] = t;
         for (const resolve of markWaiters[name] || []) resolve(t);
-      });
+      };
+      channel.port2.postMessage(0);
     };
     requestAnimationFrame(poll);
   };

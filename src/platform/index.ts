@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createAppLifecycle, type AppLifecycle } from './appLifecycle';
 import { createCapacitorBrowser, type BrowserView } from './browserView';
 import { systemClock, type Clock } from './clock';
@@ -10,7 +11,11 @@ import { createFetchHttp, type HttpClient } from './http';
 import type { ImageCodec } from './imageCodec';
 import { createMessageServiceChannel, type MethodChannel } from './messageChannel';
 import { imageCodecOnDemand, onDemand } from './onDemand';
-import { createCapacitorPreferences, type PreferenceService } from './preferences';
+import {
+  createCapacitorPreferences,
+  createLocalStoragePreferences,
+  type PreferenceService,
+} from './preferences';
 import type { ToastService } from './toast';
 
 /** Every platform service the program uses, behind its contract. */
@@ -44,7 +49,10 @@ export interface PlatformSettings {
  */
 export function createRealPlatform(toast: ToastService, settings: PlatformSettings): Platform {
   return {
-    preferences: createCapacitorPreferences(),
+    // In a browser the stored login is read without waiting for the plugin's code.
+    preferences: Capacitor.isNativePlatform()
+      ? createCapacitorPreferences()
+      : createLocalStoragePreferences(),
     connectivity: createCapacitorConnectivity(),
     http: createFetchHttp({ timeoutMs: settings.requestTimeoutMs }),
     documents: onDemand(

@@ -79,6 +79,12 @@ export interface ContactsService {
   requestPermission(): Promise<ContactsPermission>;
 
   /**
+   * A load may come soon (the screen with the contacts icon is up): whatever is slow to open
+   * and asks nothing of the person is opened now. Never fails; a failure waits for the load.
+   */
+  prepare?(): void;
+
+  /**
    * One query of the whole phone book: names and numbers, without photos, groups or accounts.
    * Sorted by display name (trimmed, lower-cased, diacritics removed; names that begin with a
    * letter, then with a digit, then the rest, empty names last; equal names keep the phone

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Contact } from './definitions';
 import { createPhonebookStore } from './phonebookStore';
 
@@ -36,6 +36,41 @@ async function keepRaw(values: Record<string, unknown>): Promise<void> {
   await new Promise((resolve) => (tx.oncomplete = resolve));
   db.close();
 }
+
+describe('opening ahead of a read', () => {
+  it('opens the database once, for the reads that follow', async () => {
+    const open = vi.spyOn(factory, 'open');
+    const store = createPhonebookStore(factory);
+    expect(open).not.toHaveBeenCalled();
+    store.prepare();
+    expect(open).toHaveBeenCalledTimes(1);
+    await store.write({ meta: META, entries: [], contacts: CONTACTS });
+    expect(await store.readMeta()).toEqual(META);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a failed open to the next read, which opens again', async () => {
+    const open = vi.spyOn(factory, 'open').mockImplementationOnce(() => {
+      throw new Error('The disk is full');
+    });
+    const store = createPhonebookStore(factory);
+    store.prepare();
+    await Promise.resolve();
+    expect(await store.readMeta()).toBeUndefined();
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the description and the load read together', () => {
+  it('gives each as kept, and leaves out what is missing or unreadable', async () => {
+    const store = createPhonebookStore(factory);
+    expect(await store.readKept()).toEqual({ meta: undefined, contacts: undefined });
+    await store.write({ meta: META, entries: [], contacts: CONTACTS });
+    expect(await store.readKept()).toEqual({ meta: META, contacts: CONTACTS });
+    await keepRaw({ contacts: { ids: ['x'] } });
+    expect(await store.readKept()).toEqual({ meta: META, contacts: undefined });
+  });
+});
 
 describe('the kept load', () => {
   it('reads back as it was written, numbers with and without a normalised form, and none', async () => {

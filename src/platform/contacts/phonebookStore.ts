@@ -18,10 +18,14 @@ export interface KeptPhonebook {
 
 /** The browser's keeping of one imported phone book. */
 export interface PhonebookStore {
+  /** Opens the database now, ahead of a read; a failure is met again by that read. */
+  prepare(): void;
   /** The kept book's description; undefined when none is kept (or what is kept is unreadable). */
   readMeta(): Promise<PhonebookMeta | undefined>;
   /** The kept load, sorted and de-duplicated; undefined when missing or unreadable. */
   readContacts(): Promise<Contact[] | undefined>;
+  /** The description and the load in one go, each undefined when missing or unreadable. */
+  readKept(): Promise<{ meta?: PhonebookMeta; contacts?: Contact[] }>;
   /** The kept cards as read from the file; undefined when missing or unreadable. */
   readEntries(): Promise<RawContact[] | undefined>;
   /** Replaces the whole kept phone book in one transaction. */
@@ -201,12 +205,26 @@ export function createPhonebookStore(
     return requestResult(db.transaction(STORE, 'readonly').objectStore(STORE).get(key));
   };
 
+  // Both requests go out together: one wait for IndexedDB instead of two.
+  const readTwo = async (first: string, second: string): Promise<[unknown, unknown]> => {
+    const db = await open();
+    const store = db.transaction(STORE, 'readonly').objectStore(STORE);
+    return Promise.all([requestResult(store.get(first)), requestResult(store.get(second))]);
+  };
+
   return {
+    prepare() {
+      open().catch(() => undefined);
+    },
     async readMeta() {
       return readMetaValue(await read(META));
     },
     async readContacts() {
       return readContactList(await read(CONTACTS));
+    },
+    async readKept() {
+      const [meta, contacts] = await readTwo(META, CONTACTS);
+      return { meta: readMetaValue(meta), contacts: readContactList(contacts) };
     },
     async readEntries() {
       return readEntryList(await read(ENTRIES));

@@ -78,6 +78,36 @@ describe('the imported phone book', () => {
     expect(chooser.opened).toBe(1);
   });
 
+  it("asks IndexedDB once per open of the picker, and sees another tab's import", async () => {
+    chooser.answers.push(vcf(['Anna', '1']), vcf(['Bela', '2']));
+    const otherTab = session();
+    await otherTab.requestPermission();
+    await otherTab.getContacts();
+
+    const store = createPhonebookStore(factory);
+    const reads: string[] = [];
+    for (const name of ['readMeta', 'readContacts', 'readEntries', 'readKept'] as const) {
+      const read = store[name].bind(store) as () => Promise<never>;
+      store[name] = () => (reads.push(name), read());
+    }
+    const tab = session('IN', store);
+    const open = async () => {
+      reads.length = 0;
+      expect(await tab.requestPermission()).toBe('granted');
+      return shape(await tab.getContacts());
+    };
+    // The first open reads description and load together; the next only the description.
+    expect(await open()).toEqual([['Anna', '1']]);
+    expect(reads).toEqual(['readKept']);
+    expect(await open()).toEqual([['Anna', '1']]);
+    expect(reads).toEqual(['readMeta']);
+
+    expect(await otherTab.reimport()).toBe('imported');
+    await otherTab.getContacts();
+    expect(await open()).toEqual([['Bela', '2']]);
+    expect(reads).toEqual(['readMeta', 'readContacts']);
+  });
+
   it('is refused by a cancelled chooser, which keeps nothing', async () => {
     chooser.answers.push(undefined);
     const first = session();
@@ -179,7 +209,9 @@ describe('the imported phone book without working storage', () => {
   const broken = (): PhonebookStore => {
     const fail = () => Promise.reject(new Error('QuotaExceededError'));
     return {
+      prepare: () => undefined,
       readMeta: fail,
+      readKept: fail,
       readContacts: fail,
       readEntries: fail,
       write: fail,

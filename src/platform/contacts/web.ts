@@ -71,6 +71,9 @@ export function createVCardContacts({
   // Whether the last import reached IndexedDB; until one does, the session's copy wins over an
   // older kept book.
   let kept = true;
+  // The book a permission request just found kept: the load that follows it serves it without
+  // asking IndexedDB for its description a second time.
+  let granted: Loaded | undefined;
 
   const regionNow = () => region() ?? '';
 
@@ -81,6 +84,24 @@ export function createVCardContacts({
       console.warn(`The kept phone book cannot be read: ${String(error)}`);
       return undefined;
     }
+  };
+
+  /** The first look at the kept book in this run: its description and load read together. */
+  const readKept = async (): Promise<Loaded | undefined> => {
+    let found: { meta?: PhonebookMeta; contacts?: Contact[] };
+    try {
+      found = await store.readKept();
+    } catch (error) {
+      console.warn(`The kept phone book cannot be read: ${String(error)}`);
+      return undefined;
+    }
+    const { meta, contacts } = found;
+    if (!meta) return undefined;
+    if (contacts && meta.region === regionNow()) {
+      loaded = { meta, contacts };
+      return loaded;
+    }
+    return loadKept(meta);
   };
 
   /** The kept book for the current region; rejects when it cannot be read. */
@@ -169,6 +190,7 @@ export function createVCardContacts({
 
   // The rows come from the read cards; the numbers are normalised and the book kept after.
   const importFile = async (file: File, reading: Promise<Reader>): Promise<void> => {
+    granted = undefined;
     const bytes = new Uint8Array(await file.arrayBuffer());
     const reader = await reading;
     const importId = newImportId();
@@ -193,6 +215,7 @@ export function createVCardContacts({
   /** The phone book as it stands; undefined when none was imported. */
   const current = async (): Promise<Loaded | undefined> => {
     if (loaded && !kept) return loaded;
+    if (!loaded) return readKept();
     const meta = await readMeta();
     if (meta) return loadKept(meta);
     return loaded;
@@ -203,8 +226,10 @@ export function createVCardContacts({
     canReimport: true,
 
     async requestPermission() {
+      granted = undefined;
       try {
-        if (await current()) return 'granted';
+        granted = await current();
+        if (granted) return 'granted';
       } catch (error) {
         // An unreadable kept book is imported again.
         console.warn(String(error));
@@ -217,8 +242,15 @@ export function createVCardContacts({
       return 'granted';
     },
 
+    // A browser opens a kept database lazily, and after a reload that can take longer than
+    // reading the whole book from it.
+    prepare() {
+      store.prepare();
+    },
+
     async getContacts(query) {
-      const book = await current();
+      const book = granted ?? (await current());
+      granted = undefined;
       if (!book) throw new Error('No phone book has been imported');
       if (book.ready) {
         query?.provisional?.([...book.contacts]);

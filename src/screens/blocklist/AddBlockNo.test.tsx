@@ -9,6 +9,7 @@ import {
   soundBlockList,
   type BlockListHandler,
 } from '../../test-support/blockListServer';
+import type { ContactsService } from '../../platform/contacts';
 import type { FakePlatform } from '../../test-support/fakePlatform';
 import { FakeContacts, makeContact } from '../../test-support/fakes/contacts';
 import { jsonReply } from '../../test-support/fakes/http';
@@ -90,6 +91,19 @@ async function openPicker(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe('AddBlockNo', () => {
+  it('gets the phone book and the picker styles ready when it opens, asking nothing and loading nothing', async () => {
+    const pickerSheet = () => document.head.querySelector('style[data-sheet="contact-picker"]');
+    pickerSheet()?.remove();
+    const contacts = world.platform.contacts;
+    const service: ContactsService = contacts;
+    const prepare = vi.fn();
+    service.prepare = prepare;
+    await show();
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect([contacts.permissionRequests, contacts.loads]).toEqual([0, 0]);
+    expect(pickerSheet()).not.toBeNull();
+  });
+
   it('new mode: the titled form with its three fields, the contacts icon and SAVE, SEARCH, RESET', async () => {
     await show();
     expect(screen.getByRole('heading', { name: 'Blacklist' })).toBeTruthy();

@@ -8,7 +8,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem';
 import { LeanSpinner } from '../../core/LeanControls';
 import { LeanTextField } from '../../core/form/LeanTextField';
@@ -22,7 +22,7 @@ import {
 import { TitleBar } from '../../core/screen/TitleBar';
 import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
 import { _AddBlockNoState, DELETE_KEY, SAVE_KEY } from './AddBlockNoState';
-import { ContactList, ContactSearchField } from './ContactPicker';
+import { ContactList, ContactSearchField, useContactPickerStyles } from './ContactPicker';
 import { SelectedContactsTable } from './SelectedContactsTable';
 
 /** Height of the bottom bar; the floating button sits above it. */
@@ -81,6 +81,8 @@ function BlockListEditor({ srno }: { srno?: number }) {
   const tableMode = useStateSelector(state, tableModeOf);
   const overlay = useStateSelector(state, overlayOf);
   useBackHandler(useCallback(() => state.onBack(), [state]));
+  useEffect(() => state.picker.prepareContacts(), [state]);
+  useContactPickerStyles();
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>

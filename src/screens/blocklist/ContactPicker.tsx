@@ -48,6 +48,12 @@ box-shadow:${FOCUS_RING.boxShadow}}
 .contact-more>.lean-spinner{width:28px;height:28px}`,
 );
 
+/**
+ * The picker's style sheet, put in by the editor when it opens: a sheet added as the list first
+ * shows would make the browser restyle the whole page in that frame.
+ */
+export const useContactPickerStyles = () => useStaticStyles(SHEET);
+
 const countOf = (state: _AddBlockNoState) => state.picker.loadedContacts.length;
 const shownOf = (state: _AddBlockNoState) => state.picker.shownContacts;
 const versionOf = (state: _AddBlockNoState) => state.picker.selectionVersion;

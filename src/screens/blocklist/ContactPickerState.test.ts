@@ -147,3 +147,38 @@ describe('the search while typing', () => {
     expect(names(state.picker.shownContacts)).toEqual([...four, 'Annika']);
   });
 });
+
+describe('a load that names a contact twice', () => {
+  it('shows it once, the first time it comes, on a first load and on a further one', async () => {
+    const [anna, bela, joanna] = PHONE_BOOK as [Contact, Contact, Contact];
+    const again = (c: Contact, name: string): Contact => ({ ...c, displayName: name });
+    const fake = new FakeContacts();
+    fake.contacts = [anna, bela, again(anna, 'Anna (work)'), bela];
+    world = createTestWorld(DEMO_USER, { platform: { contacts: fake } });
+    const state = new _AddBlockNoState(world.services);
+    await state.open();
+    const { picker } = state;
+    await picker.pressContacts();
+    expect(names(picker.shownContacts)).toEqual(['Anna Rao', 'Bela Shah']);
+
+    fake.contacts = [again(bela, 'Bela (home)'), joanna, joanna];
+    picker._loadMoreContactsIfNeeded({ offset: 10, distanceToEnd: 0 });
+    await settle();
+    expect(names(picker.shownContacts)).toEqual(['Anna Rao', 'Bela Shah', 'Joanna Fernandes']);
+  });
+});
+
+describe('the contacts icon', () => {
+  it('asks for the phone book before it redraws, so the read runs while the progress is drawn', async () => {
+    const seen: string[] = [];
+    const fake = new FakeContacts();
+    const ask = fake.requestPermission.bind(fake);
+    fake.requestPermission = () => (seen.push('asked'), ask());
+    world = createTestWorld(DEMO_USER, { platform: { contacts: fake } });
+    const state = new _AddBlockNoState(world.services);
+    await state.open();
+    state.subscribe(() => seen.push(state.picker.showFirstLoad ? 'progress drawn' : 'redrawn'));
+    await state.picker.pressContacts();
+    expect(seen.slice(0, 2)).toEqual(['asked', 'progress drawn']);
+  });
+});

@@ -93,7 +93,7 @@ export class ContactPickerState {
    * key gives its earlier result back, a typed one looks only through the result it extends.
    */
   private readonly results = new Map<string, SearchResult>();
-  private readonly loadedIds = new Set<string>();
+  private loadedIds = new Set<string>();
   /** Ticked contacts in the order of ticking, each with its remark. */
   private readonly selection = new Map<string, Selected>();
   private readonly remarkEditing = new Map<string, boolean>();
@@ -135,6 +135,11 @@ export class ContactPickerState {
 
   // ---- the phone book ----
 
+  /** The editor is up: the phone book gets ready to load, without asking for anything. */
+  prepareContacts(): void {
+    this.services.platform.contacts.prepare?.();
+  }
+
   /**
    * The contacts icon (not guarded). The permission request runs before anything is awaited:
    * in a browser it opens a chooser, which needs the person's tap.
@@ -148,9 +153,12 @@ export class ContactPickerState {
     try {
       this.loadInProgress = true;
       if (!loadMore) this.showFirstLoad = true;
-      this.host.changed();
       const { contacts } = this.services.platform;
-      const permission = await contacts.requestPermission();
+      // Asked before the redraw is scheduled, so that the phone book's read is under way while
+      // the progress is drawn.
+      const asking = contacts.requestPermission();
+      this.host.changed();
+      const permission = await asking;
       if (this.host.isClosed()) return;
       if (permission !== 'granted') {
         console.log(PERMISSION_DENIED);
@@ -197,12 +205,13 @@ export class ContactPickerState {
 
   private replaceContacts(found: readonly Contact[]): boolean {
     this.lastOffset = 0;
-    this.loadedIds.clear();
-    const loaded: Contact[] = [];
-    for (const contact of found) {
-      if (this.loadedIds.has(contact.id)) continue;
-      this.loadedIds.add(contact.id);
-      loaded.push(contact);
+    // The set built from all ids at once is the quicker way; a phone book naming no contact
+    // twice, as most do, is then taken as it came.
+    this.loadedIds = new Set(found.map((contact) => contact.id));
+    let loaded: Contact[] = [...found];
+    if (this.loadedIds.size < found.length) {
+      const ids = new Set<string>();
+      loaded = found.filter((contact) => ids.size < ids.add(contact.id).size);
     }
     this.loadedContacts = loaded;
     this.indexed = undefined;

@@ -6,10 +6,10 @@ import {
   cssVar,
   FOCUS_RING,
   HIGH_CONTRAST_LOOK,
-  LOOK_VARIABLES,
   MATERIAL,
   MIN_TARGET,
   SPECIFIED_LOOK,
+  useLook,
 } from '../../core/look';
 import { useStateSelector } from '../../core/screen/ScreenState';
 import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
@@ -46,8 +46,10 @@ const icon = (path: string, colour: string) =>
   `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='${colour}' d='${path}'/></svg>`)}")`;
 
 // Every row is plain markup under one fixed sheet, a cell its text alone and a button its own
-// box: a profile may hold thousands of items, and a row costs its elements only. The selected
-// tint and the bin's red follow the look in use (the red through a style query on its property).
+// box: a profile may hold thousands of items, and a row costs its elements only. Each selector is
+// one class, so a row's elements match by class alone. The selected tint follows the look in use;
+// the bin's red of the high-contrast look comes with a class on the table, not a style query,
+// which Chromium would evaluate on every bin.
 const SHEET = staticStyleSheet(
   'items-table',
   `.items-scroll{overflow-x:auto;width:100%}
@@ -58,24 +60,22 @@ text-align:center;font-family:${fontFamily};font-size:14px;font-weight:400;line-
 color:#000000;white-space:pre-wrap;overflow-wrap:anywhere}
 .items-cell-heading{font-weight:700}
 .items-cell-link{color:${LINK_BLUE};text-decoration:underline}
-.items-table>tbody>tr.items-editing{background-color:color-mix(in srgb,${cssVar('accent')} 8%,transparent)}
-.items-cell.items-file{padding:0;text-align:left}
+.items-editing{background-color:color-mix(in srgb,${cssVar('accent')} 8%,transparent)}
+.items-file{padding:0;text-align:left}
 .items-link{display:inline-flex;align-items:center;justify-content:center;box-sizing:border-box;
 padding:8px;min-height:${MIN_TARGET}px;min-width:${MIN_TARGET}px;color:inherit;text-decoration:inherit;
 -webkit-tap-highlight-color:transparent}
 .items-link:focus-visible,.items-action:focus-visible{outline:${FOCUS_RING.outline};
 outline-offset:${FOCUS_RING.outlineOffset};box-shadow:${FOCUS_RING.boxShadow}}
-.items-cell.items-actions{padding:0;line-height:0;font-size:0}
+.items-actions{padding:0;line-height:0;font-size:0}
 .items-action{display:inline-block;vertical-align:top;box-sizing:border-box;width:${MIN_TARGET}px;
 height:${MIN_TARGET}px;padding:0;margin:0;border:0;border-radius:50%;
 background:transparent center/24px no-repeat;cursor:pointer;appearance:none;
 -webkit-tap-highlight-color:transparent;transition:background-color 150ms cubic-bezier(0.4,0,0.2,1) 0ms}
-.items-action+.items-action{margin-left:4px}
 @media (hover:hover){.items-action:hover{background-color:rgba(0,0,0,0.04)}}
 .items-edit{background-image:${icon(EDIT_PATH, actionActive)}}
-.items-delete{background-image:${icon(DELETE_PATH, SPECIFIED_LOOK.error)}}
-@container style(${LOOK_VARIABLES.error}: ${HIGH_CONTRAST_LOOK.error}){
-.items-delete{background-image:${icon(DELETE_PATH, HIGH_CONTRAST_LOOK.error)}}}
+.items-delete{margin-left:4px;background-image:${icon(DELETE_PATH, SPECIFIED_LOOK.error)}}
+.items-high .items-delete{background-image:${icon(DELETE_PATH, HIGH_CONTRAST_LOOK.error)}}
 .items-delete[aria-busy="true"]{display:inline-flex;align-items:center;justify-content:center;
 background-image:none;color:${cssVar('error')}}
 .items-delete>.items-busy{width:22px;height:22px;color:currentColor}`,
@@ -100,6 +100,7 @@ const pickedName = (state: _webprofileState) => state.text(ITEM_TEXT.image);
 /** The items of the profile; rows without a type carry no item and are left out. */
 export function ItemsTable({ state }: { state: _webprofileState }) {
   useStaticStyles(SHEET);
+  const { high } = useLook();
   // A picked picture's name lands without redrawing the editor; the row being edited shows it.
   useStateSelector(state, pickedName);
   const items = state.items;
@@ -110,7 +111,7 @@ export function ItemsTable({ state }: { state: _webprofileState }) {
   const entry = editingIndex === undefined ? undefined : items.entry();
   return (
     <div className="items-scroll">
-      <table aria-label="Items" className="items-table">
+      <table aria-label="Items" className={high ? 'items-table items-high' : 'items-table'}>
         <colgroup>
           {COLUMNS.map((c) => (
             <col key={c.title} style={{ width: c.width }} />

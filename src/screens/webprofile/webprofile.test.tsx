@@ -2,6 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HIGH_CONTRAST_LOOK, LookContext, SPECIFIED_LOOK, type Look } from '../../core/look';
 import { ScreenServicesContext } from '../../core/screen/ScreenServices';
 import { theme } from '../../core/theme';
 import { pickedImage } from '../../test-support/fakes/gallery';
@@ -27,15 +28,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function show(id?: number) {
-  render(
+async function show(id?: number, look: Look = SPECIFIED_LOOK) {
+  const view = render(
     <ThemeProvider theme={theme}>
-      <ScreenServicesContext.Provider value={world.services}>
-        <WebProfile id={id} />
-      </ScreenServicesContext.Provider>
+      <LookContext.Provider value={look}>
+        <ScreenServicesContext.Provider value={world.services}>
+          <WebProfile id={id} />
+        </ScreenServicesContext.Provider>
+      </LookContext.Provider>
     </ThemeProvider>,
   );
   await act(() => settle());
+  return view;
 }
 
 const textbox = (name: string) => screen.getByRole('textbox', { name });
@@ -180,6 +184,26 @@ describe('webprofile', () => {
     expect(cascadedStyle(screen.getByRole('button', { name: 'Color Theme' })).backgroundColor).toBe(
       'rgb(51, 102, 153)',
     );
+  });
+
+  it('the bin is drawn in the red of the look in use, and follows a change of look', async () => {
+    const view = await show(17, HIGH_CONTRAST_LOOK);
+    const bin = () =>
+      cascadedStyle(screen.getAllByRole('button', { name: 'Delete item' })[0]!).backgroundImage;
+    const red = (look: Look) => encodeURIComponent(`fill='${look.error}'`);
+    expect(HIGH_CONTRAST_LOOK.error).not.toBe(SPECIFIED_LOOK.error);
+    expect(bin()).toContain(red(HIGH_CONTRAST_LOOK));
+    view.rerender(
+      <ThemeProvider theme={theme}>
+        <LookContext.Provider value={SPECIFIED_LOOK}>
+          <ScreenServicesContext.Provider value={world.services}>
+            <WebProfile id={17} />
+          </ScreenServicesContext.Provider>
+        </LookContext.Provider>
+      </ThemeProvider>,
+    );
+    expect(bin()).toContain(red(SPECIFIED_LOOK));
+    expect(bin()).not.toContain(red(HIGH_CONTRAST_LOOK));
   });
 
   it('a tap on a stored file name downloads the picture', async () => {
