@@ -157,7 +157,9 @@ export const messageSearch: RowGroup = {
             app: of(series(mode, app)),
             floor: of(series(mode, floor)),
             unit: 'ms',
-            ...(stat === 'p95' && floor === noopFloor ? { target: { maxRatio: 1.3 } } : {}),
+            // The mark is the bare virtualised list; a key that swaps cards cannot come near an
+            // input that does nothing, so that row is shown without one.
+            ...(stat === 'p95' && floor === listFloor ? { target: { maxRatio: 1.1 } } : {}),
             note,
           });
         }
