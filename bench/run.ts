@@ -56,14 +56,19 @@ function printedRow(group: string, row: BenchRow): PrintedRow {
 }
 
 function printTable(rows: readonly PrintedRow[]): void {
-  const cells = rows.map((r) => [
-    r.measure,
-    `${r.app.toFixed(1)} ${r.unit}`,
-    `${r.floor.toFixed(1)} ${r.unit}`,
-    r.ratio === undefined ? '—' : `${r.ratio.toFixed(2)}×`,
-    r.targetText,
-    r.met === undefined ? '—' : r.met ? 'yes' : 'NO',
-  ]);
+  const cells = rows.map((r) =>
+    r.skipped
+      ? [r.measure, r.skipped, '—', '—', r.targetText, '—']
+      : [
+          r.measure,
+          `${r.app.toFixed(1)} ${r.unit}`,
+          // A row without a floor has 0 there.
+          r.floor > 0 ? `${r.floor.toFixed(1)} ${r.unit}` : '—',
+          r.ratio === undefined ? '—' : `${r.ratio.toFixed(2)}×`,
+          r.targetText,
+          r.met === undefined ? '—' : r.met ? 'yes' : 'NO',
+        ],
+  );
   console.log('| measure | app | floor | ratio | target | met |');
   console.log('|---|---:|---:|---:|---|---|');
   for (const line of cells) console.log(`| ${line.join(' | ')} |`);
@@ -75,9 +80,11 @@ function printTable(rows: readonly PrintedRow[]): void {
 function chosenGroups(args: readonly string[]) {
   const at = args.indexOf('--only');
   if (at < 0) return { groups: rowGroups, partial: false };
-  const part = args[at + 1]?.toLowerCase();
+  // Letters and digits only, so that `--only backoffice` finds the "back-office" groups.
+  const bare = (text: string) => text.toLowerCase().replace(/[^a-z0-9]/g, '');
+  const part = bare(args[at + 1] ?? '');
   if (!part) throw new Error('--only needs part of a row group name');
-  const groups = rowGroups.filter((g) => g.name.toLowerCase().includes(part));
+  const groups = rowGroups.filter((g) => bare(g.name).includes(part));
   if (groups.length === 0)
     throw new Error(
       `no row group matches ${JSON.stringify(part)}: ${rowGroups.map((g) => g.name).join(', ')}`,

@@ -1,3 +1,4 @@
+import { backofficeEngines } from './backofficeEngines';
 import { backofficeLists } from './backofficeLists';
 import { contactPicker } from './contactPicker';
 import { firstScreen } from './firstScreen';
@@ -12,4 +13,5 @@ export const rowGroups: RowGroup[] = [
   webProfile,
   firstScreen,
   backofficeLists,
+  backofficeEngines,
 ];

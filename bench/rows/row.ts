@@ -8,10 +8,12 @@ export interface BenchRow {
   measure: string;
   app: number;
   floor: number;
-  unit: 'ms' | 'KiB';
+  unit: 'ms' | 'KiB' | '/s';
   target?: Target;
   /** How the figure was taken, where that matters to reading it. */
   note?: string;
+  /** Why the row has no figures on this machine; printed in their place. */
+  skipped?: string;
 }
 
 export interface GroupResult {
