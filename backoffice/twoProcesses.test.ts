@@ -1,0 +1,165 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackofficeProcess, type BackofficeProcess } from './test/backofficeProcess';
+import { login, postForm, postJson, TEST_SEED, textListBody, type Identity } from './test/helpers';
+import { freshDatabase } from './test/testDatabase';
+
+// Two back-office processes on one PostgreSQL behind the same client: whatever one of them
+// answered, the other must stand by.
+
+const onPostgres = Boolean(process.env.MORVANE_TEST_DATABASE_URL);
+const SAVE = '//api/Txtmsg/AllOprtns';
+const READ = '//api//Txtmsg/AllOprtns';
+const LOGIN = '//api//Xolmar//PostLogin/';
+const LOGOUT = '//api//Xolmar//PostLogout/';
+const SAVED = { Message: 'SAVE SUCCESSFULLY DONE' };
+
+function saveBody(id: Identity, name: string): Record<string, unknown> {
+  return {
+    act: '1',
+    srno: '',
+    name,
+    number: '',
+    txtmsg: `text of ${name}`,
+    status: '1',
+    frmnm: 'txms',
+    durtn: '1',
+    durtnvl: '00',
+    finid: String(id.finid),
+    brid: String(id.brid),
+    Byuser: String(id.byuser),
+    Compid: String(id.CompId),
+  };
+}
+
+async function listedNames(p: BackofficeProcess, id: Identity): Promise<string[]> {
+  const a = await postJson(p.bo, READ, textListBody(id), id);
+  expect(a.status).toBe(200);
+  return (a.json() as { dat: { NAME: string }[] }).dat.map((r) => r.NAME);
+}
+
+describe.skipIf(!onPostgres)(
+  onPostgres
+    ? 'two back-office processes on one PostgreSQL'
+    : 'two back-office processes (skipped: they need PostgreSQL; set MORVANE_TEST_DATABASE_URL)',
+  () => {
+    let database: Awaited<ReturnType<typeof freshDatabase>>;
+    const folders: string[] = [];
+    const processes: BackofficeProcess[] = [];
+    let one: BackofficeProcess;
+    let two: BackofficeProcess;
+
+    async function start(): Promise<BackofficeProcess> {
+      const dataDir = mkdtempSync(join(tmpdir(), 'morvane-two-'));
+      folders.push(dataDir);
+      const seedFile = join(dataDir, 'seed.json');
+      writeFileSync(seedFile, JSON.stringify(TEST_SEED));
+      const p = await startBackofficeProcess({
+        MORVANE_DATABASE_URL: database.url!,
+        MORVANE_DATA_DIR: dataDir,
+        MORVANE_SEED_FILE: seedFile,
+      });
+      processes.push(p);
+      return p;
+    }
+
+    beforeAll(async () => {
+      database = await freshDatabase();
+      // Both at once on the empty database: the schema and the seed must come out whole, once.
+      [one, two] = await Promise.all([start(), start()]);
+    });
+
+    afterAll(async () => {
+      await Promise.all(processes.map((p) => p.kill('SIGTERM')));
+      await database?.drop();
+      for (const f of folders) rmSync(f, { recursive: true, force: true });
+    });
+
+    it('seed the empty database once between them', async () => {
+      const demo = await login(one.bo, 'demo', 'demo123');
+      const names = await listedNames(two, demo);
+      expect(names.filter((n) => n === 'Main daily')).toEqual(['Main daily']);
+    });
+
+    it("honour each other's sessions, and a logout on one ends the session on both", async () => {
+      const onOne = await login(one.bo, 'demo', 'demo123');
+      expect(await listedNames(two, onOne)).toContain('Main daily');
+      const onTwo = await login(two.bo, 'east', 'east-pass');
+      expect(await listedNames(one, onTwo)).toContain('East daily');
+
+      const out = await postJson(two.bo, LOGOUT, {}, onOne);
+      expect(out.json()).toEqual({ Message: 'LOGOUT SUCCESSFULLY DONE' });
+      for (const p of [one, two]) {
+        expect((await postJson(p.bo, READ, textListBody(onOne), onOne)).status).toBe(401);
+      }
+      // The other user's session goes on.
+      expect(await listedNames(one, onTwo)).toContain('East daily');
+    });
+
+    it('list what the other saved', async () => {
+      const demo = await login(one.bo, 'demo', 'demo123');
+      expect((await postJson(one.bo, SAVE, saveBody(demo, 'Saved on one'), demo)).json()).toEqual(
+        SAVED,
+      );
+      expect((await postJson(two.bo, SAVE, saveBody(demo, 'Saved on two'), demo)).json()).toEqual(
+        SAVED,
+      );
+      for (const p of [one, two]) {
+        expect(await listedNames(p, demo)).toEqual(
+          expect.arrayContaining(['Saved on one', 'Saved on two']),
+        );
+      }
+    });
+
+    // Needs the login limits' counters in the database; until then each process counts alone.
+    it.todo('count failed logins at one user name across both', async () => {
+      // Ten failures from this address, five at each, sent at once: the limit is 10, so the
+      // right password is refused next, wherever it goes.
+      const failures = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          postForm(i % 2 === 0 ? one.bo : two.bo, LOGIN, { username: 'old', password: 'wrong' }),
+        ),
+      );
+      expect(failures.map((a) => a.text)).toEqual(Array.from({ length: 10 }, () => '400'));
+      for (const p of [one, two]) {
+        const refused = await postForm(p.bo, LOGIN, { username: 'old', password: 'old-pass' });
+        expect(refused.status).toBe(429);
+      }
+    });
+
+    // Last: it kills the first process.
+    it('lose no acknowledged save when one of them is killed in the middle of a stream of saves', async () => {
+      const demo = await login(one.bo, 'demo', 'demo123');
+      const acknowledged: string[] = [];
+      let killed: Promise<void> | undefined;
+      // Four streams at once, so that saves are on their way when the kill comes.
+      const streams = Array.from({ length: 4 }, async (_, s) => {
+        for (let i = 0; ; i++) {
+          const name = `Stream ${s} save ${i}`;
+          let answer: unknown;
+          try {
+            answer = (await postJson(one.bo, SAVE, saveBody(demo, name), demo)).json();
+          } catch {
+            return; // the connection died with the process
+          }
+          expect(answer).toEqual(SAVED);
+          acknowledged.push(name);
+          if (acknowledged.length === 40) killed = one.kill('SIGKILL');
+        }
+      });
+      await Promise.all(streams);
+      await killed;
+      expect(one.child.signalCode).toBe('SIGKILL');
+      expect(acknowledged.length).toBeGreaterThanOrEqual(40);
+
+      const listed = new Set(await listedNames(two, demo));
+      expect(acknowledged.filter((name) => !listed.has(name))).toEqual([]);
+      // The survivor still takes saves.
+      expect((await postJson(two.bo, SAVE, saveBody(demo, 'After the kill'), demo)).json()).toEqual(
+        SAVED,
+      );
+    });
+  },
+);
