@@ -178,7 +178,7 @@ export function createApp(ctx: Context, options: AppOptions): App {
   }
 
   /** The caller named by the request's bearer token; 401 for a token that names nobody. */
-  function authenticate(header: string | undefined): SessionCaller | undefined {
+  async function authenticate(header: string | undefined): Promise<SessionCaller | undefined> {
     const token = header === undefined ? undefined : BEARER.exec(header)?.[1];
     if (token === undefined) {
       if (!requireSession) return undefined;
@@ -186,7 +186,7 @@ export function createApp(ctx: Context, options: AppOptions): App {
         'WWW-Authenticate': 'Bearer',
       });
     }
-    const caller = ctx.store.sessions.find(token, ctx.now());
+    const caller = await ctx.store.sessions.find(token, ctx.now());
     if (!caller) {
       throw new HttpError(401, 'the session is unknown or has expired; sign in again', {
         'WWW-Authenticate': 'Bearer error="invalid_token"',
@@ -196,9 +196,9 @@ export function createApp(ctx: Context, options: AppOptions): App {
   }
 
   /** The caller of a live token; none for a missing or dead one. */
-  function optionalCaller(header: string | undefined): SessionCaller | undefined {
+  async function optionalCaller(header: string | undefined): Promise<SessionCaller | undefined> {
     const token = header === undefined ? undefined : BEARER.exec(header)?.[1];
-    return token === undefined ? undefined : ctx.store.sessions.find(token, ctx.now());
+    return token === undefined ? undefined : await ctx.store.sessions.find(token, ctx.now());
   }
 
   async function dispatch(route: Route, rest: string, req: AppRequest): Promise<Reply> {
@@ -222,9 +222,9 @@ export function createApp(ctx: Context, options: AppOptions): App {
       throw new HttpError(403, 'origin not allowed');
     }
     const caller = !route.open
-      ? authenticate(req.headers.authorization)
+      ? await authenticate(req.headers.authorization)
       : route.readsToken
-        ? optionalCaller(req.headers.authorization)
+        ? await optionalCaller(req.headers.authorization)
         : undefined;
     const wait = await overRate(route, req.client, caller);
     if (wait !== undefined) {

@@ -1,8 +1,8 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { rawExchange, send, startHarness, type Answer, type Harness } from './test/helpers';
 import { startInProcess, type InProcess } from './test/inProcess';
+import { countRows } from './test/testDatabase';
+import { openStore } from './store';
 
 const LOGIN = '//api//Xolmar//PostLogin/';
 const ERROR_REPORT = '//api//Xolmar//AndriodErorMsg/';
@@ -164,12 +164,7 @@ describe('error report limits', () => {
   it('take 30 reports a minute from one client address, then answer 429 and store nothing', async () => {
     const { h, advance } = await withClock();
     try {
-      const stored = () =>
-        (
-          h.store.db.handle.prepare('SELECT count(*) AS n FROM error_reports').get() as {
-            n: number;
-          }
-        ).n;
+      const stored = () => countRows(h.store.db, 'error_reports');
       const from = (client: string) =>
         h.request(
           'POST',
@@ -187,7 +182,7 @@ describe('error report limits', () => {
       const refused = await from('10.5.0.1');
       expect(refused.status).toBe(429);
       expect(Number(refused.headers['retry-after'])).toBe(30);
-      expect(stored()).toBe(30);
+      expect(await stored()).toBe(30);
       expect((await from('10.5.0.2')).status).toBe(200);
       advance(30_000);
       expect((await from('10.5.0.1')).status).toBe(200);
@@ -203,17 +198,17 @@ describe('error report limits', () => {
     });
     afterAll(() => w.stop());
 
-    function storedCount(): number {
-      const db = new Database(join(w.dataDir, 'morvane.db'), { readonly: true });
+    async function storedCount(): Promise<number> {
+      const store = await openStore(w.place);
       try {
-        return (db.prepare('SELECT count(*) AS n FROM error_reports').get() as { n: number }).n;
+        return await countRows(store.db, 'error_reports');
       } finally {
-        db.close();
+        await store.close();
       }
     }
 
     it('refuse a 1 MB report, with or without a length, and store nothing', async () => {
-      const before = storedCount();
+      const before = await storedCount();
       const big = JSON.stringify(report('x'.repeat(1_000_000)));
       const a = await send(w.bo, 'POST', ERROR_REPORT, big, { 'Content-Type': 'application/json' });
       expect(a.status).toBe(413);
@@ -226,7 +221,7 @@ describe('error report limits', () => {
           `${chunk.length.toString(16)}\r\n${chunk}\r\n0\r\n\r\n`,
       );
       expect(answer).toMatch(/^HTTP\/1\.1 413 /);
-      expect(storedCount()).toBe(before);
+      expect(await storedCount()).toBe(before);
     });
 
     it('take a report of 15 KiB', async () => {

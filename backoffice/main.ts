@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_CLIENT_ORIGINS, DEFAULT_SEED_FILE, startBackoffice } from './server';
-import { listenFailureLine, readOrigins, readRequireSession } from './settings';
+import { listenFailureLine, readDatabaseUrl, readOrigins, readRequireSession } from './settings';
 
 // Command-line entry: `npx tsx backoffice/main.ts` (or `npm run backoffice`).
 
@@ -26,6 +26,7 @@ function readPort(text: string | undefined): number {
 async function main(): Promise<void> {
   const env = process.env;
   const requireSession = readRequireSession(env.MORVANE_REQUIRE_SESSION);
+  const databaseUrl = readDatabaseUrl(env.MORVANE_DATABASE_URL);
   const port = readPort(env.MORVANE_BACKOFFICE_PORT);
   const host = env.MORVANE_BACKOFFICE_HOST || '127.0.0.1';
   const place = {
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
     port,
     host,
     dataDir: env.MORVANE_DATA_DIR || join(repoRoot, '.data', 'backoffice'),
+    ...(databaseUrl !== undefined ? { databaseUrl } : {}),
     seedFile: env.MORVANE_SEED_FILE || DEFAULT_SEED_FILE,
     allowedOrigins: readOrigins(env.MORVANE_CLIENT_ORIGINS, DEFAULT_CLIENT_ORIGINS),
     requireSession,

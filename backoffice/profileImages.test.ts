@@ -166,8 +166,8 @@ describe('pictures through a save', () => {
   afterAll(() => bo.close());
   const actor = { companyId: 1, branchId: 1, finId: 1, userId: 1 };
 
-  function newItem(): [number, number] {
-    const pid = bo.store.profiles.insert(
+  async function newItem(): Promise<[number, number]> {
+    const pid = await bo.store.profiles.insert(
       actor,
       {
         displayName: 'P',
@@ -180,7 +180,7 @@ describe('pictures through a save', () => {
       },
       Date.now(),
     );
-    const srno = bo.store.profiles.insertItem(
+    const srno = await bo.store.profiles.insertItem(
       actor,
       pid,
       { type: '0', productName: '', description: '', link: '' },
@@ -189,16 +189,16 @@ describe('pictures through a save', () => {
     return [pid, srno];
   }
 
-  it('waits whole under a pending name and takes the stored name once its row is committed', () => {
+  it('waits whole under a pending name and takes the stored name once its row is committed', async () => {
     const dir = marketingDir(bo.ctx.dataDir);
     const files = new ImageFiles(dir, () => {});
     let name = '';
-    files.commit(
+    await files.commit(
       (fn) => bo.store.transaction(fn),
-      () => {
-        const [pid, srno] = newItem();
+      async () => {
+        const [pid, srno] = await newItem();
         name = files.write(pid, srno, { kind: 'png', bytes: PNG });
-        bo.store.profiles.setItemImage(actor, srno, name);
+        await bo.store.profiles.setItemImage(actor, srno, name);
         // Until the commit no stored name holds the picture, and the pending file is whole.
         expect(existsSync(join(dir, name))).toBe(false);
         expect(readFileSync(join(dir, `${name}.part`))).toEqual(PNG);
@@ -208,20 +208,20 @@ describe('pictures through a save', () => {
     expect(existsSync(join(dir, `${name}.part`))).toBe(false);
   });
 
-  it('leaves no file behind when the save fails', () => {
+  it('leaves no file behind when the save fails', async () => {
     const dir = marketingDir(bo.ctx.dataDir);
     const before = readdirSync(dir).sort();
     const files = new ImageFiles(dir, () => {});
-    expect(() =>
+    await expect(
       files.commit(
         (fn) => bo.store.transaction(fn),
-        () => {
-          const [pid, srno] = newItem();
+        async () => {
+          const [pid, srno] = await newItem();
           files.write(pid, srno, { kind: 'jpg', bytes: JPEG });
           throw new Refusal('no');
         },
       ),
-    ).toThrow('no');
+    ).rejects.toThrow('no');
     expect(readdirSync(dir).sort()).toEqual(before);
   });
 });
@@ -232,9 +232,9 @@ describe('the pictures folder at start', () => {
     try {
       await h.bo.close();
       // What a kill at each step of a save leaves behind.
-      const store = openStore(join(h.dataDir, 'morvane.db'));
+      const store = await openStore(h.place);
       const actor = { companyId: 1, branchId: 1, finId: 1, userId: 1 };
-      const pid = store.profiles.insert(
+      const pid = await store.profiles.insert(
         actor,
         {
           displayName: 'P',
@@ -254,12 +254,12 @@ describe('the pictures folder at start', () => {
           { type: '0', productName: '', description: '', link: '' },
           0,
         );
-      const [first, second] = [item(), item()];
+      const [first, second] = [await item(), await item()];
       const committed = storedImageName(pid, first, 'png');
       const kept = storedImageName(pid, second, 'png');
-      store.profiles.setItemImage(actor, first, committed);
-      store.profiles.setItemImage(actor, second, kept);
-      store.close();
+      await store.profiles.setItemImage(actor, first, committed);
+      await store.profiles.setItemImage(actor, second, kept);
+      await store.close();
       const dir = marketingDir(h.dataDir);
       const before = readdirSync(dir);
       const uncommitted = storedImageName(pid, 999_998, 'jpg');

@@ -174,10 +174,13 @@ export class ImageFiles {
   }
 
   /** Runs `change` in the store's transaction; files follow what the database kept. */
-  commit<T>(transaction: (fn: () => T) => T, change: () => T): T {
+  async commit<T>(
+    transaction: (fn: () => Promise<T>) => Promise<T>,
+    change: () => Promise<T>,
+  ): Promise<T> {
     let result: T;
     try {
-      result = transaction(change);
+      result = await transaction(change);
     } catch (err) {
       this.remove(this.written.map((n) => n + PENDING_SUFFIX));
       throw err;
@@ -219,7 +222,11 @@ export interface SweepResult {
  * committed row names takes its stored name, and every file of ours that no row names goes.
  * Files of other forms are not ours and are left alone.
  */
-export function sweepImages(store: Store, dir: string, log: (line: string) => void): SweepResult {
+export async function sweepImages(
+  store: Store,
+  dir: string,
+  log: (line: string) => void,
+): Promise<SweepResult> {
   const result: SweepResult = { completed: 0, removed: 0 };
   let entries: string[];
   try {
@@ -236,7 +243,7 @@ export function sweepImages(store: Store, dir: string, log: (line: string) => vo
     const file = join(dir, entry);
     try {
       if (!lstatSync(file).isFile()) continue;
-      if (store.profiles.imageReferenced(srno, name)) {
+      if (await store.profiles.imageReferenced(srno, name)) {
         if (pending && !present.has(name)) {
           renameSync(file, join(dir, name));
           result.completed++;

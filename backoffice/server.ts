@@ -25,6 +25,8 @@ export interface BackofficeOptions {
   host?: string;
   /** Holds morvane.db, ClientDocument/marketing/ (profile images) and apk/ (the installer). */
   dataDir: string;
+  /** A `postgres://` URL to keep the store on PostgreSQL; without it, morvane.db in dataDir. */
+  databaseUrl?: string;
   /** Loaded into an empty database; defaults to the bundled demo seed. */
   seedFile?: string;
   /** Origins whose pages may read the replies; '*' for any. Defaults to DEFAULT_CLIENT_ORIGINS. */
@@ -98,12 +100,16 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
 
   mkdirSync(options.dataDir, { recursive: true });
   mkdirSync(marketingDir(options.dataDir), { recursive: true });
-  const store = openStore(join(options.dataDir, 'morvane.db'));
+  const store = await openStore(
+    options.databaseUrl !== undefined
+      ? { url: options.databaseUrl }
+      : { file: join(options.dataDir, 'morvane.db') },
+  );
   const passwords = new Passwords();
   const ctx: Context = { store, passwords, dataDir: options.dataDir, log, now: () => Date.now() };
   const release = async () => {
     await passwords.close();
-    store.close();
+    await store.close();
   };
 
   let demoAccounts: DemoAccount[];
@@ -113,9 +119,11 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
     const imageDir = marketingDir(options.dataDir);
     if (await seedStore(store, passwords, seed, ctx.now(), { imageDir }))
       log(`seeded an empty database from ${seedFile}`);
-    sweepImages(store, imageDir, log);
+    await sweepImages(store, imageDir, log);
     // Only accounts that really exist are offered; the data may have been seeded from another file.
-    demoAccounts = demoAccountsOf(seed).filter((a) => store.users.exists(a.username));
+    const accounts = demoAccountsOf(seed);
+    const exist = await Promise.all(accounts.map((a) => store.users.exists(a.username)));
+    demoAccounts = accounts.filter((_a, i) => exist[i]);
   } catch (err) {
     await release();
     throw err;

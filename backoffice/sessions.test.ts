@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_TTL_MS } from './store/sessions';
 import { bearer, readBody, type Identity } from './test/helpers';
 import { startInProcess, type InProcess } from './test/inProcess';
+import { sql } from 'kysely';
+import { countRows, queryRows } from './test/testDatabase';
 
 // Who may call the data endpoints: a session token from the login, and a body that names no one
 // but its user.
@@ -145,14 +147,14 @@ const OPERATIONS: [string, string, (id: Omit<Identity, 'token'>) => unknown][] =
   ['a profile list', PROFILE, profileList],
 ];
 
-function count(table: string): number {
-  return (h.store.db.handle.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+function count(table: string): Promise<number> {
+  return countRows(h.store.db, table);
 }
 
-const stored = () => ({
-  messages: count('text_messages'),
-  blocked: count('block_list'),
-  profiles: count('profiles'),
+const stored = async () => ({
+  messages: await count('text_messages'),
+  blocked: await count('block_list'),
+  profiles: await count('profiles'),
 });
 
 describe('the login hands out a session token', () => {
@@ -165,10 +167,10 @@ describe('the login hands out a session token', () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(a.headers['cache-control']).toBe('no-store');
     expect(token).not.toBe(demo.token);
-    const rows = h.store.db.handle.prepare('SELECT token_hash, user_id FROM sessions').all() as {
-      token_hash: string;
-      user_id: number;
-    }[];
+    const rows = await queryRows(
+      h.store.db,
+      sql<{ token_hash: string; user_id: number }>`SELECT token_hash, user_id FROM sessions`,
+    );
     const hash = createHash('sha256').update(token).digest('hex');
     expect(rows).toContainEqual({ token_hash: hash, user_id: demo.byuser });
     expect(JSON.stringify(rows)).not.toContain(token);
@@ -196,7 +198,7 @@ describe('the login hands out a session token', () => {
 
 describe('a data request without a live session', () => {
   it.each(OPERATIONS)('%s is refused with 401 and does nothing', async (_label, path, make) => {
-    const before = stored();
+    const before = await stored();
     const cases: Record<string, string>[] = [
       {},
       { Authorization: 'Bearer' },
@@ -212,7 +214,7 @@ describe('a data request without a live session', () => {
       expect(a.headers['www-authenticate']).toMatch(/^Bearer/);
       expect(a.json()).toEqual({ error: expect.any(String) });
     }
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it('accepts the scheme in any case', async () => {
@@ -244,11 +246,11 @@ describe("a body that names someone other than the session's user", () => {
   it.each(OPERATIONS)(
     "%s with another company's identity on one's own token is refused with 403 and does nothing",
     async (_label, path, make) => {
-      const before = stored();
+      const before = await stored();
       const a = await h.postJson(path, make(otto), bearer(demo));
       expect(a.status).toBe(403);
       expect(a.json()).toEqual({ error: expect.stringContaining('nothing was done') });
-      expect(stored()).toEqual(before);
+      expect(await stored()).toEqual(before);
     },
   );
 
@@ -276,11 +278,11 @@ describe("a body that names someone other than the session's user", () => {
   );
 
   it('is refused when any entry of a block list batch is foreign', async () => {
-    const before = stored();
+    const before = await stored();
     const batch = [...blockSave(demo), ...blockSave(demo), ...blockSave(otto)];
     const a = await h.postJson(BLOCK_LIST, batch, bearer(demo));
     expect(a.status).toBe(403);
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it("cannot plant a message that another branch's phones then download", async () => {

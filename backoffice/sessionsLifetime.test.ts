@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, textListBody, type Identity } from './test/helpers';
 import { startInProcess, type InProcess } from './test/inProcess';
+import { sql } from 'kysely';
+import { queryRows } from './test/testDatabase';
 
 // How a session ends: by logout, by age, by being the oldest of too many.
 
@@ -73,9 +75,10 @@ describe('a session', () => {
     for (const s of sessions) statuses.push((await list(s)).status);
     expect(statuses).toEqual([401, 401, ...Array(10).fill(200)]);
     expect((await list(other)).status).toBe(200);
-    const live = h.store.db.handle
-      .prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?')
-      .get(sessions[0].byuser) as { n: number };
+    const [live] = await queryRows(
+      h.store.db,
+      sql<{ n: number }>`SELECT count(*) AS n FROM sessions WHERE user_id = ${sessions[0].byuser}`,
+    );
     expect(live.n).toBe(10);
   });
 });

@@ -85,3 +85,25 @@ export function listenFailureLine(error: unknown, at: ListenPlace): string | und
       return undefined;
   }
 }
+
+/**
+ * MORVANE_DATABASE_URL: a `postgres://` URL puts the store on that PostgreSQL database; without
+ * one it stays in the SQLite file of the data folder.
+ */
+export function readDatabaseUrl(text: string | undefined): string | undefined {
+  const v = (text ?? '').trim();
+  if (v === '') return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(v);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || parsed.host === '') {
+    // The text may hold a password: it is not repeated.
+    throw new SettingError(
+      'MORVANE_DATABASE_URL must be a URL like postgres://user@host:5432/database',
+    );
+  }
+  return v;
+}

@@ -53,7 +53,7 @@ beforeAll(async () => {
     ],
   );
   // A name stored before names kept to ASCII.
-  bo.store.profiles.insert(
+  await bo.store.profiles.insert(
     { companyId: 1, branchId: 1, finId: 1, userId: 1 },
     {
       displayName: 'Café',
@@ -193,7 +193,7 @@ describe('a page served again', () => {
   it('shows a change at the next view, under a new ETag, and forgets a renamed address', async () => {
     await saveProfile('before-rename', { abouttext: 'Old words' }, []);
     const old = await page('before-rename');
-    const id = bo.store.profiles.findPublic('before-rename')!.id;
+    const id = (await bo.store.profiles.findPublic('before-rename'))!.id;
     const a = await bo.postJson(
       PATH,
       {

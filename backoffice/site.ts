@@ -234,7 +234,7 @@ function remember(cache: PageCache, key: string, reply: Reply): void {
  * A profile's page as rendered after the last change: every view of it shares the same bytes
  * (and their compressed forms), and a browser that has them gets a 304.
  */
-function renderedPage(store: Store, profile: ProfileRow): Reply {
+async function renderedPage(store: Store, profile: ProfileRow, seen: number): Promise<Reply> {
   const cache = cacheOf(store);
   const key = profile.profileName.toLowerCase();
   const cached = cache.pages.get(key);
@@ -245,18 +245,19 @@ function renderedPage(store: Store, profile: ProfileRow): Reply {
   }
   const nonce = randomBytes(16).toString('base64');
   const body = Buffer.from(
-    renderProfilePage(profile, store.profiles.publicItems(profile.id), nonce),
+    renderProfilePage(profile, await store.profiles.publicItems(profile.id), nonce),
     'utf8',
   );
   const reply = pageReply(200, nonce, body);
   // Weak: the same page goes out compressed in more than one way.
   reply.headers.ETag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-  remember(cache, key, reply);
+  // A page read while profiles changed may be of the rows before the change: it is not kept.
+  if (store.profiles.changes === seen && cache.changes === seen) remember(cache, key, reply);
   return reply;
 }
 
 /** GET of a public page; `rest` is the raw path after the site prefix. */
-export function publicProfilePage(ctx: Context, rest: string): Reply {
+export async function publicProfilePage(ctx: Context, rest: string): Promise<Reply> {
   let name: string;
   try {
     name = decodeURIComponent(rest);
@@ -264,7 +265,8 @@ export function publicProfilePage(ctx: Context, rest: string): Reply {
     return notFound();
   }
   if (name === '' || name.includes('/')) return notFound();
-  const profile = ctx.store.profiles.findPublic(name);
+  const seen = ctx.store.profiles.changes;
+  const profile = await ctx.store.profiles.findPublic(name);
   if (!profile) return notFound();
-  return renderedPage(ctx.store, profile);
+  return renderedPage(ctx.store, profile, seen);
 }

@@ -1,6 +1,11 @@
 import { join } from 'node:path';
 import { startBackoffice } from '../backoffice/server';
-import { listenFailureLine, readRequireSession, SettingError } from '../backoffice/settings';
+import {
+  listenFailureLine,
+  readDatabaseUrl,
+  readRequireSession,
+  SettingError,
+} from '../backoffice/settings';
 import { buildClient, repoRoot } from './buildClient';
 import { serveStatic } from './staticServer';
 import {
@@ -18,10 +23,12 @@ function stopWith(line: string): never {
 }
 
 let settings: StartSettings;
+let databaseUrl: string | undefined;
 let requireSession: boolean;
 try {
   settings = readStartSettings(process.env);
   requireSession = readRequireSession(process.env.MORVANE_REQUIRE_SESSION);
+  databaseUrl = readDatabaseUrl(process.env.MORVANE_DATABASE_URL);
 } catch (err) {
   if (!(err instanceof SettingError || err instanceof StartSettingError)) throw err;
   stopWith(err.message);
@@ -59,6 +66,7 @@ const backoffice = await listenOr(backofficePort, 'MORVANE_BACKOFFICE_PORT', () 
     port: backofficePort,
     host,
     dataDir: process.env.MORVANE_DATA_DIR || join(repoRoot, '.data', 'backoffice'),
+    ...(databaseUrl !== undefined ? { databaseUrl } : {}),
     ...(process.env.MORVANE_SEED_FILE ? { seedFile: process.env.MORVANE_SEED_FILE } : {}),
     // Only the client served here, in a browser or the native shell, may read the replies.
     allowedOrigins: settings.allowedOrigins,

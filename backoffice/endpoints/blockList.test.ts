@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, type Identity } from '../test/helpers';
 import { startInProcess, type InProcess } from '../test/inProcess';
@@ -301,13 +302,28 @@ describe('refusals', () => {
 
   it('stores none of a batch when the database fails part way', async () => {
     const before = await list(demo);
-    h.store.db.handle.exec(`CREATE TEMP TRIGGER refuse_fail BEFORE INSERT ON block_list
-      WHEN NEW.mobno = 'fail' BEGIN SELECT RAISE(ABORT, 'refused by test'); END`);
+    const { db } = h.store;
+    // A trigger refuses the second entry; each engine writes one in its own language.
+    const refuse =
+      db.engine === 'sqlite'
+        ? [
+            `CREATE TEMP TRIGGER refuse_fail BEFORE INSERT ON block_list
+      WHEN NEW.mobno = 'fail' BEGIN SELECT RAISE(ABORT, 'refused by test'); END`,
+          ]
+        : [
+            `CREATE FUNCTION refuse_fail() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN IF NEW.mobno = 'fail' THEN RAISE EXCEPTION 'refused by test'; END IF; RETURN NEW; END $$`,
+            `CREATE TRIGGER refuse_fail BEFORE INSERT ON block_list
+      FOR EACH ROW EXECUTE FUNCTION refuse_fail()`,
+          ];
+    for (const statement of refuse) await sql.raw(statement).execute(db.kysely);
     try {
       const a = await post([entry(demo, { mobno: '1' }), entry(demo, { mobno: 'fail' })], demo);
       expect(a.status).toBe(500);
     } finally {
-      h.store.db.handle.exec('DROP TRIGGER refuse_fail');
+      await sql
+        .raw(`DROP TRIGGER refuse_fail${db.engine === 'sqlite' ? '' : ' ON block_list'}`)
+        .execute(db.kysely);
     }
     expect(await list(demo)).toEqual(before);
   });

@@ -31,11 +31,23 @@ function inEntry<T>(index: number, count: number, read: () => T): T {
   try {
     return read();
   } catch (err) {
-    if (err instanceof Refusal && count > 1) {
-      throw new Refusal(`entry ${index + 1}: ${err.message}`, err.status);
-    }
-    throw err;
+    throw numbered(index, count, err);
   }
+}
+
+async function inEntryAsync<T>(index: number, count: number, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (err) {
+    throw numbered(index, count, err);
+  }
+}
+
+function numbered(index: number, count: number, err: unknown): unknown {
+  if (err instanceof Refusal && count > 1) {
+    return new Refusal(`entry ${index + 1}: ${err.message}`, err.status);
+  }
+  return err;
 }
 
 function readEntries(body: unknown): JsonObject[] {
@@ -85,22 +97,22 @@ function sameActor(a: Actor, b: Actor): boolean {
   );
 }
 
-export function postBlockList(ctx: Context, body: unknown): Reply | Promise<Reply> {
+export async function postBlockList(ctx: Context, body: unknown): Promise<Reply> {
   let act: string | undefined;
   try {
     const entries = readEntries(body);
     act = readAct(entries);
     switch (act) {
       case '1':
-        return saveEntries(ctx, entries);
+        return await saveEntries(ctx, entries);
       case '2':
-        return updateEntry(ctx, entries[0]);
+        return await updateEntry(ctx, entries[0]);
       case '3':
-        return listEntries(ctx, entries[0]);
+        return await listEntries(ctx, entries[0]);
       case '4':
-        return readOne(ctx, entries[0]);
+        return await readOne(ctx, entries[0]);
       default:
-        return deleteEntry(ctx, entries[0]);
+        return await deleteEntry(ctx, entries[0]);
     }
   } catch (err) {
     if (!(err instanceof Refusal)) throw err;
@@ -113,45 +125,48 @@ export function postBlockList(ctx: Context, body: unknown): Reply | Promise<Repl
   }
 }
 
-function saveEntries(ctx: Context, entries: JsonObject[]): Reply {
+async function saveEntries(ctx: Context, entries: JsonObject[]): Promise<Reply> {
   let actor: Actor | undefined;
-  const rows = entries.map((o, i) =>
-    inEntry(i, entries.length, () => {
-      if (readTextOrNumber(o, 'srno') !== '')
-        throw new Refusal('"srno" must be "" for a new entry');
-      const entry = readSavedEntry(o);
-      const own = ctx.store.identities.readActor(o, SAVE_IDENTITY);
-      if (actor && !sameActor(actor, own)) {
-        throw new Refusal('every entry must carry the same identity');
-      }
-      actor = own;
-      return entry;
-    }),
-  );
+  const rows: (BlockEntry | undefined)[] = [];
+  for (const [i, o] of entries.entries()) {
+    rows.push(
+      await inEntryAsync(i, entries.length, async () => {
+        if (readTextOrNumber(o, 'srno') !== '')
+          throw new Refusal('"srno" must be "" for a new entry');
+        const entry = readSavedEntry(o);
+        const own = await ctx.store.identities.readActor(o, SAVE_IDENTITY);
+        if (actor && !sameActor(actor, own)) {
+          throw new Refusal('every entry must carry the same identity');
+        }
+        actor = own;
+        return entry;
+      }),
+    );
+  }
   const numbered = rows.filter((r): r is BlockEntry => r !== undefined);
   if (numbered.length === 0) throw new Refusal('"mobno" must not be empty');
-  const count = ctx.store.blockList.insertAll(actor!, numbered, ctx.now());
+  const count = await ctx.store.blockList.insertAll(actor!, numbered, ctx.now());
   ctx.log(`block list: ${count} stored (company ${actor!.companyId})`);
   const skipped = rows.length - numbered.length;
   const note = skipped === 0 ? '' : `; ${skipped} without a number skipped`;
   return jsonReply(200, { Message: `${savedMessage(count)}${note}` });
 }
 
-function updateEntry(ctx: Context, o: JsonObject): Reply {
+async function updateEntry(ctx: Context, o: JsonObject): Promise<Reply> {
   const srno = readId(o, 'srno');
   const entry = readEntry(o);
-  const actor = ctx.store.identities.readActor(o, SAVE_IDENTITY);
-  if (!ctx.store.blockList.update(actor, srno, entry, ctx.now())) {
+  const actor = await ctx.store.identities.readActor(o, SAVE_IDENTITY);
+  if (!(await ctx.store.blockList.update(actor, srno, entry, ctx.now()))) {
     throw new Refusal('no such entry for this company, branch and financial year', 404);
   }
   ctx.log(`block list entry ${srno} updated (company ${actor.companyId})`);
   return jsonReply(200, { Message: BLOCK_UPDATED });
 }
 
-function listEntries(ctx: Context, o: JsonObject): Promise<Reply> {
+async function listEntries(ctx: Context, o: JsonObject): Promise<Reply> {
   readTextOrNumber(o, 'srno');
-  const actor = ctx.store.identities.readActor(o, READ_IDENTITY);
-  return listReply(ctx.store.blockList.list(actor), (r) => ({
+  const actor = await ctx.store.identities.readActor(o, READ_IDENTITY);
+  return await listReply(ctx.store.blockList.list(actor), (r) => ({
     'SR.NO.': r.srno,
     NAME: r.name,
     'MOBILE NO.': r.mobno,
@@ -159,19 +174,19 @@ function listEntries(ctx: Context, o: JsonObject): Promise<Reply> {
   }));
 }
 
-function readOne(ctx: Context, o: JsonObject): Reply {
+async function readOne(ctx: Context, o: JsonObject): Promise<Reply> {
   const srno = readId(o, 'srno');
-  const actor = ctx.store.identities.readActor(o, READ_IDENTITY);
-  const row = ctx.store.blockList.read(actor, srno);
+  const actor = await ctx.store.identities.readActor(o, READ_IDENTITY);
+  const row = await ctx.store.blockList.read(actor, srno);
   return jsonReply(200, {
     dat: row ? [{ name: row.name, mobno: row.mobno, remrk: row.remark }] : [],
   });
 }
 
-function deleteEntry(ctx: Context, o: JsonObject): Reply {
+async function deleteEntry(ctx: Context, o: JsonObject): Promise<Reply> {
   const srno = readId(o, 'srno');
-  const actor = ctx.store.identities.readActor(o, READ_IDENTITY);
-  if (!ctx.store.blockList.delete(actor, srno)) {
+  const actor = await ctx.store.identities.readActor(o, READ_IDENTITY);
+  if (!(await ctx.store.blockList.delete(actor, srno))) {
     throw new Refusal('no such entry for this company, branch and financial year', 404);
   }
   ctx.log(`block list entry ${srno} deleted (company ${actor.companyId})`);

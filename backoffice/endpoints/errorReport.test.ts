@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../store';
 import { ErrorReports } from '../store/errorReports';
 import { bearer, postJson, startHarness, type Harness } from '../test/helpers';
 import { startInProcess, type InProcess } from '../test/inProcess';
+import { countRows, freshDatabase, queryRows, type TestDatabase } from '../test/testDatabase';
 
 const PATH = '//api//Xolmar//AndriodErorMsg/';
 
@@ -16,16 +17,15 @@ beforeAll(async () => {
 });
 afterAll(() => h.stop());
 
-function storedReports() {
-  const db = new Database(join(h.dataDir, 'morvane.db'), { readonly: true });
+async function storedReports() {
+  const store = await openStore(h.place);
   try {
-    return db
-      .prepare(
-        'SELECT frmnm, errinfun, compnme, exmsg, linenum, compid FROM error_reports ORDER BY id',
-      )
-      .all();
+    return await queryRows(
+      store.db,
+      sql`SELECT frmnm, errinfun, compnme, exmsg, linenum, compid FROM error_reports ORDER BY id`,
+    );
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -54,7 +54,7 @@ describe('error report', () => {
       expect(a.status).toBe(200);
       expect(a.json()).toEqual({ Message: 'ok' });
     }
-    expect(storedReports()).toEqual(
+    expect(await storedReports()).toEqual(
       reports.map((r) => ({
         frmnm: r.frmnm,
         errinfun: r.errinfun,
@@ -82,7 +82,7 @@ describe('error report', () => {
     const line = h.logs.filter((l) => l.startsWith('error report')).at(-1)!;
     expect(line).not.toContain('\n');
     expect(line).toContain('first POST');
-    expect(storedReports().at(-1)).toMatchObject({
+    expect((await storedReports()).at(-1)).toMatchObject({
       exmsg: 'first\nPOST //api//Xolmar//PostLogin/ 200 1ms',
     });
   });
@@ -99,11 +99,11 @@ describe('error report', () => {
     ],
     ['a bare text', 'boom'],
   ])('refuses %s and stores nothing', async (_label, body) => {
-    const before = storedReports().length;
+    const before = (await storedReports()).length;
     const a = await postJson(h.bo, PATH, body);
     expect(a.status).toBe(400);
     expect(a.json()).toEqual({ error: expect.any(String) });
-    expect(storedReports()).toHaveLength(before);
+    expect(await storedReports()).toHaveLength(before);
   });
 });
 
@@ -124,13 +124,12 @@ describe('who a report is from', () => {
     Compid: '999',
   };
   const rows = () =>
-    p.store.db.handle
-      .prepare(
-        `SELECT r.compid, r.compnme, s.user_id AS userId, r.exmsg
+    queryRows(
+      p.store.db,
+      sql`SELECT r.compid, r.compnme, s.user_id AS "userId", r.exmsg
            FROM error_reports r LEFT JOIN error_report_senders s ON s.report_id = r.id
           ORDER BY r.id`,
-      )
-      .all();
+    );
   const send = (headers: Record<string, string>, client = '10.0.0.1', exmsg = 'planted') =>
     p.request(
       'POST',
@@ -149,7 +148,7 @@ describe('who a report is from', () => {
     // Without a live token the company is kept as named, and no user.
     expect((await send({})).status).toBe(200);
     expect((await send({ Authorization: `Bearer ${'E'.repeat(43)}` })).status).toBe(200);
-    expect(rows()).toEqual([
+    expect(await rows()).toEqual([
       {
         compid: String(demo.CompId),
         compnme: 'Quorlane Traders',
@@ -189,21 +188,25 @@ describe('who a report is from', () => {
     expect((await send({}, '10.0.0.1', 'second')).status).toBe(200);
     clock += 1;
     expect((await send({}, '10.0.0.1', 'third')).status).toBe(200);
-    expect(rows().map((r) => (r as { exmsg: string }).exmsg)).toEqual(['second', 'third']);
-    const senders = p.store.db.handle.prepare('SELECT count(*) FROM error_report_senders').pluck();
-    expect(senders.get()).toBe(0);
+    expect((await rows()).map((r) => (r as { exmsg: string }).exmsg)).toEqual(['second', 'third']);
+    expect(await countRows(p.store.db, 'error_report_senders')).toBe(0);
   });
 });
 
 describe('stored reports', () => {
   let dir: string;
+  let database: TestDatabase;
   let store: Store;
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'morvane-reports-'));
-    store = openStore(join(dir, 'morvane.db'));
+    database = await freshDatabase();
+    store = await openStore(
+      database.url !== undefined ? { url: database.url } : { file: join(dir, 'morvane.db') },
+    );
   });
-  afterEach(() => {
-    store.close();
+  afterEach(async () => {
+    await store.close();
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -215,31 +218,30 @@ describe('stored reports', () => {
     linenum: '',
     compid: null,
   });
-  const kept = () =>
-    store.db.handle
-      .prepare('SELECT exmsg FROM error_reports ORDER BY id')
-      .pluck()
-      .all() as string[];
+  const kept = async () =>
+    (
+      await queryRows(store.db, sql<{ exmsg: string }>`SELECT exmsg FROM error_reports ORDER BY id`)
+    ).map((r) => r.exmsg);
 
-  it('stay within their total size, the oldest dropped first, across a reopening', () => {
+  it('stay within their total size, the oldest dropped first, across a reopening', async () => {
     const capped = new ErrorReports(store.db, { keepMs: 3600_000, maxBytes: 10_000 });
-    for (let i = 0; i < 30; i++) capped.insert(report(`${i}`.padStart(998, '.')), 1000 + i);
+    for (let i = 0; i < 30; i++) await capped.insert(report(`${i}`.padStart(998, '.')), 1000 + i);
     // 1000 bytes each: the newest ten fit.
-    expect(kept().map((t) => Number(t.replace(/\./g, '')))).toEqual(
+    expect((await kept()).map((t) => Number(t.replace(/\./g, '')))).toEqual(
       Array.from({ length: 10 }, (_, i) => 20 + i),
     );
     // A fresh reader of the same table counts what is there.
     const again = new ErrorReports(store.db, { keepMs: 3600_000, maxBytes: 10_000 });
-    again.insert(report('x'.repeat(2996)), 2000);
-    expect(kept()).toHaveLength(8);
-    expect(kept().at(-1)).toBe('x'.repeat(2996));
+    await again.insert(report('x'.repeat(2996)), 2000);
+    expect(await kept()).toHaveLength(8);
+    expect((await kept()).at(-1)).toBe('x'.repeat(2996));
   });
 
-  it('keep one larger than the whole allowance only until the next', () => {
+  it('keep one larger than the whole allowance only until the next', async () => {
     const capped = new ErrorReports(store.db, { keepMs: 3600_000, maxBytes: 100 });
-    capped.insert(report('y'.repeat(500)), 1);
-    expect(kept()).toEqual([]);
-    capped.insert(report('small'), 2);
-    expect(kept()).toEqual(['small']);
+    await capped.insert(report('y'.repeat(500)), 1);
+    expect(await kept()).toEqual([]);
+    await capped.insert(report('small'), 2);
+    expect(await kept()).toEqual(['small']);
   });
 });

@@ -23,7 +23,7 @@ function printable(text: string): string {
   return flat.length > LOG_FIELD_MAX ? `${flat.slice(0, LOG_FIELD_MAX)}…` : flat;
 }
 
-export function postErrorReport(ctx: RequestContext, body: unknown): Reply {
+export async function postErrorReport(ctx: RequestContext, body: unknown): Promise<Reply> {
   try {
     const o = readObject(body);
     // The client sends the company id as its stored text; a number is kept as its decimal text.
@@ -42,8 +42,8 @@ export function postErrorReport(ctx: RequestContext, body: unknown): Reply {
     const caller = ctx.caller;
     // A signed-in phone's report is its user's; the company the body names is not looked at.
     const id = caller
-      ? ctx.store.errorReports.insertSigned(report, caller, ctx.now())
-      : ctx.store.errorReports.insert(report, ctx.now());
+      ? await ctx.store.errorReports.insertSigned(report, caller, ctx.now())
+      : await ctx.store.errorReports.insert(report, ctx.now());
     const from = caller
       ? `user ${caller.userId} of company ${caller.companyId}`
       : `company ${printable(report.compid ?? '-')} (${printable(report.compnme ?? '-')}), unchecked`;

@@ -1,9 +1,11 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postForm, send, startHarness, type Harness } from '../test/helpers';
+import { sql } from 'kysely';
+import { openStore } from '../store';
+import { queryRows } from '../test/testDatabase';
 
 const PATH = '//api//Xolmar//PostLogin/';
 
@@ -117,12 +119,12 @@ describe('login', () => {
   });
 
   it('keeps passwords only as salted scrypt hashes and never logs them', async () => {
-    const db = new Database(join(h.dataDir, 'morvane.db'), { readonly: true });
-    const rows = db.prepare('SELECT username, password_hash AS hash FROM users').all() as {
-      username: string;
-      hash: string;
-    }[];
-    db.close();
+    const store = await openStore(h.place);
+    const rows = await queryRows(
+      store.db,
+      sql<{ username: string; hash: string }>`SELECT username, password_hash AS hash FROM users`,
+    );
+    await store.close();
     expect(rows).toHaveLength(4);
     for (const r of rows) expect(r.hash).toMatch(/^scrypt\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(new Set(rows.map((r) => r.hash.split('$')[1])).size).toBe(rows.length);

@@ -30,7 +30,7 @@ export async function postLogin(ctx: RequestContext, form: URLSearchParams): Pro
   }
   // Every attempt waits, the right password too: an early answer would tell it apart.
   if (gate.delayMs > 0) await ctx.sleep(gate.delayMs);
-  const row = username === '' ? undefined : ctx.store.users.findLogin(username);
+  const row = username === '' ? undefined : await ctx.store.users.findLogin(username);
   const ok = row
     ? await ctx.passwords.verify(password, row.passwordHash)
     : await ctx.passwords.verifyAgainstDummy(password);
@@ -39,7 +39,7 @@ export async function postLogin(ctx: RequestContext, form: URLSearchParams): Pro
     return WRONG_CREDENTIALS;
   }
   await ctx.logins.succeeded(gate.ticket);
-  const token = ctx.store.sessions.create(row.userId, ctx.now());
+  const token = await ctx.store.sessions.create(row.userId, ctx.now());
   ctx.log(`login of user ${row.userId} (company ${row.companyId})`);
   const reply = jsonReply(200, {
     data: [
@@ -68,8 +68,8 @@ export async function postLogin(ctx: RequestContext, form: URLSearchParams): Pro
 export const LOGOUT_PATH = '//api//Xolmar//PostLogout/';
 
 /** Ends the session whose token the request carries; the route needs one, so there always is. */
-export function postLogout(ctx: RequestContext): Reply {
-  if (ctx.session === undefined || !ctx.store.sessions.end(ctx.session)) {
+export async function postLogout(ctx: RequestContext): Promise<Reply> {
+  if (ctx.session === undefined || !(await ctx.store.sessions.end(ctx.session))) {
     return {
       ...errorReply(401, 'the session is unknown or has ended already'),
       headers: { 'Content-Type': JSON_TYPE, 'WWW-Authenticate': 'Bearer' },

@@ -12,17 +12,17 @@ export const DURATION_WORD: Record<Option, string> = {
 };
 
 /** The Active messages of the caller's company and branch, DAILY ones among them. */
-export function postMessageData(ctx: Context, body: unknown): Reply {
+export async function postMessageData(ctx: Context, body: unknown): Promise<Reply> {
   try {
     const o = readObject(body);
     if (o.mobno !== undefined) readText(o, 'mobno');
     const branchId = readId(o, 'brid');
     const companyId = readId(o, 'compid');
     const userId = readId(o, 'byuser');
-    if (!ctx.store.identities.branchAndUserBelong(companyId, branchId, userId)) {
+    if (!(await ctx.store.identities.branchAndUserBelong(companyId, branchId, userId))) {
       throw new Refusal('the branch or the user does not belong to the company', 403);
     }
-    const dat = ctx.store.textMessages.active(companyId, branchId).map((m) => ({
+    const dat = (await ctx.store.textMessages.active(companyId, branchId)).map((m) => ({
       srno: m.srno,
       name: m.name,
       DURATION: DURATION_WORD[m.durtn],

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { marketingDir } from '../profileImages';
 import { bearer, type Identity } from '../test/helpers';
 import { startInProcess, type InProcess } from '../test/inProcess';
+import { sql } from 'kysely';
+import { countRows, queryRows } from '../test/testDatabase';
 
 // The company's share is lowered so that a few small pictures reach it.
 vi.mock('../store/profiles', async (importOriginal) => ({
@@ -81,10 +83,11 @@ async function post(id: Identity, body: unknown) {
 }
 
 async function profileId(profnm: string): Promise<number> {
-  const row = bo.store.db
-    .prepare<{ id: number }>('SELECT id FROM profiles WHERE profile_name = @profnm')
-    .get({ profnm });
-  return row!.id;
+  const [row] = await queryRows(
+    bo.store.db,
+    sql<{ id: number }>`SELECT id FROM profiles WHERE profile_name = ${profnm}`,
+  );
+  return row.id;
 }
 
 async function items(id: Identity, pid: number) {
@@ -105,8 +108,7 @@ const storedFiles = () => {
   const dir = marketingDir(bo.ctx.dataDir);
   return existsSync(dir) ? readdirSync(dir).sort() : [];
 };
-const profileCount = () =>
-  bo.store.db.prepare<{ n: number }>('SELECT count(*) AS n FROM profiles').get()!.n;
+const profileCount = () => countRows(bo.store.db, 'profiles');
 
 let names = 0;
 const fresh = () => `limits-${++names}`;
@@ -122,13 +124,13 @@ describe('text limits', () => {
     // Characters, not UTF-16 units: every one of these is two.
     const full = await post(demo, saveBody(demo, fresh(), { [key]: '😀'.repeat(max) }, []));
     expect(full).toEqual({ status: 200, json: { Message: 'SAVE SUCCESSFULLY DONE' } });
-    const before = profileCount();
+    const before = await profileCount();
     const over = await post(demo, saveBody(demo, fresh(), { [key]: 'x'.repeat(max + 1) }, []));
     expect(over).toEqual({
       status: 413,
       json: { Message: `"${key}" may have at most ${max} characters` },
     });
-    expect(profileCount()).toBe(before);
+    expect(await profileCount()).toBe(before);
   });
 
   it.each<[string, number]>([

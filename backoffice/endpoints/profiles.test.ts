@@ -6,6 +6,8 @@ import { avatarPng } from '../seed/avatar';
 import { bearer, login, postJson, startHarness, type Identity } from '../test/helpers';
 import { startInProcess, type InProcess } from '../test/inProcess';
 import { NAME_FREE, NAME_TAKEN } from './profiles';
+import { sql } from 'kysely';
+import { countRows, queryRows } from '../test/testDatabase';
 
 const PATH = '//api//profile/AllOprtns';
 const DAY = 86_400_000;
@@ -428,8 +430,11 @@ describe('deletes', () => {
     expect(await read(demo, id)).toEqual([]);
     for (const f of files) expect(storedFiles()).not.toContain(f);
     expect(
-      bo.store.db.prepare('SELECT COUNT(*) AS n FROM profile_items WHERE profile_id = ?').get(id),
-    ).toEqual({ n: 0 });
+      await queryRows(
+        bo.store.db,
+        sql`SELECT COUNT(*) AS n FROM profile_items WHERE profile_id = ${id}`,
+      ),
+    ).toEqual([{ n: 0 }]);
     // The name is free again, and a second delete finds nothing.
     expect((await call(short(demo, '8', { nme: profnm }), demo)).json.dat).toEqual([
       { status: 0, reason: NAME_FREE },
@@ -676,11 +681,11 @@ describe('refusals', () => {
     ],
   ])('refuses %s and stores nothing', async (_what, body, status, message) => {
     const files = storedFiles();
-    const count = bo.store.db.prepare('SELECT COUNT(*) AS n FROM profiles').get();
+    const count = await countRows(bo.store.db, 'profiles');
     const a = await call(body(), demo);
     expect(a.status).toBe(status);
     expect(a.json.Message).toEqual(expect.stringContaining(message));
-    expect(bo.store.db.prepare('SELECT COUNT(*) AS n FROM profiles').get()).toEqual(count);
+    expect(await countRows(bo.store.db, 'profiles')).toEqual(count);
     // The first row's picture, written before the refusal, is gone again.
     expect(storedFiles()).toEqual(files);
   });
@@ -763,7 +768,7 @@ describe('lookalike profile names', () => {
   });
 
   it('keeps a name stored before the rule readable and its profile editable, but lets no save take one', async () => {
-    const pid = bo.store.profiles.insert(
+    const pid = await bo.store.profiles.insert(
       { companyId: demo.CompId, branchId: demo.brid, finId: demo.finid, userId: demo.byuser },
       {
         displayName: 'Old',

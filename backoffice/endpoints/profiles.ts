@@ -21,6 +21,7 @@ import {
   type JsonObject,
 } from '../readers';
 import { READ_IDENTITY, type Actor } from '../store';
+import { isUniqueViolation } from '../store/db';
 import {
   isItemType,
   ITEM_TYPES,
@@ -66,8 +67,8 @@ function sizeText(bytes: number): string {
   return bytes >= mib ? `${(bytes / mib).toFixed(1)} MiB` : `${Math.ceil(bytes / 1024)} KiB`;
 }
 
-function readActor(ctx: Context, o: JsonObject): Actor {
-  const actor = ctx.store.identities.readActor(o, READ_IDENTITY);
+async function readActor(ctx: Context, o: JsonObject): Promise<Actor> {
+  const actor = await ctx.store.identities.readActor(o, READ_IDENTITY);
   readId(o, 'GroupID');
   readText(o, 'appid');
   return actor;
@@ -84,24 +85,24 @@ function ddmmyyyy(ms: number): string {
   return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
-export function postProfile(ctx: Context, body: unknown): Reply {
+export async function postProfile(ctx: Context, body: unknown): Promise<Reply> {
   try {
     const o = readObject(body);
     const act = readText(o, 'act');
     switch (act) {
       case '1':
       case '2':
-        return saveProfile(ctx, o, act);
+        return await saveProfile(ctx, o, act);
       case '3':
-        return listProfiles(ctx, o);
+        return await listProfiles(ctx, o);
       case '4':
-        return readProfile(ctx, o);
+        return await readProfile(ctx, o);
       case '5':
-        return deleteProfile(ctx, o);
+        return await deleteProfile(ctx, o);
       case '6':
-        return deleteItem(ctx, o);
+        return await deleteItem(ctx, o);
       case '8':
-        return checkName(ctx, o);
+        return await checkName(ctx, o);
       default:
         throw new Refusal(`act "${act}" is not known here`);
     }
@@ -200,12 +201,26 @@ function readRows(o: JsonObject): RowPlan[] {
 }
 
 /** The name the caller's profile `id` has now; undefined when it is not the caller's. */
-function storedProfileName(ctx: Context, o: JsonObject, id: number): string | undefined {
+async function storedProfileName(
+  ctx: Context,
+  o: JsonObject,
+  id: number,
+): Promise<string | undefined> {
   // The identity is read again, in order, further on; a wrong one is refused there.
   try {
-    return ctx.store.profiles.find(readActor(ctx, o), id)?.profileName;
+    return (await ctx.store.profiles.find(await readActor(ctx, o), id))?.profileName;
   } catch (err) {
     if (err instanceof Refusal) return undefined;
+    throw err;
+  }
+}
+
+/** A save that lost a race for its name to another process's, told as the name check tells it. */
+async function nameHeldElsewhere<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal(NAME_TAKEN, 409);
     throw err;
   }
 }
@@ -215,21 +230,25 @@ function tooManyItems(): Refusal {
 }
 
 /** Pictures and texts the company's profiles keep, as the transaction has left them. */
-function companyStoredBytes(ctx: Context, files: ImageFiles, companyId: number): number {
+async function companyStoredBytes(
+  ctx: Context,
+  files: ImageFiles,
+  companyId: number,
+): Promise<number> {
   const { profiles } = ctx.store;
-  let bytes = profiles.companyTextBytes(companyId);
-  for (const name of profiles.companyImageFiles(companyId)) bytes += files.sizeOf(name);
+  let bytes = await profiles.companyTextBytes(companyId);
+  for (const name of await profiles.companyImageFiles(companyId)) bytes += files.sizeOf(name);
   return bytes;
 }
 
-function saveProfile(ctx: Context, o: JsonObject, act: '1' | '2'): Reply {
+async function saveProfile(ctx: Context, o: JsonObject, act: '1' | '2'): Promise<Reply> {
   let id: number | undefined;
   let storedName: string | undefined;
   if (act === '1') {
     if (readTextOrNumber(o, 'id') !== '') throw new Refusal('"id" must be "" for a new profile');
   } else {
     id = readId(o, 'id');
-    storedName = storedProfileName(ctx, o, id);
+    storedName = await storedProfileName(ctx, o, id);
   }
   const fields: ProfileFields = {
     displayName: limitedText(o, 'name'),
@@ -243,21 +262,23 @@ function saveProfile(ctx: Context, o: JsonObject, act: '1' | '2'): Reply {
   if (fields.displayName === '') throw new Refusal('"name" must not be empty');
   // Profile-wide pictures are not offered; these stay as the client sends them ("").
   readUnusedTexts(o, ['imgstr', 'imgnm', 'frmnm', 'smsval']);
-  const actor = readActor(ctx, o);
+  const actor = await readActor(ctx, o);
   readNullableText(o, 'Compnme');
   const rows = readRows(o);
 
   const { profiles } = ctx.store;
   const files = new ImageFiles(marketingDir(ctx.dataDir), ctx.log);
-  const profileId = files.commit(
+  const profileId = await files.commit(
     (fn) => ctx.store.transaction(fn),
-    () => {
-      if (profiles.nameTaken(fields.profileName, id)) throw new Refusal(NAME_TAKEN, 409);
+    async () => {
+      // Two saves of one company's profiles take turns, so that both count what the other left.
+      await profiles.holdCompany(actor.companyId);
+      if (await profiles.nameTaken(fields.profileName, id)) throw new Refusal(NAME_TAKEN, 409);
       let pid: number;
       if (id === undefined) {
-        pid = profiles.insert(actor, fields, ctx.now());
+        pid = await nameHeldElsewhere(profiles.insert(actor, fields, ctx.now()));
       } else {
-        if (!profiles.update(actor, id, fields, ctx.now())) {
+        if (!(await nameHeldElsewhere(profiles.update(actor, id, fields, ctx.now())))) {
           throw new Refusal('no such profile for this company, branch and financial year', 404);
         }
         pid = id;
@@ -268,21 +289,23 @@ function saveProfile(ctx: Context, o: JsonObject, act: '1' | '2'): Reply {
       for (const row of rows) {
         let srno: number;
         if (row.srno === undefined) {
-          srno = profiles.insertItem(actor, pid, row.fields, row.position);
+          srno = await profiles.insertItem(actor, pid, row.fields, row.position);
         } else {
           srno = row.srno;
-          const stored = profiles.findItem(actor, pid, srno);
+          const stored = await profiles.findItem(actor, pid, srno);
           if (!stored) throw new Refusal(`${row.at}: item ${srno} is not an item of this profile`);
-          profiles.updateItem(actor, pid, srno, row.fields, row.position);
+          await profiles.updateItem(actor, pid, srno, row.fields, row.position);
           if (row.image) files.drop(stored.imageFile);
         }
-        if (row.image) profiles.setItemImage(actor, srno, files.write(pid, srno, row.image));
+        if (row.image) {
+          await profiles.setItemImage(actor, srno, files.write(pid, srno, row.image));
+        }
         listed.push(srno);
       }
-      profiles.moveUnlistedLast(actor, pid, listed);
+      await profiles.moveUnlistedLast(actor, pid, listed);
       // Items the update left out count as well.
-      if (profiles.itemCount(pid) > MAX_ITEMS_PER_PROFILE) throw tooManyItems();
-      const stored = companyStoredBytes(ctx, files, actor.companyId);
+      if ((await profiles.itemCount(pid)) > MAX_ITEMS_PER_PROFILE) throw tooManyItems();
+      const stored = await companyStoredBytes(ctx, files, actor.companyId);
       if (stored > MAX_COMPANY_STORED_BYTES) {
         throw new Refusal(
           `the company's profiles may keep at most ${sizeText(MAX_COMPANY_STORED_BYTES)} of ` +
@@ -302,14 +325,14 @@ function saveProfile(ctx: Context, o: JsonObject, act: '1' | '2'): Reply {
 
 // ---- list and read
 
-function listProfiles(ctx: Context, o: JsonObject): Reply {
+async function listProfiles(ctx: Context, o: JsonObject): Promise<Reply> {
   readText(o, 'id');
   readText(o, 'frmnm');
   const from = readDate(o, 'frmdate');
   const to = readDate(o, 'todate');
   readUnusedTexts(o, ['srno', 'nme']);
-  const actor = readActor(ctx, o);
-  const rows = ctx.store.profiles.list(actor, startOfLocalDay(from), startOfNextLocalDay(to));
+  const actor = await readActor(ctx, o);
+  const rows = await ctx.store.profiles.list(actor, startOfLocalDay(from), startOfNextLocalDay(to));
   return jsonReply(200, {
     dat: rows.map((r, i) => ({
       id: r.id,
@@ -321,11 +344,11 @@ function listProfiles(ctx: Context, o: JsonObject): Reply {
   });
 }
 
-function readProfile(ctx: Context, o: JsonObject): Reply {
+async function readProfile(ctx: Context, o: JsonObject): Promise<Reply> {
   const id = readId(o, 'id');
   readUnusedTexts(o, ['frmdate', 'todate', 'srno', 'nme']);
-  const actor = readActor(ctx, o);
-  const profile = ctx.store.profiles.find(actor, id);
+  const actor = await readActor(ctx, o);
+  const profile = await ctx.store.profiles.find(actor, id);
   if (!profile) return jsonReply(200, { dat: [] });
   const head = {
     name: profile.displayName,
@@ -336,7 +359,7 @@ function readProfile(ctx: Context, o: JsonObject): Reply {
     abouttext: profile.about,
     visiontext: profile.vision,
   };
-  const items = ctx.store.profiles.items(actor, id);
+  const items = await ctx.store.profiles.items(actor, id);
   // Every row carries the profile; one without a type stands for a profile with no items.
   const dat =
     items.length === 0
@@ -369,17 +392,17 @@ function readProfile(ctx: Context, o: JsonObject): Reply {
 
 // ---- deletes
 
-function deleteProfile(ctx: Context, o: JsonObject): Reply {
+async function deleteProfile(ctx: Context, o: JsonObject): Promise<Reply> {
   const id = readId(o, 'id');
   readUnusedTexts(o, ['frmdate', 'todate', 'srno', 'nme']);
-  const actor = readActor(ctx, o);
+  const actor = await readActor(ctx, o);
   const { profiles } = ctx.store;
   const files = new ImageFiles(marketingDir(ctx.dataDir), ctx.log);
-  files.commit(
+  await files.commit(
     (fn) => ctx.store.transaction(fn),
-    () => {
-      const items = profiles.items(actor, id);
-      if (!profiles.delete(actor, id)) {
+    async () => {
+      const items = await profiles.items(actor, id);
+      if (!(await profiles.delete(actor, id))) {
         throw new Refusal('no such profile for this company, branch and financial year', 404);
       }
       for (const it of items) files.drop(it.imageFile);
@@ -389,18 +412,18 @@ function deleteProfile(ctx: Context, o: JsonObject): Reply {
   return jsonReply(200, { dat: [{ id }] });
 }
 
-function deleteItem(ctx: Context, o: JsonObject): Reply {
+async function deleteItem(ctx: Context, o: JsonObject): Promise<Reply> {
   const id = readId(o, 'id');
   const srno = readId(o, 'srno');
   readUnusedTexts(o, ['frmdate', 'todate', 'nme']);
-  const actor = readActor(ctx, o);
+  const actor = await readActor(ctx, o);
   const { profiles } = ctx.store;
   const files = new ImageFiles(marketingDir(ctx.dataDir), ctx.log);
-  files.commit(
+  await files.commit(
     (fn) => ctx.store.transaction(fn),
-    () => {
-      const item = profiles.findItem(actor, id, srno);
-      if (!item || !profiles.deleteItem(actor, id, srno)) {
+    async () => {
+      const item = await profiles.findItem(actor, id, srno);
+      if (!item || !(await profiles.deleteItem(actor, id, srno))) {
         throw new Refusal('no such item in this profile', 404);
       }
       files.drop(item.imageFile);
@@ -412,18 +435,19 @@ function deleteItem(ctx: Context, o: JsonObject): Reply {
 
 // ---- name check
 
-function checkName(ctx: Context, o: JsonObject): Reply {
+async function checkName(ctx: Context, o: JsonObject): Promise<Reply> {
   // The client sends "id" ""; given a profile of the caller's own, its own name counts as free.
   const rawId = readTextOrNumber(o, 'id');
   const nme = readText(o, 'nme');
   readUnusedTexts(o, ['frmdate', 'todate', 'srno']);
-  const actor = readActor(ctx, o);
+  const actor = await readActor(ctx, o);
   const answer = (status: 0 | 1, reason: string) => jsonReply(200, { dat: [{ status, reason }] });
   // An emptied field is not a taken name: status 0 lets the client drop the public link.
   if (nme === '') return answer(0, '');
   const problem = profileNameProblem(nme);
   if (problem) return answer(1, problem);
   const ownId = rawId === '' ? undefined : parseId(rawId);
-  const except = ownId !== undefined && ctx.store.profiles.find(actor, ownId) ? ownId : undefined;
-  return ctx.store.profiles.nameTaken(nme, except) ? answer(1, NAME_TAKEN) : answer(0, NAME_FREE);
+  const own = ownId !== undefined && (await ctx.store.profiles.find(actor, ownId)) !== undefined;
+  const taken = await ctx.store.profiles.nameTaken(nme, own ? ownId : undefined);
+  return taken ? answer(1, NAME_TAKEN) : answer(0, NAME_FREE);
 }

@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   login,
@@ -9,6 +7,9 @@ import {
   type Harness,
   type Identity,
 } from '../test/helpers';
+import { sql } from 'kysely';
+import { openStore } from '../store';
+import type { Db } from '../store/db';
 
 const SAVE = '//api/Txtmsg/AllOprtns';
 const READ = '//api//Txtmsg/AllOprtns';
@@ -123,12 +124,12 @@ async function saveNew(id: Identity, fields: Record<string, unknown>): Promise<n
   return created['SR. NO.'];
 }
 
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(join(h.dataDir, 'morvane.db'));
+async function withDb<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+  const store = await openStore(h.place);
   try {
-    return fn(db);
+    return await fn(store.db);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -330,9 +331,12 @@ describe('date range', () => {
       new Date(2026, 2, 20, 23, 59, 59, 999),
       new Date(2026, 2, 21, 0, 0, 0, 0),
     ];
-    withDb((db) => {
-      const set = db.prepare('UPDATE text_messages SET created_at = ? WHERE srno = ?');
-      ids.forEach((id, i) => set.run(stamps[i].getTime(), id));
+    await withDb(async (db) => {
+      for (const [i, id] of ids.entries()) {
+        await sql`UPDATE text_messages SET created_at = ${stamps[i].getTime()} WHERE srno = ${id}`.execute(
+          db.kysely,
+        );
+      }
     });
     const inRange = (await list(demo, from, to)).map((r) => r.NAME);
     expect(inRange).toEqual(['Edge last', 'Edge first']);
@@ -343,10 +347,10 @@ describe('date range', () => {
 
   it('lists an old record again once it was changed within the range', async () => {
     const srno = await saveNew(demo, { name: 'Old but touched' });
-    withDb((db) =>
-      db
-        .prepare('UPDATE text_messages SET created_at = ? WHERE srno = ?')
-        .run(daysFromToday(-60).getTime(), srno),
+    await withDb((db) =>
+      sql`UPDATE text_messages SET created_at = ${daysFromToday(-60).getTime()} WHERE srno = ${srno}`.execute(
+        db.kysely,
+      ),
     );
     expect((await list(demo)).map((r) => r.NAME)).not.toContain('Old but touched');
     await postJson(

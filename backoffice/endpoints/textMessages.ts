@@ -49,7 +49,7 @@ function readTextOrNumber(o: JsonObject, key: string): string {
   return readText(o, key);
 }
 
-export function postTextMessageSave(ctx: Context, body: unknown): Reply {
+export async function postTextMessageSave(ctx: Context, body: unknown): Promise<Reply> {
   try {
     const o = readObject(body);
     const act = readAct(o, SAVE_ACTS, TEXT_MESSAGE_READ_PATH, READ_ACTS);
@@ -67,16 +67,16 @@ export function postTextMessageSave(ctx: Context, body: unknown): Reply {
     readText(o, 'frmnm');
     const durtn = readOneOf(o, 'durtn', ['1', '2', '3'] as const);
     const rawDurtnvl = readTextOrNumber(o, 'durtnvl');
-    const actor = ctx.store.identities.readActor(o, SAVE_IDENTITY);
-    const durtnvl = durationValueOf(ctx.store, actor, durtn, rawDurtnvl);
+    const actor = await ctx.store.identities.readActor(o, SAVE_IDENTITY);
+    const durtnvl = await durationValueOf(ctx.store, actor, durtn, rawDurtnvl);
 
     const fields: TextMessageFields = { name, number, txtmsg, status, durtn, durtnvl };
     if (srno === undefined) {
-      const id = ctx.store.textMessages.insert(actor, fields, ctx.now());
+      const id = await ctx.store.textMessages.insert(actor, fields, ctx.now());
       ctx.log(`text message ${id} saved (company ${actor.companyId})`);
       return jsonReply(200, { Message: SAVED });
     }
-    if (!ctx.store.textMessages.update(actor, srno, fields, ctx.now())) {
+    if (!(await ctx.store.textMessages.update(actor, srno, fields, ctx.now()))) {
       throw new Refusal('no such record for this company, branch and financial year', 404);
     }
     ctx.log(`text message ${srno} updated (company ${actor.companyId})`);
@@ -87,47 +87,52 @@ export function postTextMessageSave(ctx: Context, body: unknown): Reply {
 }
 
 /** Daily takes "00"; Weekly and Monthly take a duration value of that option in the scope. */
-function durationValueOf(store: Store, actor: Actor, durtn: Option, raw: string): string {
+async function durationValueOf(
+  store: Store,
+  actor: Actor,
+  durtn: Option,
+  raw: string,
+): Promise<string> {
   if (durtn === '1') {
     if (raw !== '00') throw new Refusal('"durtnvl" must be "00" for a Daily message');
     return '00';
   }
   const srno = parseId(raw);
-  const value = srno === undefined ? undefined : store.durationValues.find(actor, srno);
+  const value = srno === undefined ? undefined : await store.durationValues.find(actor, srno);
   if (!value || String(value.optionId) !== durtn) {
     throw new Refusal('"durtnvl" is not a duration value of the chosen option');
   }
   return String(value.srno);
 }
 
-export function postTextMessageRead(ctx: Context, body: unknown): Reply | Promise<Reply> {
+export async function postTextMessageRead(ctx: Context, body: unknown): Promise<Reply> {
   try {
     const o = readObject(body);
     const act = readAct(o, READ_ACTS, TEXT_MESSAGE_SAVE_PATH, SAVE_ACTS);
-    if (act === '3') return listMessages(ctx, o);
-    if (act === '4') return readMessage(ctx, o);
-    return listDurations(ctx, o);
+    if (act === '3') return await listMessages(ctx, o);
+    if (act === '4') return await readMessage(ctx, o);
+    return await listDurations(ctx, o);
   } catch (err) {
     return refuse(err);
   }
 }
 
-function readReadActor(ctx: Context, o: JsonObject): Actor {
-  const actor = ctx.store.identities.readActor(o, READ_IDENTITY);
+async function readReadActor(ctx: Context, o: JsonObject): Promise<Actor> {
+  const actor = await ctx.store.identities.readActor(o, READ_IDENTITY);
   readId(o, 'GroupID');
   readText(o, 'appid');
   return actor;
 }
 
-function listMessages(ctx: Context, o: JsonObject): Promise<Reply> {
+async function listMessages(ctx: Context, o: JsonObject): Promise<Reply> {
   readText(o, 'id');
   readText(o, 'frmnm');
   const from = readDate(o, 'frmdate');
   const to = readDate(o, 'todate');
   readText(o, 'srno');
-  const actor = readReadActor(ctx, o);
+  const actor = await readReadActor(ctx, o);
   const pages = ctx.store.textMessages.list(actor, startOfLocalDay(from), startOfNextLocalDay(to));
-  return listReply(pages, (r) => ({
+  return await listReply(pages, (r) => ({
     'SR. NO.': r.srno,
     NAME: r.name,
     MESSAGE: r.txtmsg,
@@ -139,13 +144,13 @@ function listMessages(ctx: Context, o: JsonObject): Promise<Reply> {
   }));
 }
 
-function readMessage(ctx: Context, o: JsonObject): Reply {
+async function readMessage(ctx: Context, o: JsonObject): Promise<Reply> {
   const srno = readId(o, 'srno');
   readText(o, 'frmnm');
   readText(o, 'frmdate');
   readText(o, 'todate');
-  const actor = readReadActor(ctx, o);
-  const row = ctx.store.textMessages.read(actor, srno);
+  const actor = await readReadActor(ctx, o);
+  const row = await ctx.store.textMessages.read(actor, srno);
   if (!row) return jsonReply(200, { dat: [] });
   return jsonReply(200, {
     dat: [
@@ -160,13 +165,15 @@ function readMessage(ctx: Context, o: JsonObject): Reply {
   });
 }
 
-function listDurations(ctx: Context, o: JsonObject): Reply {
+async function listDurations(ctx: Context, o: JsonObject): Promise<Reply> {
   readText(o, 'frmnm');
   readText(o, 'frmdate');
   readText(o, 'todate');
   const option = readTextOrNumber(o, 'srno');
-  const actor = readReadActor(ctx, o);
+  const actor = await readReadActor(ctx, o);
   const values =
-    option === '2' || option === '3' ? ctx.store.durationValues.list(actor, Number(option)) : [];
+    option === '2' || option === '3'
+      ? await ctx.store.durationValues.list(actor, Number(option))
+      : [];
   return jsonReply(200, { Status: 200, dat: values.map((v) => ({ srno: v.srno, nme: v.nme })) });
 }

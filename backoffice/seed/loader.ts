@@ -264,26 +264,28 @@ export async function seedStore(
   now: number,
   options: { imageDir?: string } = {},
 ): Promise<boolean> {
-  if (!store.companies.isEmpty()) return false;
+  if (!(await store.companies.isEmpty())) return false;
   const users = seed.companies.flatMap((c) => c.users);
   const hashed = await Promise.all(users.map((u) => passwords.hash(u.password)));
   const hashes = new Map(users.map((u, i) => [u, hashed[i]]));
   const images = options.imageDir ? new ImageFiles(options.imageDir, () => {}) : undefined;
-  const load = (fn: () => void) =>
+  const load = (fn: () => Promise<boolean>) =>
     images ? images.commit((f) => store.transaction(f), fn) : store.transaction(fn);
-  load(() => {
-    if (!store.companies.isEmpty()) return;
+  return load(async () => {
+    // Another back-office on the same database may be seeding it this moment: one goes first,
+    // and the other then finds it seeded.
+    await store.db.lockUntilCommit(SEED_LOCK);
+    if (!(await store.companies.isEmpty())) return false;
     for (const c of seed.companies) {
-      const companyId = store.companies.insertCompany(c.name);
-      const branchIds = new Map(
-        c.branches.map((b) => [b.key, store.companies.insertBranch(companyId, b.name)]),
-      );
-      const finIds = new Map(
-        c.financialYears.map((f) => [
-          f.key,
-          store.companies.insertFinancialYear(companyId, f.label),
-        ]),
-      );
+      const companyId = await store.companies.insertCompany(c.name);
+      const branchIds = new Map<string, number>();
+      for (const b of c.branches) {
+        branchIds.set(b.key, await store.companies.insertBranch(companyId, b.name));
+      }
+      const finIds = new Map<string, number>();
+      for (const f of c.financialYears) {
+        finIds.set(f.key, await store.companies.insertFinancialYear(companyId, f.label));
+      }
       const scopeOf = (branch: string, fin: string): Scope => ({
         companyId,
         branchId: branchIds.get(branch)!,
@@ -294,25 +296,21 @@ export async function seedStore(
       for (const [bKey] of branchIds) {
         for (const [fKey] of finIds) {
           const scope = scopeOf(bKey, fKey);
-          c.durationValues.weekly.forEach((nme, i) =>
-            durationIds.set(
-              `${bKey}/${fKey}/2/${nme}`,
-              store.durationValues.insert(scope, 2, nme, i),
-            ),
-          );
-          c.durationValues.monthly.forEach((nme, i) =>
-            durationIds.set(
-              `${bKey}/${fKey}/3/${nme}`,
-              store.durationValues.insert(scope, 3, nme, i),
-            ),
-          );
+          for (const [i, nme] of c.durationValues.weekly.entries()) {
+            const id = await store.durationValues.insert(scope, 2, nme, i);
+            durationIds.set(`${bKey}/${fKey}/2/${nme}`, id);
+          }
+          for (const [i, nme] of c.durationValues.monthly.entries()) {
+            const id = await store.durationValues.insert(scope, 3, nme, i);
+            durationIds.set(`${bKey}/${fKey}/3/${nme}`, id);
+          }
         }
       }
       const userIds = new Map<string, number>();
       for (const u of c.users) {
         userIds.set(
           u.username,
-          store.users.insert({
+          await store.users.insert({
             scope: scopeOf(u.branch, u.financialYear),
             groupId: u.groupId,
             username: u.username,
@@ -329,14 +327,14 @@ export async function seedStore(
           m.durtn === '1'
             ? '00'
             : String(durationIds.get(`${m.branch}/${m.financialYear}/${m.durtn}/${m.duration}`));
-        store.textMessages.insert(
+        await store.textMessages.insert(
           { ...scope, userId: userIds.get(m.createdBy)! },
           { name: m.name, number: '', txtmsg: m.txtmsg, status: m.status, durtn: m.durtn, durtnvl },
           now - m.createdDaysAgo * DAY_MS,
         );
       }
       for (const e of c.blockList) {
-        store.blockList.insertAll(
+        await store.blockList.insertAll(
           { ...scopeOf(e.branch, e.financialYear), userId: userIds.get(e.createdBy)! },
           [{ name: e.name, mobno: e.mobno, remark: e.remark }],
           now,
@@ -344,9 +342,12 @@ export async function seedStore(
       }
       for (const p of c.profiles) {
         const actor = { ...scopeOf(p.branch, p.financialYear), userId: userIds.get(p.createdBy)! };
-        insertSeedProfile(store, actor, p, now - p.createdDaysAgo * DAY_MS, images);
+        await insertSeedProfile(store, actor, p, now - p.createdDaysAgo * DAY_MS, images);
       }
     }
+    return true;
   });
-  return true;
 }
+
+/** The lock two back-offices seeding one empty database take in turn. */
+const SEED_LOCK = 0x6d736565;

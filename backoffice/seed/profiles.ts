@@ -159,14 +159,14 @@ export function itemPicturePng(background: string, initial: string): Buffer {
 }
 
 /** Stores one seed profile with its items; pictures are written only when `images` is given. */
-export function insertSeedProfile(
+export async function insertSeedProfile(
   store: Store,
   actor: Actor,
   p: SeedProfile,
   createdAt: number,
   images: ImageFiles | undefined,
-): number {
-  const id = store.profiles.insert(
+): Promise<number> {
+  const id = await store.profiles.insert(
     actor,
     {
       displayName: p.name,
@@ -179,8 +179,8 @@ export function insertSeedProfile(
     },
     createdAt,
   );
-  p.items.forEach((it, position) => {
-    const srno = store.profiles.insertItem(
+  for (const [position, it] of p.items.entries()) {
+    const srno = await store.profiles.insertItem(
       actor,
       id,
       { type: it.type, productName: it.productName, description: it.description, link: it.url },
@@ -188,8 +188,12 @@ export function insertSeedProfile(
     );
     if (it.picture && images) {
       const bytes = itemPicturePng(it.picture.background, it.picture.initial);
-      store.profiles.setItemImage(actor, srno, images.write(id, srno, { kind: 'png', bytes }));
+      await store.profiles.setItemImage(
+        actor,
+        srno,
+        images.write(id, srno, { kind: 'png', bytes }),
+      );
     }
-  });
+  }
   return id;
 }

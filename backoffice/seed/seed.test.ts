@@ -5,10 +5,11 @@ import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SEED_FILE, startBackoffice } from '../server';
 import { Passwords } from '../passwords';
-import { openStore } from '../store';
+import { openStore, type Store } from '../store';
 import { login, postJson, readBody, startHarness, TEST_SEED, type Harness } from '../test/helpers';
 import { avatarPng, crc32 } from './avatar';
 import { parseSeed, readSeedFile, seedStore } from './loader';
+import { countRows, freshDatabase } from '../test/testDatabase';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -123,34 +124,36 @@ describe('seeding', () => {
 
   it('seeds only once: a restart keeps the data and adds no copies', async () => {
     const h = await harness();
-    const store = () => openStore(join(h.dataDir, 'morvane.db'));
+    const store = () => openStore(h.place);
     await h.bo.close();
-    const s1 = store();
-    const counts = (s: ReturnType<typeof store>) =>
-      ['text_messages', 'block_list'].map((t) =>
-        s.db.handle.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get(),
-      );
-    const before = counts(s1);
-    s1.close();
+    const s1 = await store();
+    const counts = (s: Store) =>
+      Promise.all(['text_messages', 'block_list'].map((t) => countRows(s.db, t)));
+    const before = await counts(s1);
+    await s1.close();
     await h.restart();
     await h.bo.close();
-    const s2 = store();
-    expect(counts(s2)).toEqual(before);
-    expect(s2.db.handle.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
-    s2.close();
+    const s2 = await store();
+    expect(await counts(s2)).toEqual(before);
+    expect(await countRows(s2.db, 'users')).toEqual(2);
+    await s2.close();
     await h.restart();
   });
 
   it('does not seed a store that already holds data', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'morvane-seed-'));
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    const store = openStore(join(dir, 'morvane.db'));
+    const database = await freshDatabase();
+    cleanups.push(() => database.drop());
+    const store = await openStore(
+      database.url !== undefined ? { url: database.url } : { file: join(dir, 'morvane.db') },
+    );
     cleanups.push(() => store.close());
     const passwords = new Passwords();
     cleanups.push(() => passwords.close());
     expect(await seedStore(store, passwords, parseSeed(TEST_SEED), Date.now())).toBe(true);
     expect(await seedStore(store, passwords, parseSeed(TEST_SEED), Date.now())).toBe(false);
-    expect(store.db.handle.prepare('SELECT COUNT(*) AS n FROM companies').get()).toEqual({ n: 2 });
+    expect(await countRows(store.db, 'companies')).toEqual(2);
   });
 
   it.each([

@@ -1,24 +1,25 @@
-import type { Db, TableSchema } from './db';
-import { inScope, SCOPE_COLUMNS, scopeParams, type Actor, type Scope } from './scope';
+import { changed, type Db, type TableSchema } from './db';
+import { inScope, scopeColumns, scopeValues, type Actor, type Scope } from './scope';
 import type { Snapshots } from './snapshots';
 
 // Telephone numbers the message service sends nothing to, each with a name and a remark.
 
 export const BLOCK_LIST_SCHEMA: TableSchema = {
   name: 'block_list',
-  ddl: `
-CREATE TABLE IF NOT EXISTS block_list (
-  srno INTEGER PRIMARY KEY AUTOINCREMENT,
-  ${SCOPE_COLUMNS},
+  ddl: (_engine, t) => [
+    `CREATE TABLE IF NOT EXISTS block_list (
+  srno ${t.keyNeverReused},
+  ${scopeColumns(t)},
   name TEXT NOT NULL,
   mobno TEXT NOT NULL,
   remark TEXT NOT NULL DEFAULT '',
-  created_by INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL,
-  updated_by INTEGER REFERENCES users(id),
-  updated_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS block_list_scope ON block_list (company_id, branch_id, fin_id);`,
+  created_by ${t.int} NOT NULL REFERENCES users(id),
+  created_at ${t.int} NOT NULL,
+  updated_by ${t.int} REFERENCES users(id),
+  updated_at ${t.int}
+)`,
+    'CREATE INDEX IF NOT EXISTS block_list_scope ON block_list (company_id, branch_id, fin_id)',
+  ],
 };
 
 export interface BlockEntry {
@@ -38,57 +39,74 @@ export class BlockList {
   ) {}
 
   /** Stores every entry or, when one fails, none; answers how many were stored. */
-  insertAll(actor: Actor, entries: readonly BlockEntry[], now: number): number {
-    return this.db.transaction(() => {
+  insertAll(actor: Actor, entries: readonly BlockEntry[], now: number): Promise<number> {
+    return this.db.transaction(async (k) => {
       for (const e of entries) {
-        this.db.insert(
-          `INSERT INTO block_list (company_id, branch_id, fin_id, name, mobno, remark, created_by,
-             created_at)
-           VALUES (@companyId, @branchId, @finId, @name, @mobno, @remark, @userId, @now)`,
-          { ...scopeParams(actor), userId: actor.userId, ...e, now },
-        );
+        await k
+          .insertInto('block_list')
+          .values({
+            ...scopeValues(actor),
+            name: e.name,
+            mobno: e.mobno,
+            remark: e.remark,
+            created_by: actor.userId,
+            created_at: now,
+          })
+          .execute();
       }
       return entries.length;
     });
   }
 
   /** Changes the entry only inside the actor's scope; false when there is none to change. */
-  update(actor: Actor, srno: number, e: BlockEntry, now: number): boolean {
-    const info = this.db
-      .prepare(
-        `UPDATE block_list SET name = @name, mobno = @mobno, remark = @remark,
-                updated_by = @userId, updated_at = @now
-          WHERE srno = @srno AND ${inScope()}`,
-      )
-      .run({ ...scopeParams(actor), userId: actor.userId, ...e, srno, now });
-    return info.changes === 1;
+  async update(actor: Actor, srno: number, e: BlockEntry, now: number): Promise<boolean> {
+    const r = await this.db.kysely
+      .updateTable('block_list')
+      .set({
+        name: e.name,
+        mobno: e.mobno,
+        remark: e.remark,
+        updated_by: actor.userId,
+        updated_at: now,
+      })
+      .where('srno', '=', srno)
+      .where(inScope(actor))
+      .executeTakeFirst();
+    return changed(r) === 1;
   }
 
   /** The scope's entries, oldest first, so that a batch lists in the order it was sent. */
   list(scope: Scope): AsyncGenerator<BlockListRow[]> {
     return this.snapshots.pages<BlockListRow>({
-      sql: `SELECT srno, name, mobno, remark FROM block_list
-             WHERE ${inScope()} AND srno > @cursor ORDER BY srno LIMIT @limit`,
-      params: { ...scopeParams(scope) },
+      page: (k, cursor, limit) =>
+        k
+          .selectFrom('block_list')
+          .select(['srno', 'name', 'mobno', 'remark'])
+          .where(inScope(scope))
+          .where('srno', '>', cursor)
+          .orderBy('srno')
+          .limit(limit),
       first: 0,
       cursorAfter: (r) => r.srno,
     });
   }
 
-  read(scope: Scope, srno: number): BlockEntry | undefined {
-    return this.db
-      .prepare<BlockEntry>(
-        `SELECT name, mobno, remark FROM block_list WHERE srno = @srno AND ${inScope()}`,
-      )
-      .get({ ...scopeParams(scope), srno });
+  read(scope: Scope, srno: number): Promise<BlockEntry | undefined> {
+    return this.db.kysely
+      .selectFrom('block_list')
+      .select(['name', 'mobno', 'remark'])
+      .where('srno', '=', srno)
+      .where(inScope(scope))
+      .executeTakeFirst();
   }
 
   /** Deletes the entry only inside the scope; false when there is none. */
-  delete(scope: Scope, srno: number): boolean {
-    return (
-      this.db
-        .prepare(`DELETE FROM block_list WHERE srno = @srno AND ${inScope()}`)
-        .run({ ...scopeParams(scope), srno }).changes === 1
-    );
+  async delete(scope: Scope, srno: number): Promise<boolean> {
+    const r = await this.db.kysely
+      .deleteFrom('block_list')
+      .where('srno', '=', srno)
+      .where(inScope(scope))
+      .executeTakeFirst();
+    return changed(r) === 1;
   }
 }

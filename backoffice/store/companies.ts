@@ -4,46 +4,61 @@ import type { Db, TableSchema } from './db';
 
 export const COMPANIES_SCHEMA: TableSchema = {
   name: 'companies',
-  ddl: `
-CREATE TABLE IF NOT EXISTS companies (
-  id INTEGER PRIMARY KEY,
+  ddl: (_engine, t) => [
+    `CREATE TABLE IF NOT EXISTS companies (
+  id ${t.key},
   name TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS branches (
-  id INTEGER PRIMARY KEY,
-  company_id INTEGER NOT NULL REFERENCES companies(id),
+)`,
+    `CREATE TABLE IF NOT EXISTS branches (
+  id ${t.key},
+  company_id ${t.int} NOT NULL REFERENCES companies(id),
   name TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS financial_years (
-  id INTEGER PRIMARY KEY,
-  company_id INTEGER NOT NULL REFERENCES companies(id),
+)`,
+    `CREATE TABLE IF NOT EXISTS financial_years (
+  id ${t.key},
+  company_id ${t.int} NOT NULL REFERENCES companies(id),
   label TEXT NOT NULL
-);`,
+)`,
+  ],
 };
 
 export class Companies {
   constructor(private readonly db: Db) {}
 
   /** True before the first company is stored. */
-  isEmpty(): boolean {
-    return this.db.prepare('SELECT 1 FROM companies LIMIT 1').get() === undefined;
+  async isEmpty(): Promise<boolean> {
+    const row = await this.db.kysely
+      .selectFrom('companies')
+      .select('id')
+      .limit(1)
+      .executeTakeFirst();
+    return row === undefined;
   }
 
-  insertCompany(name: string): number {
-    return this.db.insert('INSERT INTO companies (name) VALUES (@name)', { name });
+  async insertCompany(name: string): Promise<number> {
+    const row = await this.db.kysely
+      .insertInto('companies')
+      .values({ name })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  insertBranch(companyId: number, name: string): number {
-    return this.db.insert('INSERT INTO branches (company_id, name) VALUES (@companyId, @name)', {
-      companyId,
-      name,
-    });
+  async insertBranch(companyId: number, name: string): Promise<number> {
+    const row = await this.db.kysely
+      .insertInto('branches')
+      .values({ company_id: companyId, name })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  insertFinancialYear(companyId: number, label: string): number {
-    return this.db.insert(
-      'INSERT INTO financial_years (company_id, label) VALUES (@companyId, @label)',
-      { companyId, label },
-    );
+  async insertFinancialYear(companyId: number, label: string): Promise<number> {
+    const row = await this.db.kysely
+      .insertInto('financial_years')
+      .values({ company_id: companyId, label })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 }

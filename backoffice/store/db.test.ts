@@ -3,12 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Db, type DbLayout } from './db';
+import { sql } from 'kysely';
+import { freshDatabase, queryRows, testClusterUrl } from '../test/testDatabase';
+import { Db, type DbLayout, type DbPlace } from './db';
 import { openStore } from './index';
 
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  while (cleanups.length) cleanups.pop()!();
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!();
 });
 
 function tempFile(): string {
@@ -39,11 +41,19 @@ function layoutOf(file: string): unknown {
   }
 }
 
-describe('database files of an earlier back-office', () => {
+/** A new database on the engine under test. */
+async function place(): Promise<DbPlace> {
+  const database = await freshDatabase();
+  cleanups.push(() => database.drop());
+  return database.url !== undefined ? { url: database.url } : { file: tempFile() };
+}
+
+// Files of an earlier back-office are SQLite files: there is no PostgreSQL database of before.
+describe.skipIf(testClusterUrl() !== undefined)('database files of an earlier back-office', () => {
   // The layout that files written before the store was split into table modules carry.
   const v1 = readFileSync(new URL('./fixtures/layout-v1.sql', import.meta.url), 'utf8');
 
-  it('opens one with its records and has the same tables, columns and indexes as a new file', () => {
+  it('opens one with its records and has the same tables, columns and indexes as a new file', async () => {
     const old = tempFile();
     const raw = new Database(old);
     raw.exec(v1);
@@ -58,104 +68,129 @@ describe('database files of an earlier back-office', () => {
     raw.pragma('user_version = 1');
     raw.close();
 
-    const store = openStore(old);
+    const store = await openStore({ file: old });
     try {
-      expect(store.db.version).toBe(1);
-      expect(store.companies.isEmpty()).toBe(false);
-      expect(store.users.findLogin('KEPT')).toMatchObject({ userId: 1, companyName: 'Old Co' });
-      expect(store.textMessages.read({ companyId: 1, branchId: 1, finId: 1 }, 1)).toMatchObject({
+      expect(await store.db.version()).toBe(1);
+      expect(await store.companies.isEmpty()).toBe(false);
+      expect(await store.users.findLogin('KEPT')).toMatchObject({
+        userId: 1,
+        companyName: 'Old Co',
+      });
+      expect(
+        await store.textMessages.read({ companyId: 1, branchId: 1, finId: 1 }, 1),
+      ).toMatchObject({
         name: 'Old one',
         txtmsg: 'still here',
       });
     } finally {
-      store.close();
+      await store.close();
     }
 
     const fresh = tempFile();
-    openStore(fresh).close();
+    await (await openStore({ file: fresh })).close();
     expect(layoutOf(fresh)).toEqual(layoutOf(old));
   });
 });
 
 describe('migrations', () => {
   const base: DbLayout = {
-    tables: [{ name: 'notes', ddl: 'CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY);' }],
+    tables: [
+      { name: 'notes', ddl: () => ['CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY)'] },
+    ],
     migrations: [],
   };
 
-  it('brings an older file up once, and a new file straight to the latest version', () => {
-    const file = tempFile();
-    Db.open(file, base).close();
+  /** The columns of a table, as the engine lists them. */
+  async function columnsOf(db: Db, table: string): Promise<string[]> {
+    if (db.engine === 'sqlite') {
+      return (db.sqlite!.pragma(`table_info(${JSON.stringify(table)})`) as { name: string }[]).map(
+        (c) => c.name,
+      );
+    }
+    const rows = await queryRows(
+      db,
+      sql<{ name: string }>`SELECT column_name AS name FROM information_schema.columns
+        WHERE table_name = ${table} ORDER BY ordinal_position`,
+    );
+    return rows.map((r) => r.name);
+  }
+
+  it('brings an older database up once, and a new one straight to the latest version', async () => {
+    const at = await place();
+    await (await Db.open(at, base)).close();
     let runs = 0;
     const v2: DbLayout = {
       ...base,
       migrations: [
         {
           version: 2,
-          up(db) {
+          async up(db) {
             runs++;
-            db.handle.exec("ALTER TABLE notes ADD COLUMN body TEXT NOT NULL DEFAULT ''");
+            await sql`ALTER TABLE notes ADD COLUMN body TEXT NOT NULL DEFAULT ''`.execute(
+              db.kysely,
+            );
           },
         },
       ],
     };
     for (let i = 0; i < 2; i++) {
-      const db = Db.open(file, v2);
-      expect(db.version).toBe(2);
-      db.close();
+      const db = await Db.open(at, v2);
+      expect(await db.version()).toBe(2);
+      await db.close();
     }
     expect(runs).toBe(1);
-    const db = Db.open(file, v2);
-    db.insert("INSERT INTO notes (body) VALUES ('x')", {});
-    db.close();
+    const db = await Db.open(at, v2);
+    expect(await columnsOf(db, 'notes')).toEqual(['id', 'body']);
+    await db.close();
   });
 
-  it('leaves the file as it was when a migration fails', () => {
-    const file = tempFile();
-    Db.open(file, base).close();
+  it('leaves the database as it was when a migration fails', async () => {
+    const at = await place();
+    await (await Db.open(at, base)).close();
     const broken: DbLayout = {
       tables: [
         ...base.tables,
-        { name: 'extra', ddl: 'CREATE TABLE IF NOT EXISTS extra (id INTEGER PRIMARY KEY);' },
+        { name: 'extra', ddl: () => ['CREATE TABLE IF NOT EXISTS extra (id INTEGER PRIMARY KEY)'] },
       ],
       migrations: [
         {
           version: 2,
-          up(db) {
-            db.handle.exec('ALTER TABLE notes ADD COLUMN body TEXT');
+          async up(db) {
+            await sql`ALTER TABLE notes ADD COLUMN body TEXT`.execute(db.kysely);
             throw new Error('half way');
           },
         },
       ],
     };
-    expect(() => Db.open(file, broken)).toThrow('half way');
-    const db = Db.open(file, base);
-    expect(db.version).toBe(1);
-    expect(
-      (db.handle.pragma('table_info(notes)') as { name: string }[]).map((c) => c.name),
-    ).toEqual(['id']);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'extra'").get()).toBeUndefined();
-    db.close();
+    await expect(Db.open(at, broken)).rejects.toThrow('half way');
+    const db = await Db.open(at, base);
+    expect(await db.version()).toBe(1);
+    expect(await columnsOf(db, 'notes')).toEqual(['id']);
+    expect(await columnsOf(db, 'extra')).toEqual([]);
+    await db.close();
   });
 
-  it('refuses a file written by a newer back-office', () => {
-    const file = tempFile();
-    const raw = new Database(file);
-    raw.pragma('user_version = 7');
-    raw.close();
-    expect(() => Db.open(file, base)).toThrow(/newer/);
+  it('refuses a database written by a newer back-office', async () => {
+    const at = await place();
+    const db = await Db.open(at, base);
+    // What a newer back-office leaves behind, in each engine's own place for the version.
+    if (db.engine === 'sqlite') db.sqlite!.pragma('user_version = 7');
+    else await sql`UPDATE morvane_schema SET version = 7`.execute(db.kysely);
+    await db.close();
+    await expect(Db.open(at, base)).rejects.toThrow(/newer/);
   });
 });
 
-describe('durability', () => {
-  it('syncs every commit in full, so that an answered save outlives a power loss', () => {
-    const store = openStore(tempFile());
+// WAL and the sync level are SQLite's own; PostgreSQL syncs a commit before answering it anyway.
+describe.skipIf(testClusterUrl() !== undefined)('durability', () => {
+  it('syncs every commit in full, so that an answered save outlives a power loss', async () => {
+    const store = await openStore({ file: tempFile() });
     try {
-      expect(store.db.handle.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(store.db.sqlite!.pragma('journal_mode', { simple: true })).toBe('wal');
       // 2 is FULL; WAL's usual NORMAL (1) may lose the last commits.
-      expect(store.db.handle.pragma('synchronous', { simple: true })).toBe(2);
+      expect(store.db.sqlite!.pragma('synchronous', { simple: true })).toBe(2);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });

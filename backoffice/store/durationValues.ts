@@ -1,20 +1,21 @@
 import type { Db, TableSchema } from './db';
-import { inScope, SCOPE_COLUMNS, scopeParams, type Scope } from './scope';
+import { inScope, scopeColumns, scopeValues, type Scope } from './scope';
 
 // The values a Weekly (option 2) or Monthly (option 3) text message may repeat for.
 
 export const DURATION_VALUES_SCHEMA: TableSchema = {
   name: 'duration_values',
-  ddl: `
-CREATE TABLE IF NOT EXISTS duration_values (
-  srno INTEGER PRIMARY KEY,
-  ${SCOPE_COLUMNS},
-  option_id INTEGER NOT NULL CHECK (option_id IN (2, 3)),
+  ddl: (_engine, t) => [
+    `CREATE TABLE IF NOT EXISTS duration_values (
+  srno ${t.key},
+  ${scopeColumns(t)},
+  option_id ${t.int} NOT NULL CHECK (option_id IN (2, 3)),
   nme TEXT NOT NULL,
-  sort_order INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS duration_values_scope
-  ON duration_values (company_id, branch_id, fin_id, option_id, sort_order);`,
+  sort_order ${t.int} NOT NULL DEFAULT 0
+)`,
+    `CREATE INDEX IF NOT EXISTS duration_values_scope
+  ON duration_values (company_id, branch_id, fin_id, option_id, sort_order)`,
+  ],
 };
 
 export interface DurationValue {
@@ -26,31 +27,33 @@ export interface DurationValue {
 export class DurationValues {
   constructor(private readonly db: Db) {}
 
-  insert(scope: Scope, optionId: 2 | 3, nme: string, sortOrder: number): number {
-    return this.db.insert(
-      `INSERT INTO duration_values (company_id, branch_id, fin_id, option_id, nme, sort_order)
-       VALUES (@companyId, @branchId, @finId, @optionId, @nme, @sortOrder)`,
-      { ...scopeParams(scope), optionId, nme, sortOrder },
-    );
+  async insert(scope: Scope, optionId: 2 | 3, nme: string, sortOrder: number): Promise<number> {
+    const row = await this.db.kysely
+      .insertInto('duration_values')
+      .values({ ...scopeValues(scope), option_id: optionId, nme, sort_order: sortOrder })
+      .returning('srno')
+      .executeTakeFirstOrThrow();
+    return row.srno;
   }
 
   /** The values of one option in the scope, in their order. */
-  list(scope: Scope, optionId: number): DurationValue[] {
-    return this.db
-      .prepare<DurationValue>(
-        `SELECT srno, option_id AS optionId, nme FROM duration_values
-          WHERE ${inScope()} AND option_id = @optionId
-          ORDER BY sort_order, srno`,
-      )
-      .all({ ...scopeParams(scope), optionId });
+  list(scope: Scope, optionId: number): Promise<DurationValue[]> {
+    return this.db.kysely
+      .selectFrom('duration_values')
+      .select(['srno', 'option_id as optionId', 'nme'])
+      .where(inScope(scope))
+      .where('option_id', '=', optionId)
+      .orderBy('sort_order')
+      .orderBy('srno')
+      .execute();
   }
 
-  find(scope: Scope, srno: number): DurationValue | undefined {
-    return this.db
-      .prepare<DurationValue>(
-        `SELECT srno, option_id AS optionId, nme FROM duration_values
-          WHERE srno = @srno AND ${inScope()}`,
-      )
-      .get({ ...scopeParams(scope), srno });
+  find(scope: Scope, srno: number): Promise<DurationValue | undefined> {
+    return this.db.kysely
+      .selectFrom('duration_values')
+      .select(['srno', 'option_id as optionId', 'nme'])
+      .where('srno', '=', srno)
+      .where(inScope(scope))
+      .executeTakeFirst();
   }
 }

@@ -1,4 +1,5 @@
-import type { Db, TableSchema } from './db';
+import { sql } from 'kysely';
+import type { Db, Engine, TableSchema } from './db';
 import type { Caller } from './scope';
 
 // Errors the phones caught and reported. They belong to no scope, since a report may come from
@@ -8,29 +9,35 @@ import type { Caller } from './scope';
 
 export const ERROR_REPORTS_SCHEMA: TableSchema = {
   name: 'error_reports',
-  ddl: `
-CREATE TABLE IF NOT EXISTS error_reports (
-  id INTEGER PRIMARY KEY,
-  received_at INTEGER NOT NULL,
+  ddl: (_engine, t) => [
+    `CREATE TABLE IF NOT EXISTS error_reports (
+  id ${t.key},
+  received_at ${t.int} NOT NULL,
   frmnm TEXT NOT NULL,
   errinfun TEXT NOT NULL,
   compnme TEXT,
   exmsg TEXT NOT NULL,
   linenum TEXT NOT NULL,
   compid TEXT
-);
-CREATE INDEX IF NOT EXISTS error_reports_received ON error_reports (received_at);
--- Who sent a report with a session token; a report without one has no row here.
-CREATE TABLE IF NOT EXISTS error_report_senders (
-  report_id INTEGER PRIMARY KEY REFERENCES error_reports(id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL
-);`,
+)`,
+    'CREATE INDEX IF NOT EXISTS error_reports_received ON error_reports (received_at)',
+    // Who sent a report with a session token; a report without one has no row here.
+    `CREATE TABLE IF NOT EXISTS error_report_senders (
+  report_id ${t.int} PRIMARY KEY REFERENCES error_reports(id) ON DELETE CASCADE,
+  user_id ${t.int} NOT NULL
+)`,
+  ],
 };
 
 /** The bytes of a stored report's text, as the total counts them. */
-const BYTES = `(length(CAST(frmnm AS BLOB)) + length(CAST(errinfun AS BLOB))
-  + ifnull(length(CAST(compnme AS BLOB)), 0) + length(CAST(exmsg AS BLOB))
-  + length(CAST(linenum AS BLOB)) + ifnull(length(CAST(compid AS BLOB)), 0))`;
+const BYTES = sql<number>`(octet_length(frmnm) + octet_length(errinfun)
+  + coalesce(octet_length(compnme), 0) + octet_length(exmsg)
+  + octet_length(linenum) + coalesce(octet_length(compid), 0))`;
+
+// SQLite's file has one writer, this process, which may keep the total it last counted. On
+// PostgreSQL other processes write too: each save counts again, one at a time under a lock.
+const KEEPS_TOTAL: Record<Engine, boolean> = { sqlite: true, postgres: false };
+const SAVE_LOCK = 0x6d657272;
 
 export interface ErrorReport {
   frmnm: string;
@@ -71,35 +78,44 @@ export class ErrorReports {
   ) {}
 
   /** A report from a phone nobody is known to be signed in on: kept as it names itself. */
-  insert(r: ErrorReport, now: number): number {
+  insert(r: ErrorReport, now: number): Promise<number> {
     return this.store(r, null, now);
   }
 
   /** A report of a signed-in user: the company is the user's own, by id and by name. */
-  insertSigned(r: Omit<ErrorReport, 'compid' | 'compnme'>, caller: Caller, now: number): number {
-    const name = this.db
-      .prepare<{ name: string }>('SELECT name FROM companies WHERE id = @id')
-      .get({ id: caller.companyId });
+  async insertSigned(
+    r: Omit<ErrorReport, 'compid' | 'compnme'>,
+    caller: Caller,
+    now: number,
+  ): Promise<number> {
+    const name = await this.db.kysely
+      .selectFrom('companies')
+      .select('name')
+      .where('id', '=', caller.companyId)
+      .executeTakeFirst();
     const report = { ...r, compid: String(caller.companyId), compnme: name?.name ?? null };
     return this.store(report, caller.userId, now);
   }
 
-  private store(r: ErrorReport, userId: number | null, now: number): number {
+  private async store(r: ErrorReport, userId: number | null, now: number): Promise<number> {
     const bytes = bytesOf(r);
+    const keep = KEEPS_TOTAL[this.db.engine];
     try {
-      return this.db.transaction(() => {
-        const before = this.total ?? this.storedBytes();
-        const id = this.db.insert(
-          `INSERT INTO error_reports (received_at, frmnm, errinfun, compnme, exmsg, linenum, compid)
-           VALUES (@now, @frmnm, @errinfun, @compnme, @exmsg, @linenum, @compid)`,
-          { ...r, now },
-        );
+      return await this.db.transaction(async (k) => {
+        await this.db.lockUntilCommit(SAVE_LOCK);
+        const before = (keep ? this.total : undefined) ?? (await this.storedBytes());
+        const { id } = await k
+          .insertInto('error_reports')
+          .values({ ...r, received_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         if (userId !== null) {
-          this.db
-            .prepare('INSERT INTO error_report_senders (report_id, user_id) VALUES (@id, @userId)')
-            .run({ id, userId });
+          await k
+            .insertInto('error_report_senders')
+            .values({ report_id: id, user_id: userId })
+            .execute();
         }
-        this.total = this.prune(before + bytes, now);
+        this.total = await this.prune(before + bytes, now);
         return id;
       });
     } catch (err) {
@@ -109,40 +125,43 @@ export class ErrorReports {
     }
   }
 
-  private storedBytes(): number {
-    return (
-      this.db.prepare<{ n: number }>(`SELECT total(${BYTES}) AS n FROM error_reports`).get()?.n ?? 0
-    );
+  private async storedBytes(): Promise<number> {
+    const row = await this.db.kysely
+      .selectFrom('error_reports')
+      .select(sql<number>`coalesce(sum(${BYTES}), 0)`.as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
   /** Drops what is too old, then the oldest until the rest fits; answers the bytes left. */
-  private prune(total: number, now: number): number {
+  private async prune(total: number, now: number): Promise<number> {
+    const k = this.db.kysely;
     const before = now - this.limits.keepMs;
-    const old = this.db
-      .prepare<{ n: number; bytes: number }>(
-        `SELECT count(*) AS n, total(${BYTES}) AS bytes FROM error_reports
-          WHERE received_at <= @before`,
-      )
-      .get({ before });
-    if (old && old.n > 0) {
-      this.db.prepare('DELETE FROM error_reports WHERE received_at <= @before').run({ before });
-      total -= old.bytes;
+    const old = await k
+      .selectFrom('error_reports')
+      .select([sql<number>`count(*)`.as('n'), sql<number>`coalesce(sum(${BYTES}), 0)`.as('bytes')])
+      .where('received_at', '<=', before)
+      .executeTakeFirst();
+    if (old && Number(old.n) > 0) {
+      await k.deleteFrom('error_reports').where('received_at', '<=', before).execute();
+      total -= Number(old.bytes);
     }
     while (total > this.limits.maxBytes) {
       // The oldest go first, a batch at a time.
-      const batch = this.db
-        .prepare<{ id: number; bytes: number }>(
-          `SELECT id, ${BYTES} AS bytes FROM error_reports ORDER BY id LIMIT 64`,
-        )
-        .all();
+      const batch = await k
+        .selectFrom('error_reports')
+        .select(['id', BYTES.as('bytes')])
+        .orderBy('id')
+        .limit(64)
+        .execute();
       if (batch.length === 0) return 0;
       let last = batch[0].id;
       for (const row of batch) {
         if (total <= this.limits.maxBytes) break;
-        total -= row.bytes;
+        total -= Number(row.bytes);
         last = row.id;
       }
-      this.db.prepare('DELETE FROM error_reports WHERE id <= @last').run({ last });
+      await k.deleteFrom('error_reports').where('id', '<=', last).execute();
     }
     return total;
   }

@@ -1,6 +1,6 @@
 import { BLOCK_LIST_SCHEMA, BlockList } from './blockList';
 import { Companies, COMPANIES_SCHEMA } from './companies';
-import { Db, type DbLayout } from './db';
+import { Db, type DbLayout, type DbPlace } from './db';
 import { DURATION_VALUES_SCHEMA, DurationValues } from './durationValues';
 import { ERROR_REPORTS_SCHEMA, ErrorReports } from './errorReports';
 import { Profiles, PROFILES_SCHEMA } from './profiles';
@@ -12,10 +12,11 @@ import { USERS_SCHEMA, Users } from './users';
 
 // The back-office store: one database handle and one module per table.
 //
-// A new table is a module beside these: its `..._SCHEMA` (CREATE TABLE / INDEX IF NOT EXISTS,
-// scoped tables with SCOPE_COLUMNS) and a class of its queries, which keep to one identity with
-// inScope() and scopeParams(). List the schema in LAYOUT.tables (after the tables it refers to)
-// and the class as a member of Store. A change to an existing table is a Migration.
+// A new table is a module beside these: its `..._SCHEMA` (CREATE TABLE / INDEX IF NOT EXISTS per
+// engine, scoped tables with scopeColumns()), its columns in Tables, and a class of its queries
+// over db.kysely, which keep to one identity with inScope() and scopeValues(). List the schema in
+// LAYOUT.tables (after the tables it refers to) and the class as a member of Store. A change to
+// an existing table is a Migration.
 
 export const LAYOUT: DbLayout = {
   tables: [
@@ -45,7 +46,7 @@ export class Store {
   readonly profiles: Profiles;
 
   constructor(readonly db: Db) {
-    this.snapshots = new Snapshots(db.handle.name);
+    this.snapshots = new Snapshots(db);
     this.identities = new Identities(db);
     this.companies = new Companies(db);
     this.users = new Users(db);
@@ -57,19 +58,28 @@ export class Store {
     this.profiles = new Profiles(db);
   }
 
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn);
+  /** Runs `fn` in one transaction; every store call it makes, awaited, is part of it. */
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    try {
+      return await this.db.transaction(() => fn());
+    } finally {
+      // Pages read while it ran saw the rows before its commit.
+      this.profiles.changed();
+    }
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.snapshots.close();
-    this.db.close();
+    await this.db.close();
   }
 }
 
-/** Opens the database file (creating it when missing) with every table of the back-office. */
-export function openStore(file: string): Store {
-  return new Store(Db.open(file, LAYOUT));
+/**
+ * Opens the store with every table of the back-office: the SQLite file (created when missing) or
+ * the PostgreSQL database at the URL, its schema brought up to date either way.
+ */
+export async function openStore(place: DbPlace): Promise<Store> {
+  return new Store(await Db.open(place, LAYOUT));
 }
 
 export type { Actor, Caller, IdentityKeys, Scope } from './scope';

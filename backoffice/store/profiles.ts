@@ -1,46 +1,70 @@
-import type { Db, TableSchema } from './db';
-import { inScope, SCOPE_COLUMNS, scopeParams, type Actor, type Scope } from './scope';
+import { sql, type Expression } from 'kysely';
+import { changed, type Db, type Engine, type TableSchema } from './db';
+import { inScope, scopeColumns, scopeValues, type Actor, type Scope } from './scope';
 
 // Hosted web profiles and their items (images, videos, banners, products, team photos).
 
+// Profile names compare without regard to the case of ASCII letters (they hold nothing else):
+// SQLite by the column's NOCASE collation, PostgreSQL by lower() on both sides, through a unique
+// index on lower(profile_name).
+const PROFILE_NAME: Record<
+  Engine,
+  { column: string; index: string[]; same(value: string): Expression<boolean> }
+> = {
+  sqlite: {
+    column: 'profile_name TEXT NOT NULL UNIQUE COLLATE NOCASE',
+    index: [],
+    same: (value) => sql<boolean>`profile_name = ${value}`,
+  },
+  postgres: {
+    column: 'profile_name TEXT NOT NULL',
+    index: [
+      'CREATE UNIQUE INDEX IF NOT EXISTS profiles_name_lower ON profiles (lower(profile_name))',
+    ],
+    same: (value) => sql<boolean>`lower(profile_name) = lower(${value})`,
+  },
+};
+
 export const PROFILES_SCHEMA: TableSchema = {
   name: 'profiles',
-  ddl: `
-CREATE TABLE IF NOT EXISTS profiles (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  ${SCOPE_COLUMNS},
+  ddl: (engine, t) => [
+    `CREATE TABLE IF NOT EXISTS profiles (
+  id ${t.keyNeverReused},
+  ${scopeColumns(t)},
   display_name TEXT NOT NULL,
   -- the last segment of the public page address, so it is unique across companies
-  profile_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  ${PROFILE_NAME[engine].column},
   colour TEXT NOT NULL DEFAULT '',
   meta_description TEXT NOT NULL DEFAULT '',
   keywords TEXT NOT NULL DEFAULT '',
   about TEXT NOT NULL DEFAULT '',
   mission TEXT NOT NULL DEFAULT '',
   vision TEXT NOT NULL DEFAULT '',
-  created_by INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL,
-  updated_by INTEGER REFERENCES users(id),
-  updated_at INTEGER
-);
-CREATE INDEX IF NOT EXISTS profiles_scope ON profiles (company_id, branch_id, fin_id);
--- the list, newest first, without a sort of its own
-CREATE INDEX IF NOT EXISTS profiles_scope_created
-  ON profiles (company_id, branch_id, fin_id, created_at);
-CREATE TABLE IF NOT EXISTS profile_items (
-  srno INTEGER PRIMARY KEY AUTOINCREMENT,
-  profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
-  ${SCOPE_COLUMNS},
+  created_by ${t.int} NOT NULL REFERENCES users(id),
+  created_at ${t.int} NOT NULL,
+  updated_by ${t.int} REFERENCES users(id),
+  updated_at ${t.int}
+)`,
+    ...PROFILE_NAME[engine].index,
+    'CREATE INDEX IF NOT EXISTS profiles_scope ON profiles (company_id, branch_id, fin_id)',
+    // the list, newest first, without a sort of its own
+    `CREATE INDEX IF NOT EXISTS profiles_scope_created
+  ON profiles (company_id, branch_id, fin_id, created_at)`,
+    `CREATE TABLE IF NOT EXISTS profile_items (
+  srno ${t.keyNeverReused},
+  profile_id ${t.int} NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+  ${scopeColumns(t)},
   item_type TEXT NOT NULL,
   product_name TEXT NOT NULL DEFAULT '',
   description TEXT NOT NULL DEFAULT '',
   link TEXT NOT NULL DEFAULT '',
   image_file TEXT NOT NULL DEFAULT '',
-  sort_order INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS profile_items_profile ON profile_items (profile_id);
-CREATE INDEX IF NOT EXISTS profile_items_order ON profile_items (profile_id, sort_order);
-CREATE INDEX IF NOT EXISTS profile_items_company ON profile_items (company_id);`,
+  sort_order ${t.int} NOT NULL DEFAULT 0
+)`,
+    'CREATE INDEX IF NOT EXISTS profile_items_profile ON profile_items (profile_id)',
+    'CREATE INDEX IF NOT EXISTS profile_items_order ON profile_items (profile_id, sort_order)',
+    'CREATE INDEX IF NOT EXISTS profile_items_company ON profile_items (company_id)',
+  ],
 };
 
 /** The item types a profile offers, by their code. */
@@ -95,18 +119,55 @@ export interface ItemRow extends ItemFields {
   imageFile: string;
 }
 
-const PROFILE_COLUMNS = `id, display_name AS displayName, profile_name AS profileName, colour,
-  meta_description AS metaDescription, keywords, about, vision, created_at AS createdAt`;
+const PROFILE_COLUMNS = [
+  'id',
+  'display_name as displayName',
+  'profile_name as profileName',
+  'colour',
+  'meta_description as metaDescription',
+  'keywords',
+  'about',
+  'vision',
+  'created_at as createdAt',
+] as const;
 
-const ITEM_COLUMNS = `srno, item_type AS type, product_name AS productName,
-  description, link, image_file AS imageFile`;
+const ITEM_COLUMNS = [
+  'srno',
+  sql<ItemType>`item_type`.as('type'),
+  'product_name as productName',
+  'description',
+  'link',
+  'image_file as imageFile',
+] as const;
 
-const ITEM_ORDER = 'ORDER BY sort_order, srno';
+const COMPANY_SAVE_LOCK = 0x6d70726f;
+
+function profileValues(f: ProfileFields) {
+  return {
+    display_name: f.displayName,
+    profile_name: f.profileName,
+    colour: f.colour,
+    meta_description: f.metaDescription,
+    keywords: f.keywords,
+    about: f.about,
+    vision: f.vision,
+  };
+}
+
+function itemValues(f: ItemFields, sortOrder: number) {
+  return {
+    item_type: f.type,
+    product_name: f.productName,
+    description: f.description,
+    link: f.link,
+    sort_order: sortOrder,
+  };
+}
 
 /**
  * Profiles and their items. Profile names are unique over every company, because the public page
  * address is the site's base URL followed by the name alone; they compare without regard to the
- * case of ASCII letters (SQLite's NOCASE), so "Quorlane" and "quorlane" are one name.
+ * case of ASCII letters, so "Quorlane" and "quorlane" are one name.
  */
 export class Profiles {
   private changeCount = 0;
@@ -121,225 +182,256 @@ export class Profiles {
     return this.changeCount;
   }
 
-  private changed(): void {
+  /** Also once a transaction that may have written them has ended. */
+  changed(): void {
     this.changeCount++;
   }
 
-  insert(actor: Actor, f: ProfileFields, now: number): number {
+  /** Inside a transaction, holds every other save of the company's profiles off until it ends. */
+  holdCompany(companyId: number): Promise<void> {
+    return this.db.lockUntilCommit(COMPANY_SAVE_LOCK, companyId);
+  }
+
+  async insert(actor: Actor, f: ProfileFields, now: number): Promise<number> {
     this.changed();
-    return this.db.insert(
-      `INSERT INTO profiles (company_id, branch_id, fin_id, display_name, profile_name, colour,
-         meta_description, keywords, about, vision, created_by, created_at)
-       VALUES (@companyId, @branchId, @finId, @displayName, @profileName, @colour,
-         @metaDescription, @keywords, @about, @vision, @userId, @now)`,
-      { ...scopeParams(actor), userId: actor.userId, ...f, now },
-    );
+    const row = await this.db.kysely
+      .insertInto('profiles')
+      .values({
+        ...scopeValues(actor),
+        ...profileValues(f),
+        created_by: actor.userId,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /** Changes the profile only inside the actor's scope; false when there is none to change. */
-  update(actor: Actor, id: number, f: ProfileFields, now: number): boolean {
+  async update(actor: Actor, id: number, f: ProfileFields, now: number): Promise<boolean> {
     this.changed();
-    const info = this.db
-      .prepare(
-        `UPDATE profiles SET display_name = @displayName, profile_name = @profileName,
-                colour = @colour, meta_description = @metaDescription, keywords = @keywords,
-                about = @about, vision = @vision, updated_by = @userId, updated_at = @now
-          WHERE id = @id AND ${inScope()}`,
-      )
-      .run({ ...scopeParams(actor), userId: actor.userId, ...f, id, now });
-    return info.changes === 1;
+    const r = await this.db.kysely
+      .updateTable('profiles')
+      .set({ ...profileValues(f), updated_by: actor.userId, updated_at: now })
+      .where('id', '=', id)
+      .where(inScope(actor))
+      .executeTakeFirst();
+    return changed(r) === 1;
   }
 
-  find(scope: Scope, id: number): ProfileRow | undefined {
-    return this.db
-      .prepare<ProfileRow>(
-        `SELECT ${PROFILE_COLUMNS} FROM profiles WHERE id = @id AND ${inScope()}`,
-      )
-      .get({ ...scopeParams(scope), id });
+  find(scope: Scope, id: number): Promise<ProfileRow | undefined> {
+    return this.db.kysely
+      .selectFrom('profiles')
+      .select(PROFILE_COLUMNS)
+      .where('id', '=', id)
+      .where(inScope(scope))
+      .executeTakeFirst();
   }
 
   /** Profiles created in [fromMs, toMs), newest first. */
-  list(scope: Scope, fromMs: number, toMs: number): ProfileListRow[] {
-    return this.db
-      .prepare<ProfileListRow>(
-        `SELECT id, display_name AS displayName, profile_name AS profileName,
-                created_at AS createdAt
-           FROM profiles
-          WHERE ${inScope()} AND created_at >= @fromMs AND created_at < @toMs
-          ORDER BY created_at DESC, id DESC`,
-      )
-      .all({ ...scopeParams(scope), fromMs, toMs });
+  list(scope: Scope, fromMs: number, toMs: number): Promise<ProfileListRow[]> {
+    return this.db.kysely
+      .selectFrom('profiles')
+      .select([
+        'id',
+        'display_name as displayName',
+        'profile_name as profileName',
+        'created_at as createdAt',
+      ])
+      .where(inScope(scope))
+      .where('created_at', '>=', fromMs)
+      .where('created_at', '<', toMs)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
   }
 
   /** Deletes the profile and, by the foreign key, its items. */
-  delete(scope: Scope, id: number): boolean {
+  async delete(scope: Scope, id: number): Promise<boolean> {
     this.changed();
-    return (
-      this.db
-        .prepare(`DELETE FROM profiles WHERE id = @id AND ${inScope()}`)
-        .run({ ...scopeParams(scope), id }).changes === 1
-    );
+    const r = await this.db.kysely
+      .deleteFrom('profiles')
+      .where('id', '=', id)
+      .where(inScope(scope))
+      .executeTakeFirst();
+    return changed(r) === 1;
   }
 
   /** True when another profile, of any company, holds the name; `exceptId` is left out. */
-  nameTaken(profileName: string, exceptId?: number): boolean {
-    return (
-      this.db
-        .prepare(
-          `SELECT 1 FROM profiles WHERE profile_name = @profileName
-              AND (@exceptId IS NULL OR id <> @exceptId)`,
-        )
-        .get({ profileName, exceptId: exceptId ?? null }) !== undefined
-    );
+  async nameTaken(profileName: string, exceptId?: number): Promise<boolean> {
+    let q = this.db.kysely
+      .selectFrom('profiles')
+      .select('id')
+      .where(PROFILE_NAME[this.db.engine].same(profileName));
+    if (exceptId !== undefined) q = q.where('id', '<>', exceptId);
+    return (await q.executeTakeFirst()) !== undefined;
   }
 
-  items(scope: Scope, profileId: number): ItemRow[] {
-    return this.db
-      .prepare<ItemRow>(
-        `SELECT ${ITEM_COLUMNS} FROM profile_items
-          WHERE profile_id = @profileId AND ${inScope()} ${ITEM_ORDER}`,
-      )
-      .all({ ...scopeParams(scope), profileId });
+  items(scope: Scope, profileId: number): Promise<ItemRow[]> {
+    return this.db.kysely
+      .selectFrom('profile_items')
+      .select(ITEM_COLUMNS)
+      .where('profile_id', '=', profileId)
+      .where(inScope(scope))
+      .orderBy('sort_order')
+      .orderBy('srno')
+      .execute();
   }
 
-  findItem(scope: Scope, profileId: number, srno: number): ItemRow | undefined {
-    return this.db
-      .prepare<ItemRow>(
-        `SELECT ${ITEM_COLUMNS} FROM profile_items
-          WHERE srno = @srno AND profile_id = @profileId AND ${inScope()}`,
-      )
-      .get({ ...scopeParams(scope), profileId, srno });
+  findItem(scope: Scope, profileId: number, srno: number): Promise<ItemRow | undefined> {
+    return this.db.kysely
+      .selectFrom('profile_items')
+      .select(ITEM_COLUMNS)
+      .where('srno', '=', srno)
+      .where('profile_id', '=', profileId)
+      .where(inScope(scope))
+      .executeTakeFirst();
   }
 
-  insertItem(scope: Scope, profileId: number, f: ItemFields, sortOrder: number): number {
+  async insertItem(
+    scope: Scope,
+    profileId: number,
+    f: ItemFields,
+    sortOrder: number,
+  ): Promise<number> {
     this.changed();
-    return this.db.insert(
-      `INSERT INTO profile_items (profile_id, company_id, branch_id, fin_id, item_type,
-         product_name, description, link, sort_order)
-       VALUES (@profileId, @companyId, @branchId, @finId, @type, @productName, @description,
-         @link, @sortOrder)`,
-      { ...scopeParams(scope), profileId, ...f, sortOrder },
-    );
+    const row = await this.db.kysely
+      .insertInto('profile_items')
+      .values({ profile_id: profileId, ...scopeValues(scope), ...itemValues(f, sortOrder) })
+      .returning('srno')
+      .executeTakeFirstOrThrow();
+    return row.srno;
   }
 
-  updateItem(
+  async updateItem(
     scope: Scope,
     profileId: number,
     srno: number,
     f: ItemFields,
     sortOrder: number,
-  ): boolean {
+  ): Promise<boolean> {
     this.changed();
-    const info = this.db
-      .prepare(
-        `UPDATE profile_items SET item_type = @type, product_name = @productName,
-                description = @description, link = @link, sort_order = @sortOrder
-          WHERE srno = @srno AND profile_id = @profileId AND ${inScope()}`,
-      )
-      .run({ ...scopeParams(scope), profileId, srno, ...f, sortOrder });
-    return info.changes === 1;
+    const r = await this.db.kysely
+      .updateTable('profile_items')
+      .set(itemValues(f, sortOrder))
+      .where('srno', '=', srno)
+      .where('profile_id', '=', profileId)
+      .where(inScope(scope))
+      .executeTakeFirst();
+    return changed(r) === 1;
   }
 
   /** Puts the items that an update did not list after those it did, in their old order. */
-  moveUnlistedLast(scope: Scope, profileId: number, listed: readonly number[]): void {
+  async moveUnlistedLast(
+    scope: Scope,
+    profileId: number,
+    listed: readonly number[],
+  ): Promise<void> {
     this.changed();
-    const rest = this.items(scope, profileId).filter((it) => !listed.includes(it.srno));
-    rest.forEach((it, i) =>
-      this.db
-        .prepare(
-          `UPDATE profile_items SET sort_order = @sortOrder WHERE srno = @srno AND ${inScope()}`,
-        )
-        .run({ ...scopeParams(scope), srno: it.srno, sortOrder: listed.length + i }),
-    );
+    const rest = (await this.items(scope, profileId)).filter((it) => !listed.includes(it.srno));
+    for (const [i, it] of rest.entries()) {
+      await this.db.kysely
+        .updateTable('profile_items')
+        .set({ sort_order: listed.length + i })
+        .where('srno', '=', it.srno)
+        .where(inScope(scope))
+        .execute();
+    }
   }
 
-  setItemImage(scope: Scope, srno: number, imageFile: string): void {
+  async setItemImage(scope: Scope, srno: number, imageFile: string): Promise<void> {
     this.changed();
-    this.db
-      .prepare(
-        `UPDATE profile_items SET image_file = @imageFile WHERE srno = @srno AND ${inScope()}`,
-      )
-      .run({ ...scopeParams(scope), srno, imageFile });
+    await this.db.kysely
+      .updateTable('profile_items')
+      .set({ image_file: imageFile })
+      .where('srno', '=', srno)
+      .where(inScope(scope))
+      .execute();
   }
 
-  deleteItem(scope: Scope, profileId: number, srno: number): boolean {
+  async deleteItem(scope: Scope, profileId: number, srno: number): Promise<boolean> {
     this.changed();
-    return (
-      this.db
-        .prepare(
-          `DELETE FROM profile_items WHERE srno = @srno AND profile_id = @profileId AND ${inScope()}`,
-        )
-        .run({ ...scopeParams(scope), profileId, srno }).changes === 1
-    );
+    const r = await this.db.kysely
+      .deleteFrom('profile_items')
+      .where('srno', '=', srno)
+      .where('profile_id', '=', profileId)
+      .where(inScope(scope))
+      .executeTakeFirst();
+    return changed(r) === 1;
   }
 
   /** True when the item holds the picture of that stored name. */
-  imageReferenced(srno: number, imageFile: string): boolean {
-    return (
-      this.db
-        .prepare('SELECT 1 FROM profile_items WHERE srno = @srno AND image_file = @imageFile')
-        .get({ srno, imageFile }) !== undefined
-    );
+  async imageReferenced(srno: number, imageFile: string): Promise<boolean> {
+    const row = await this.db.kysely
+      .selectFrom('profile_items')
+      .select('srno')
+      .where('srno', '=', srno)
+      .where('image_file', '=', imageFile)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  itemCount(profileId: number): number {
-    return this.db
-      .prepare<{ n: number }>(
-        'SELECT count(*) AS n FROM profile_items WHERE profile_id = @profileId',
-      )
-      .get({ profileId })!.n;
+  async itemCount(profileId: number): Promise<number> {
+    const row = await this.db.kysely
+      .selectFrom('profile_items')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('profile_id', '=', profileId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** The UTF-8 bytes of every text the company's profiles and items keep. */
-  companyTextBytes(companyId: number): number {
-    const bytes = (table: string, columns: string[]) =>
-      this.db
-        .prepare<{ n: number | null }>(
-          `SELECT sum(${columns.map((c) => `length(CAST(${c} AS BLOB))`).join(' + ')}) AS n
-             FROM ${table} WHERE company_id = @companyId`,
-        )
-        .get({ companyId })!.n ?? 0;
-    return (
-      bytes('profiles', [
-        'display_name',
-        'profile_name',
-        'colour',
-        'meta_description',
-        'keywords',
-        'about',
-        'mission',
-        'vision',
-      ]) + bytes('profile_items', ['product_name', 'description', 'link', 'image_file'])
-    );
+  async companyTextBytes(companyId: number): Promise<number> {
+    const k = this.db.kysely;
+    const profiles = await k
+      .selectFrom('profiles')
+      .select(
+        sql<number | null>`sum(octet_length(display_name) + octet_length(profile_name)
+          + octet_length(colour) + octet_length(meta_description) + octet_length(keywords)
+          + octet_length(about) + octet_length(mission) + octet_length(vision))`.as('n'),
+      )
+      .where('company_id', '=', companyId)
+      .executeTakeFirstOrThrow();
+    const items = await k
+      .selectFrom('profile_items')
+      .select(
+        sql<number | null>`sum(octet_length(product_name) + octet_length(description)
+          + octet_length(link) + octet_length(image_file))`.as('n'),
+      )
+      .where('company_id', '=', companyId)
+      .executeTakeFirstOrThrow();
+    return Number(profiles.n ?? 0) + Number(items.n ?? 0);
   }
 
   /** The stored picture names of every item of the company. */
-  companyImageFiles(companyId: number): string[] {
-    return this.db
-      .prepare<{ imageFile: string }>(
-        `SELECT image_file AS imageFile FROM profile_items
-          WHERE company_id = @companyId AND image_file <> ''`,
-      )
-      .all({ companyId })
-      .map((r) => r.imageFile);
+  async companyImageFiles(companyId: number): Promise<string[]> {
+    const rows = await this.db.kysely
+      .selectFrom('profile_items')
+      .select('image_file as imageFile')
+      .where('company_id', '=', companyId)
+      .where('image_file', '<>', '')
+      .execute();
+    return rows.map((r) => r.imageFile);
   }
 
   // The public site shows any company's profile by its name alone.
 
-  findPublic(profileName: string): ProfileRow | undefined {
-    return this.db
-      .prepare<ProfileRow>(
-        `SELECT ${PROFILE_COLUMNS} FROM profiles WHERE profile_name = @profileName`,
-      )
-      .get({ profileName });
+  findPublic(profileName: string): Promise<ProfileRow | undefined> {
+    return this.db.kysely
+      .selectFrom('profiles')
+      .select(PROFILE_COLUMNS)
+      .where(PROFILE_NAME[this.db.engine].same(profileName))
+      .executeTakeFirst();
   }
 
-  publicItems(profileId: number): ItemRow[] {
-    return this.db
-      .prepare<ItemRow>(
-        `SELECT ${ITEM_COLUMNS} FROM profile_items WHERE profile_id = @profileId ${ITEM_ORDER}`,
-      )
-      .all({ profileId });
+  publicItems(profileId: number): Promise<ItemRow[]> {
+    return this.db.kysely
+      .selectFrom('profile_items')
+      .select(ITEM_COLUMNS)
+      .where('profile_id', '=', profileId)
+      .orderBy('sort_order')
+      .orderBy('srno')
+      .execute();
   }
 }
 

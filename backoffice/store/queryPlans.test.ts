@@ -14,8 +14,7 @@ let bo: InProcess;
 function preparedSql(store: Store): string[] {
   // The handle keeps every statement it has prepared, seed and requests alike; the list
   // connections keep theirs.
-  const db = store.db as unknown as { statements: Map<string, unknown> };
-  return [...db.statements.keys(), ...store.snapshots.preparedSql()];
+  return [...store.db.preparedSql(), ...store.snapshots.preparedSql()];
 }
 
 /** Statements that read rows: selects, and updates and deletes that look rows up first. */
@@ -25,12 +24,13 @@ function readsRows(sql: string): boolean {
 }
 
 // Reads at most one row whatever the size of the table.
-const ONE_ROW = ['SELECT 1 FROM companies LIMIT 1'];
+const ONE_ROW = ['select "id" from "companies" limit ?'];
 
 function planOf(db: Db, sql: string): string[] {
-  const params: Record<string, number> = {};
-  for (const m of sql.matchAll(/@(\w+)/g)) params[m[1]] = 1;
-  const rows = db.handle.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[];
+  const params = [...sql.matchAll(/\?/g)].map(() => 1);
+  const rows = db.sqlite!.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as {
+    detail: string;
+  }[];
   return rows.map((r) => r.detail);
 }
 
@@ -50,33 +50,33 @@ beforeAll(async () => {
   expect(download.status).toBe(200);
   const { store } = bo;
   const actor: Actor = { companyId: 1, branchId: 1, finId: 1, userId: 1 };
-  store.identities.actorBelongs(actor);
-  store.identities.branchAndUserBelong(1, 1, 1);
-  store.companies.isEmpty();
-  store.users.findLogin('demo');
-  store.users.exists('demo');
-  store.durationValues.list(actor, 2);
-  store.durationValues.find(actor, 1);
+  await store.identities.actorBelongs(actor);
+  await store.identities.branchAndUserBelong(1, 1, 1);
+  await store.companies.isEmpty();
+  await store.users.findLogin('demo');
+  await store.users.exists('demo');
+  await store.durationValues.list(actor, 2);
+  await store.durationValues.find(actor, 1);
   await allRows(store.textMessages.list(actor, 0, Date.now() + 1));
-  store.textMessages.read(actor, 1);
-  store.textMessages.active(1, 1);
+  await store.textMessages.read(actor, 1);
+  await store.textMessages.active(1, 1);
   await allRows(store.blockList.list(actor));
-  store.blockList.read(actor, 1);
-  store.blockList.delete(actor, 999_999);
-  store.profiles.find(actor, 1);
-  store.profiles.list(actor, 0, Date.now() + 1);
-  store.profiles.nameTaken('anything', 1);
-  store.profiles.items(actor, 1);
-  store.profiles.findItem(actor, 1, 1);
-  store.profiles.moveUnlistedLast(actor, 1, []);
-  store.profiles.deleteItem(actor, 999_999, 999_999);
-  store.profiles.delete(actor, 999_999);
-  store.profiles.findPublic('anything');
-  store.profiles.publicItems(1);
-  store.profiles.itemCount(1);
-  store.profiles.companyTextBytes(1);
-  store.profiles.companyImageFiles(1);
-  store.profiles.imageReferenced(1, '1-1-0123456789abcdef.png');
+  await store.blockList.read(actor, 1);
+  await store.blockList.delete(actor, 999_999);
+  await store.profiles.find(actor, 1);
+  await store.profiles.list(actor, 0, Date.now() + 1);
+  await store.profiles.nameTaken('anything', 1);
+  await store.profiles.items(actor, 1);
+  await store.profiles.findItem(actor, 1, 1);
+  await store.profiles.moveUnlistedLast(actor, 1, []);
+  await store.profiles.deleteItem(actor, 999_999, 999_999);
+  await store.profiles.delete(actor, 999_999);
+  await store.profiles.findPublic('anything');
+  await store.profiles.publicItems(1);
+  await store.profiles.itemCount(1);
+  await store.profiles.companyTextBytes(1);
+  await store.profiles.companyImageFiles(1);
+  await store.profiles.imageReferenced(1, '1-1-0123456789abcdef.png');
 });
 
 afterAll(async () => {
@@ -105,7 +105,7 @@ describe('query plans', () => {
       'profiles',
       'profile_items',
     ]) {
-      expect(text, table).toMatch(new RegExp(`\\bFROM ${table}\\b`));
+      expect(text, table).toMatch(new RegExp(`\\bFROM "?${table}\\b`, 'i'));
     }
   });
 

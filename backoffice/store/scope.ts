@@ -1,10 +1,10 @@
+import { sql, type RawBuilder } from 'kysely';
 import { parseId, readId, Refusal, type JsonObject } from '../readers';
-import type { Db } from './db';
+import type { ColumnTypes, Db } from './db';
 
 // Every business record belongs to a company, branch and financial year, and is only listed,
 // read, changed or deleted through that identity. Scoped tables name the three columns
-// company_id, branch_id and fin_id, and their queries take the scope as the named parameters
-// @companyId, @branchId and @finId.
+// company_id, branch_id and fin_id, and their queries keep to one scope with inScope().
 
 /** Company, branch and financial year that a record belongs to. */
 export interface Scope {
@@ -72,19 +72,21 @@ export function alignWithCaller(body: unknown, caller: Caller): string | undefin
 }
 
 /** The columns every scoped table carries, for its CREATE TABLE. */
-export const SCOPE_COLUMNS = `company_id INTEGER NOT NULL REFERENCES companies(id),
-  branch_id INTEGER NOT NULL REFERENCES branches(id),
-  fin_id INTEGER NOT NULL REFERENCES financial_years(id)`;
-
-/** The WHERE condition that keeps a query inside one scope; `alias` qualifies it in a join. */
-export function inScope(alias?: string): string {
-  const p = alias ? `${alias}.` : '';
-  return `${p}company_id = @companyId AND ${p}branch_id = @branchId AND ${p}fin_id = @finId`;
+export function scopeColumns(t: ColumnTypes): string {
+  return `company_id ${t.int} NOT NULL REFERENCES companies(id),
+  branch_id ${t.int} NOT NULL REFERENCES branches(id),
+  fin_id ${t.int} NOT NULL REFERENCES financial_years(id)`;
 }
 
-/** Only the three scope members, to bind beside a query's own parameters. */
-export function scopeParams(s: Scope): Scope {
-  return { companyId: s.companyId, branchId: s.branchId, finId: s.finId };
+/** The condition that keeps a query inside one scope; `alias` qualifies it in a join. */
+export function inScope(s: Scope, alias?: string): RawBuilder<boolean> {
+  const col = (name: string) => sql.ref(alias ? `${alias}.${name}` : name);
+  return sql<boolean>`${col('company_id')} = ${s.companyId} AND ${col('branch_id')} = ${s.branchId} AND ${col('fin_id')} = ${s.finId}`;
+}
+
+/** Only the three scope members, as the scoped tables' columns. */
+export function scopeValues(s: Scope): { company_id: number; branch_id: number; fin_id: number } {
+  return { company_id: s.companyId, branch_id: s.branchId, fin_id: s.finId };
 }
 
 /** The body keys that carry the company and the user; their case differs between operations. */
@@ -103,30 +105,31 @@ export class Identities {
   constructor(private readonly db: Db) {}
 
   /** True when the branch and the user belong to the company. */
-  branchAndUserBelong(companyId: number, branchId: number, userId: number): boolean {
-    return (
-      this.db
-        .prepare(
-          `SELECT 1 FROM branches b JOIN users u ON u.company_id = b.company_id
-            WHERE b.company_id = @companyId AND b.id = @branchId AND u.id = @userId`,
-        )
-        .get({ companyId, branchId, userId }) !== undefined
-    );
+  async branchAndUserBelong(companyId: number, branchId: number, userId: number): Promise<boolean> {
+    const row = await this.db.kysely
+      .selectFrom('branches as b')
+      .innerJoin('users as u', 'u.company_id', 'b.company_id')
+      .select(sql<number>`1`.as('one'))
+      .where('b.company_id', '=', companyId)
+      .where('b.id', '=', branchId)
+      .where('u.id', '=', userId)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** True when branch, financial year and user all belong to the company. */
-  actorBelongs(a: Actor): boolean {
-    return (
-      this.db
-        .prepare(
-          `SELECT 1 FROM branches b
-             JOIN users u ON u.company_id = b.company_id
-             JOIN financial_years f ON f.company_id = b.company_id
-            WHERE b.company_id = @companyId AND b.id = @branchId AND f.id = @finId
-              AND u.id = @userId`,
-        )
-        .get(a) !== undefined
-    );
+  async actorBelongs(a: Actor): Promise<boolean> {
+    const row = await this.db.kysely
+      .selectFrom('branches as b')
+      .innerJoin('users as u', 'u.company_id', 'b.company_id')
+      .innerJoin('financial_years as f', 'f.company_id', 'b.company_id')
+      .select(sql<number>`1`.as('one'))
+      .where('b.company_id', '=', a.companyId)
+      .where('b.id', '=', a.branchId)
+      .where('f.id', '=', a.finId)
+      .where('u.id', '=', a.userId)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /**
@@ -136,14 +139,14 @@ export class Identities {
    * caller's identity: with a session the request dispatch has already held the body to the
    * signed-in user (alignWithCaller), so what it reads is theirs.
    */
-  readActor(o: JsonObject, keys: IdentityKeys): Actor {
+  async readActor(o: JsonObject, keys: IdentityKeys): Promise<Actor> {
     const actor: Actor = {
       finId: readId(o, 'finid'),
       branchId: readId(o, 'brid'),
       userId: readId(o, keys.user),
       companyId: readId(o, keys.company),
     };
-    if (!this.actorBelongs(actor)) {
+    if (!(await this.actorBelongs(actor))) {
       throw new Refusal('the branch, financial year or user does not belong to the company', 403);
     }
     return actor;

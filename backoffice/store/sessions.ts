@@ -1,21 +1,31 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db, TableSchema } from './db';
+import { sql } from 'kysely';
+import { changed, type Db, type Engine, type TableSchema } from './db';
 import type { Caller } from './scope';
 
 // Sign-in sessions. The phone gets a random token with its login and sends it back as a bearer
 // token; the table keeps only the token's SHA-256, so a copy of the database lets no one in.
 
+// Which of two logins in the same millisecond came later: SQLite's rowid, and on PostgreSQL,
+// which has none, a column of its own. A login locks its user's row on PostgreSQL, so that two
+// at once in two processes prune to the limit, not past it.
+const LOGIN_ORDER: Record<Engine, { column: string; seq: string; lockUser: boolean }> = {
+  sqlite: { column: 'rowid', seq: '', lockUser: false },
+  postgres: { column: 'seq', seq: ',\n  seq BIGINT GENERATED ALWAYS AS IDENTITY', lockUser: true },
+};
+
 export const SESSIONS_SCHEMA: TableSchema = {
   name: 'sessions',
-  ddl: `
-CREATE TABLE IF NOT EXISTS sessions (
+  ddl: (engine, t) => [
+    `CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions (expires_at);
-CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id, created_at);`,
+  user_id ${t.int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at ${t.int} NOT NULL,
+  expires_at ${t.int} NOT NULL${LOGIN_ORDER[engine].seq}
+)`,
+    'CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions (expires_at)',
+    'CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id, created_at)',
+  ],
 };
 
 /** A session lives this long after its last use. */
@@ -72,39 +82,48 @@ export class Sessions {
   }
 
   /** Opens a session for the user and answers its token, which is stored nowhere in clear. */
-  create(userId: number, now: number): string {
+  async create(userId: number, now: number): Promise<string> {
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sessions WHERE expires_at <= @now').run({ now });
-      this.db
-        .prepare(
-          `INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
-           VALUES (@hash, @userId, @now, @expires)`,
-        )
-        .run({ hash: hashOf(token), userId, now, expires: now + this.firstLife() });
-      // The newest ones stay; rowid breaks a tie of logins in the same millisecond.
-      this.db
-        .prepare(
-          `DELETE FROM sessions WHERE user_id = @userId AND rowid NOT IN (
-             SELECT rowid FROM sessions WHERE user_id = @userId
-              ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
-        )
-        .run({ userId, keep: this.limits.maxPerUser });
+    const order = LOGIN_ORDER[this.db.engine];
+    await this.db.transaction(async (k) => {
+      if (order.lockUser) {
+        await k.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+      }
+      await k.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+      await k
+        .insertInto('sessions')
+        .values({
+          token_hash: hashOf(token),
+          user_id: userId,
+          created_at: now,
+          expires_at: now + this.firstLife(),
+        })
+        .execute();
+      // The newest ones stay; the login order breaks a tie of logins in the same millisecond.
+      const seq = sql.ref(order.column);
+      await sql`DELETE FROM sessions WHERE user_id = ${userId} AND ${seq} NOT IN (
+             SELECT ${seq} FROM sessions WHERE user_id = ${userId}
+              ORDER BY created_at DESC, ${seq} DESC LIMIT ${this.limits.maxPerUser})`.execute(k);
     });
     return token;
   }
 
   /** Ends the session; false when it had ended already. */
-  end(sessionId: string): boolean {
-    return (
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = @sessionId').run({ sessionId })
-        .changes > 0
-    );
+  async end(sessionId: string): Promise<boolean> {
+    const r = await this.db.kysely
+      .deleteFrom('sessions')
+      .where('token_hash', '=', sessionId)
+      .executeTakeFirst();
+    return changed(r) > 0;
   }
 
   /** Ends every session of the user; answers how many were live or not yet swept. */
-  endAllOf(userId: number): number {
-    return this.db.prepare('DELETE FROM sessions WHERE user_id = @userId').run({ userId }).changes;
+  async endAllOf(userId: number): Promise<number> {
+    const r = await this.db.kysely
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return changed(r);
   }
 
   private firstLife(): number {
@@ -115,26 +134,35 @@ export class Sessions {
    * The user a live token belongs to, with the company, branch, year and group they act in
    * today; undefined for a token that is unknown, malformed or expired. A use moves the expiry.
    */
-  find(token: string, now: number): SessionCaller | undefined {
+  async find(token: string, now: number): Promise<SessionCaller | undefined> {
     if (!TOKEN_SHAPE.test(token)) return undefined;
     const hash = hashOf(token);
     const { ttlMs, maxAgeMs } = this.limits;
-    const row = this.db
-      .prepare<SessionRow>(
-        `SELECT u.id AS userId, u.company_id AS companyId, u.branch_id AS branchId,
-                u.fin_id AS finId, u.group_id AS groupId, s.created_at AS createdAt,
-                s.expires_at AS expiresAt
-           FROM sessions s JOIN users u ON u.id = s.user_id
-          WHERE s.token_hash = @hash AND s.expires_at > @now AND s.created_at > @bornAfter`,
-      )
-      .get({ hash, now, bornAfter: now - maxAgeMs });
+    const row: SessionRow | undefined = await this.db.kysely
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select([
+        'u.id as userId',
+        'u.company_id as companyId',
+        'u.branch_id as branchId',
+        'u.fin_id as finId',
+        'u.group_id as groupId',
+        's.created_at as createdAt',
+        's.expires_at as expiresAt',
+      ])
+      .where('s.token_hash', '=', hash)
+      .where('s.expires_at', '>', now)
+      .where('s.created_at', '>', now - maxAgeMs)
+      .executeTakeFirst();
     if (!row) return undefined;
     // The idle expiry moves with use, but never past the session's last day.
     const expires = Math.min(now + ttlMs, row.createdAt + maxAgeMs);
     if (expires - row.expiresAt >= SLIDE_STEP_MS) {
-      this.db
-        .prepare('UPDATE sessions SET expires_at = @expires WHERE token_hash = @hash')
-        .run({ hash, expires });
+      await this.db.kysely
+        .updateTable('sessions')
+        .set({ expires_at: expires })
+        .where('token_hash', '=', hash)
+        .execute();
     }
     return {
       sessionId: hash,

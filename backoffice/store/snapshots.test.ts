@@ -4,6 +4,8 @@ import { startInProcess, type InProcess } from '../test/inProcess';
 import type { BlockListRow } from './blockList';
 import type { Actor } from './scope';
 import { allRows, PAGE_ROWS } from './snapshots';
+import { sql } from 'kysely';
+import { queryRows } from '../test/testDatabase';
 
 // Whole lists are read page by page from one snapshot, so that a long one holds no other
 // request up and still answers the list as it was when it started.
@@ -26,8 +28,8 @@ const byNumber = (id: Identity, act: string, srno: unknown) => [
   },
 ];
 
-function fill(actor: Actor, n: number): void {
-  bo.store.blockList.insertAll(
+async function fill(actor: Actor, n: number): Promise<void> {
+  await bo.store.blockList.insertAll(
     actor,
     Array.from({ length: n }, (_, i) => ({ name: `n${i}`, mobno: String(9e9 + i), remark: '' })),
     Date.now(),
@@ -48,13 +50,15 @@ describe('a list read in pages', () => {
   it.each([PAGE_ROWS - 1, 1, PAGE_ROWS, 1])(
     'gives every row once, in order, across page ends (%i rows more)',
     async (more) => {
-      fill(mine, more);
-      const all = bo.store.db
-        .prepare<{ srno: number }>(
-          'SELECT srno FROM block_list WHERE company_id = @c AND branch_id = @b AND fin_id = @f ORDER BY srno',
+      await fill(mine, more);
+      const all = (
+        await queryRows(
+          bo.store.db,
+          sql<{
+            srno: number;
+          }>`SELECT srno FROM block_list WHERE company_id = ${mine.companyId} AND branch_id = ${mine.branchId} AND fin_id = ${mine.finId} ORDER BY srno`,
         )
-        .all({ c: mine.companyId, b: mine.branchId, f: mine.finId })
-        .map((r) => r.srno);
+      ).map((r) => r.srno);
       expect(await srnos(mine)).toEqual(all);
     },
   );
@@ -66,8 +70,8 @@ describe('a list read in pages', () => {
     const first = await pages.next();
     // Rows of the pages still to come are deleted, a new one is added.
     const last = before[before.length - 1];
-    expect(bo.store.blockList.delete(mine, last)).toBe(true);
-    fill(mine, 1);
+    expect(await bo.store.blockList.delete(mine, last)).toBe(true);
+    await fill(mine, 1);
     const rest: number[] = [];
     for (let p = await pages.next(); !p.done; p = await pages.next()) {
       rest.push(...p.value.map((r) => r.srno));

@@ -1,11 +1,14 @@
 import Database from 'better-sqlite3';
-import type { Row } from './db';
+import type { CompiledQuery, Kysely, RawBuilder } from 'kysely';
+import type { Db } from './db';
+import type { Tables } from './tables';
 
 // Whole lists read in pages, each page its own short query, with the event loop free between
 // them: a list of 100,000 rows holds no other request up for the time it takes. Every page of
-// one list is read on one connection of its own inside one read transaction, so the pages add
-// up to the list as it was when the first was read, whatever is written meanwhile (WAL lets
-// readers keep their snapshot while the writer goes on).
+// one list is read inside one read transaction, so the pages add up to the list as it was when
+// the first was read, whatever is written meanwhile. On SQLite each list has a read-only
+// connection of its own (WAL lets readers keep their snapshot while the writer goes on); on
+// PostgreSQL a REPEATABLE READ READ ONLY transaction on one pooled connection.
 
 /** Rows per page: a few milliseconds of work each. */
 export const PAGE_ROWS = 2000;
@@ -13,10 +16,16 @@ export const PAGE_ROWS = 2000;
 /** Connections kept for lists; more lists at once wait their turn. */
 const READERS = 4;
 
-/** The next page of a keyset query: its `@cursor` and `@limit` are bound here. */
+/** One page's query, built by the table module on the connection it is given. */
+export interface PageQuery<R> {
+  compile(): CompiledQuery<R>;
+  execute(): Promise<R[]>;
+}
+
+/** A keyset query, page after page. */
 export interface PagedQuery<R> {
-  sql: string;
-  params: Row;
+  /** The rows after `cursor` in the list's order, at most `limit` of them. */
+  page(k: Kysely<Tables>, cursor: number, limit: number): PageQuery<R>;
   /** The cursor that follows a row (its key in the list's order). */
   cursorAfter(row: R): number;
   /** The cursor before the first row. */
@@ -25,6 +34,12 @@ export interface PagedQuery<R> {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** Reads one page; `end` closes the snapshot. */
+interface Reader {
+  read<R>(q: PagedQuery<R>, cursor: number, limit: number): Promise<R[]>;
+  end(): Promise<void>;
+}
+
 export class Snapshots {
   private readonly idle: Database.Database[] = [];
   private readonly waiting: ((db: Database.Database) => void)[] = [];
@@ -32,13 +47,12 @@ export class Snapshots {
   private opened = 0;
   private closed = false;
 
-  /** `file` is the database file the writer keeps in WAL. */
-  constructor(private readonly file: string) {}
+  constructor(private readonly db: Db) {}
 
-  /** The statements prepared on the list connections, for a look at their query plans. */
+  /** The statements prepared on the SQLite list connections, for a look at their query plans. */
   preparedSql(): string[] {
     const all = new Set<string>();
-    for (const m of this.statements.values()) for (const sql of m.keys()) all.add(sql);
+    for (const m of this.statements.values()) for (const text of m.keys()) all.add(text);
     return [...all];
   }
 
@@ -47,7 +61,7 @@ export class Snapshots {
     if (free) return free;
     if (this.opened < READERS) {
       this.opened++;
-      const db = new Database(this.file, { readonly: true, fileMustExist: true });
+      const db = new Database(this.db.file!, { readonly: true, fileMustExist: true });
       this.statements.set(db, new Map());
       return db;
     }
@@ -61,35 +75,72 @@ export class Snapshots {
     else this.idle.push(db);
   }
 
-  private prepare(db: Database.Database, sql: string): Database.Statement {
+  private prepare(db: Database.Database, text: string): Database.Statement {
     const cache = this.statements.get(db)!;
-    let s = cache.get(sql);
+    let s = cache.get(text);
     if (!s) {
-      s = db.prepare(sql);
-      cache.set(sql, s);
+      s = db.prepare(text);
+      cache.set(text, s);
     }
     return s;
   }
 
+  private async sqliteReader(): Promise<Reader> {
+    const conn = await this.acquire();
+    try {
+      conn.exec('BEGIN');
+    } catch (err) {
+      this.release(conn);
+      throw err;
+    }
+    // The query is only compiled here; it runs on the list's own connection.
+    const builder = this.db.kysely;
+    return {
+      read: async <R>(q: PagedQuery<R>, cursor: number, limit: number) => {
+        const c = q.page(builder, cursor, limit).compile();
+        return this.prepare(conn, c.sql).all(...c.parameters) as R[];
+      },
+      end: async () => {
+        try {
+          conn.exec('COMMIT');
+        } finally {
+          this.release(conn);
+        }
+      },
+    };
+  }
+
+  private async postgresReader(): Promise<Reader> {
+    const trx = await this.db
+      .outsideTransactions()
+      .startTransaction()
+      .setIsolationLevel('repeatable read')
+      .setAccessMode('read only')
+      .execute();
+    return {
+      read: <R>(q: PagedQuery<R>, cursor: number, limit: number) =>
+        q.page(trx, cursor, limit).execute(),
+      end: async () => {
+        await trx.commit().execute();
+      },
+    };
+  }
+
   /** The pages of a keyset query, in order, from one snapshot. */
   async *pages<R>(q: PagedQuery<R>, pageRows = PAGE_ROWS): AsyncGenerator<R[]> {
-    const db = await this.acquire();
+    const reader =
+      this.db.engine === 'sqlite' ? await this.sqliteReader() : await this.postgresReader();
     try {
-      db.exec('BEGIN');
-      try {
-        let cursor = q.first;
-        for (;;) {
-          const rows = this.prepare(db, q.sql).all({ ...q.params, cursor, limit: pageRows }) as R[];
-          if (rows.length > 0) yield rows;
-          if (rows.length < pageRows) return;
-          cursor = q.cursorAfter(rows[rows.length - 1]);
-          await nextTurn();
-        }
-      } finally {
-        db.exec('COMMIT');
+      let cursor = q.first;
+      for (;;) {
+        const rows = await reader.read(q, cursor, pageRows);
+        if (rows.length > 0) yield rows;
+        if (rows.length < pageRows) return;
+        cursor = q.cursorAfter(rows[rows.length - 1]);
+        await nextTurn();
       }
     } finally {
-      this.release(db);
+      await reader.end();
     }
   }
 
@@ -104,4 +155,12 @@ export async function allRows<R>(pages: AsyncIterable<R[]>): Promise<R[]> {
   const rows: R[] = [];
   for await (const page of pages) rows.push(...page);
   return rows;
+}
+
+/** A page written with the `sql` tag, run on the connection `k`. */
+export function rawPage<R>(k: Kysely<Tables>, query: RawBuilder<R>): PageQuery<R> {
+  return {
+    compile: () => query.compile(k),
+    execute: async () => (await query.execute(k)).rows,
+  };
 }

@@ -1,22 +1,44 @@
-import type { Db, TableSchema } from './db';
-import { SCOPE_COLUMNS, type Scope } from './scope';
+import { sql, type Expression } from 'kysely';
+import type { Db, Engine, TableSchema } from './db';
+import { scopeColumns, scopeValues, type Scope } from './scope';
 
 // The employees who sign in; each belongs to one branch and financial year of a company.
 
+// Phones capitalise the first letter on their own, so user names ignore case: SQLite compares
+// the column by its NOCASE collation, PostgreSQL by lower() on both sides, through a unique index
+// on lower(username).
+const USERNAME: Record<
+  Engine,
+  { column: string; index: string[]; same(value: string): Expression<boolean> }
+> = {
+  sqlite: {
+    column: 'username TEXT NOT NULL UNIQUE COLLATE NOCASE',
+    index: [],
+    same: (value) => sql<boolean>`u.username = ${value}`,
+  },
+  postgres: {
+    column: 'username TEXT NOT NULL',
+    index: ['CREATE UNIQUE INDEX IF NOT EXISTS users_username_lower ON users (lower(username))'],
+    same: (value) => sql<boolean>`lower(u.username) = lower(${value})`,
+  },
+};
+
 export const USERS_SCHEMA: TableSchema = {
   name: 'users',
-  ddl: `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  ${SCOPE_COLUMNS},
-  group_id INTEGER NOT NULL,
+  ddl: (engine, t) => [
+    `CREATE TABLE IF NOT EXISTS users (
+  id ${t.key},
+  ${scopeColumns(t)},
+  group_id ${t.int} NOT NULL,
   -- phones capitalise the first letter on their own, so user names ignore case
-  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  ${USERNAME[engine].column},
   display_name TEXT NOT NULL,
   emp_led_id TEXT NOT NULL,
   password_hash TEXT NOT NULL,
-  photo BLOB
-);`,
+  photo ${t.blob}
+)`,
+    ...USERNAME[engine].index,
+  ],
 };
 
 export interface NewUser {
@@ -50,45 +72,54 @@ export interface LoginRow {
 export class Users {
   constructor(private readonly db: Db) {}
 
-  insert(u: NewUser): number {
-    return this.db.insert(
-      `INSERT INTO users (company_id, branch_id, fin_id, group_id, username, display_name,
-         emp_led_id, password_hash, photo)
-       VALUES (@companyId, @branchId, @finId, @groupId, @username, @displayName, @empLedId,
-         @passwordHash, @photo)`,
-      {
-        ...u.scope,
-        groupId: u.groupId,
+  async insert(u: NewUser): Promise<number> {
+    const row = await this.db.kysely
+      .insertInto('users')
+      .values({
+        ...scopeValues(u.scope),
+        group_id: u.groupId,
         username: u.username,
-        displayName: u.displayName,
-        empLedId: u.empLedId,
-        passwordHash: u.passwordHash,
+        display_name: u.displayName,
+        emp_led_id: u.empLedId,
+        password_hash: u.passwordHash,
         photo: u.photo,
-      },
-    );
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  findLogin(username: string): LoginRow | undefined {
-    return this.db
-      .prepare<LoginRow>(
-        `SELECT u.id AS userId, u.company_id AS companyId, u.branch_id AS branchId,
-                u.fin_id AS finId, u.group_id AS groupId, c.name AS companyName,
-                u.username AS username, u.display_name AS displayName, u.emp_led_id AS empLedId,
-                b.name AS branchName, f.label AS financialYear, u.password_hash AS passwordHash,
-                u.photo AS photo
-           FROM users u
-           JOIN companies c ON c.id = u.company_id
-           JOIN branches b ON b.id = u.branch_id
-           JOIN financial_years f ON f.id = u.fin_id
-          WHERE u.username = @username`,
-      )
-      .get({ username });
+  async findLogin(username: string): Promise<LoginRow | undefined> {
+    return this.db.kysely
+      .selectFrom('users as u')
+      .innerJoin('companies as c', 'c.id', 'u.company_id')
+      .innerJoin('branches as b', 'b.id', 'u.branch_id')
+      .innerJoin('financial_years as f', 'f.id', 'u.fin_id')
+      .select([
+        'u.id as userId',
+        'u.company_id as companyId',
+        'u.branch_id as branchId',
+        'u.fin_id as finId',
+        'u.group_id as groupId',
+        'c.name as companyName',
+        'u.username as username',
+        'u.display_name as displayName',
+        'u.emp_led_id as empLedId',
+        'b.name as branchName',
+        'f.label as financialYear',
+        'u.password_hash as passwordHash',
+        'u.photo as photo',
+      ])
+      .where(USERNAME[this.db.engine].same(username))
+      .executeTakeFirst();
   }
 
-  exists(username: string): boolean {
-    return (
-      this.db.prepare('SELECT 1 FROM users WHERE username = @username').get({ username }) !==
-      undefined
-    );
+  async exists(username: string): Promise<boolean> {
+    const row = await this.db.kysely
+      .selectFrom('users as u')
+      .select('u.id')
+      .where(USERNAME[this.db.engine].same(username))
+      .executeTakeFirst();
+    return row !== undefined;
   }
 }

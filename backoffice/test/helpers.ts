@@ -3,6 +3,8 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { DbPlace } from '../store/db';
+import { freshDatabase } from './testDatabase';
 import { startBackoffice, type Backoffice, type BackofficeOptions } from '../server';
 
 // Two companies, the first with two branches and two financial years, so that every scoping
@@ -167,6 +169,8 @@ export const TEST_SEED = {
 export interface Harness {
   bo: Backoffice;
   dataDir: string;
+  /** Where the server's store is, for a test that opens it itself. */
+  place: DbPlace;
   logs: string[];
   /** Starts a fresh server on the same data folder (the previous one must be closed). */
   restart(): Promise<Backoffice>;
@@ -181,24 +185,40 @@ export async function startHarness(options: Partial<BackofficeOptions> = {}): Pr
     writeFileSync(seedFile, JSON.stringify(TEST_SEED));
   }
   const logs: string[] = [];
+  const database = options.databaseUrl === undefined ? await freshDatabase() : undefined;
+  const databaseUrl = options.databaseUrl ?? database?.url;
   const opts: BackofficeOptions = {
     port: 0,
     ...options,
+    ...(databaseUrl !== undefined ? { databaseUrl } : {}),
     dataDir,
     seedFile,
     log: (l) => logs.push(l),
   };
+  let bo: Backoffice;
+  try {
+    bo = await startBackoffice(opts);
+  } catch (err) {
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   const h: Harness = {
-    bo: await startBackoffice(opts),
+    bo,
     dataDir,
+    place: databaseUrl !== undefined ? { url: databaseUrl } : { file: join(dataDir, 'morvane.db') },
     logs,
     async restart() {
       h.bo = await startBackoffice(opts);
       return h.bo;
     },
     async stop() {
-      await h.bo.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      try {
+        await h.bo.close();
+      } finally {
+        await database?.drop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
   return h;

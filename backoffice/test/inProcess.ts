@@ -11,6 +11,7 @@ import { marketingDir } from '../profileImages';
 import { parseSeed, seedStore } from '../seed/loader';
 import { openStore, type Store } from '../store';
 import { identityOf, TEST_SEED, type Answer, type Identity } from './helpers';
+import { freshDatabase } from './testDatabase';
 
 // The back-office in the test's own process: the same routes, store and seed as a started
 // server, called without a socket.
@@ -41,7 +42,10 @@ export interface InProcessOptions extends Partial<Omit<AppOptions, 'routes'>> {
 
 export async function startInProcess(options: InProcessOptions = {}): Promise<InProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'morvane-bo-'));
-  const store = openStore(join(dataDir, 'morvane.db'));
+  const database = await freshDatabase();
+  const store = await openStore(
+    database.url !== undefined ? { url: database.url } : { file: join(dataDir, 'morvane.db') },
+  );
   const logs: string[] = [];
   const ctx: Context = {
     store,
@@ -122,7 +126,8 @@ export async function startInProcess(options: InProcessOptions = {}): Promise<In
     },
     async close() {
       await ctx.passwords.close();
-      store.close();
+      await store.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -45,15 +45,23 @@ function post(port: number, path: string, headers: Record<string, string>, body:
   });
 }
 
-/** A data folder whose first demo user's branch holds MESSAGES text messages. */
-async function prepare(dataDir: string): Promise<{ username: string; password: string }> {
-  const store = openStore(join(dataDir, 'morvane.db'));
+/**
+ * A data folder (or the PostgreSQL database at `databaseUrl`) whose first demo user's branch
+ * holds MESSAGES text messages.
+ */
+async function prepare(
+  dataDir: string,
+  databaseUrl?: string,
+): Promise<{ username: string; password: string }> {
+  const store = await openStore(
+    databaseUrl !== undefined ? { url: databaseUrl } : { file: join(dataDir, 'morvane.db') },
+  );
   const passwords = new Passwords();
   try {
     const seed = readSeedFile(DEFAULT_SEED_FILE);
     await seedStore(store, passwords, seed, Date.now());
     const account = demoAccountsOf(seed)[0];
-    const user = store.users.findLogin(account.username)!;
+    const user = (await store.users.findLogin(account.username))!;
     const actor = {
       companyId: user.companyId,
       branchId: user.branchId,
@@ -61,9 +69,9 @@ async function prepare(dataDir: string): Promise<{ username: string; password: s
       userId: user.userId,
     };
     const now = Date.now();
-    store.transaction(() => {
+    await store.transaction(async () => {
       for (let i = 0; i < MESSAGES; i++) {
-        store.textMessages.insert(
+        await store.textMessages.insert(
           actor,
           {
             name: `Message ${i}`,
@@ -80,7 +88,7 @@ async function prepare(dataDir: string): Promise<{ username: string; password: s
     return account;
   } finally {
     await passwords.close();
-    store.close();
+    await store.close();
   }
 }
 

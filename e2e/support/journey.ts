@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, inject } from 'vitest';
 import { startBackoffice, type Backoffice } from '../../backoffice/server';
+import { freshDatabase } from '../../backoffice/test/testDatabase';
 import { launchChromium } from '../../scripts/chromium';
 import { serveStatic, type StaticSite } from '../../scripts/staticServer';
 import { startLoopback, type LoopbackReply } from '../../src/test-support/loopback';
@@ -172,9 +173,11 @@ export async function startJourney(
 ): Promise<Journey & { backoffice: Backoffice }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'morvane-backoffice-'));
   const requests: RawRequest[] = [];
+  const database = await freshDatabase();
   const backoffice = await startBackoffice({
     port: 0,
     dataDir,
+    ...(database.url !== undefined ? { databaseUrl: database.url } : {}),
     allowedOrigins: '*',
     ...(options.seedFile ? { seedFile: options.seedFile } : {}),
     log: () => {},
@@ -185,6 +188,7 @@ export async function startJourney(
     async () => {
       await proxy.close();
       await backoffice.close();
+      await database.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
     {},
