@@ -22,6 +22,7 @@ import {
   type RateLimit,
 } from './limits';
 import { alignWithCaller, type Caller } from './store';
+import { SharedCounters } from './store/limitCounts';
 import type { SessionCaller } from './store/sessions';
 
 // The back-office without its socket: a request goes in, a reply comes out. The HTTP server
@@ -91,7 +92,7 @@ export interface AppOptions {
    */
   requireSession?: boolean;
   loginLimits?: LoginLimits;
-  /** Where the login and rate limits count; in this process's memory unless given. */
+  /** Where the login and rate limits count; by default the database's on PostgreSQL, else memory. */
   counters?: CounterStore;
   /** How the login slow-down waits; tests pass one that moves their clock. */
   sleep?: (ms: number) => Promise<void>;
@@ -149,7 +150,12 @@ export function createApp(ctx: Context, options: AppOptions): App {
   }
 
   const requireSession = options.requireSession ?? true;
-  const counters = options.counters ?? new MemoryCounters(ctx.now);
+  // Processes over one PostgreSQL database share their counts; a SQLite one is alone.
+  const counters =
+    options.counters ??
+    (ctx.store.db.engine === 'postgres'
+      ? new SharedCounters(ctx.store.db.outsideTransactions())
+      : new MemoryCounters(ctx.now));
   const logins = new LoginThrottle(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, ctx.now, counters);
   const sleep = options.sleep ?? sleepFor;
   const limiters = new Map<Route, RateLimiter>();

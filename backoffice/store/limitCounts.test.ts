@@ -1,46 +1,34 @@
-import { randomBytes } from 'node:crypto';
-import { Kysely, PostgresDialect, sql } from 'kysely';
-import pg from 'pg';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CountKind } from '../counters';
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, RateLimiter } from '../limits';
-import { LIMIT_COUNTS_DDL, SharedCounters } from './limitCounts';
+import { freshDatabase, testClusterUrl, type TestDatabase } from '../test/testDatabase';
+import { openStore, type Store } from '.';
+import { SharedCounters } from './limitCounts';
+import type { Tables } from './tables';
 
 // Two handles over one database stand for two back-office processes.
 
-const adminUrl = process.env.MORVANE_TEST_DATABASE_URL;
-
-function handle(url: string): Kysely<unknown> {
-  return new Kysely<unknown>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 8 }) }),
-  });
-}
-
-describe.skipIf(adminUrl === undefined)(
+describe.skipIf(testClusterUrl() === undefined)(
   'limit counts shared over PostgreSQL (set MORVANE_TEST_DATABASE_URL to run)',
   () => {
-    const name = `morvane_c_${randomBytes(6).toString('hex')}`;
-    let admin: Kysely<unknown>;
-    let one: Kysely<unknown>;
-    let two: Kysely<unknown>;
+    let database: TestDatabase;
+    let stores: Store[] = [];
+    let one: Kysely<Tables>;
+    let two: Kysely<Tables>;
     let clock = Date.UTC(2026, 2, 1);
     const now = () => clock;
 
     beforeAll(async () => {
-      admin = handle(adminUrl!);
-      await sql.raw(`CREATE DATABASE ${name}`).execute(admin);
-      const url = new URL(adminUrl!);
-      url.pathname = `/${name}`;
-      one = handle(url.href);
-      two = handle(url.href);
-      await sql.raw(LIMIT_COUNTS_DDL).execute(one);
+      database = await freshDatabase();
+      const place = { url: database.url! };
+      stores = [await openStore(place), await openStore(place)];
+      [one, two] = stores.map((s) => s.db.outsideTransactions());
     });
 
     afterAll(async () => {
-      await one?.destroy();
-      await two?.destroy();
-      await sql.raw(`DROP DATABASE IF EXISTS ${name}`).execute(admin);
-      await admin.destroy();
+      for (const s of stores) await s.close();
+      await database?.drop();
     });
 
     beforeEach(async () => {

@@ -1,11 +1,12 @@
 import { sql, type Kysely } from 'kysely';
+import type { TableSchema } from './db';
 
 // How far the profiles have changed, on PostgreSQL: one counter row that a trigger moves with
 // every statement that writes profiles or items, in that statement's transaction, whichever
 // process (or tool) makes it. A process compares it with the count its public pages were built
 // at, so a save anywhere is seen at the next view everywhere, and a rolled-back save moves nothing.
 
-export const PROFILE_CHANGES_DDL: readonly string[] = [
+const PROFILE_CHANGES_DDL: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS profile_changes (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   n BIGINT NOT NULL
@@ -24,6 +25,12 @@ $$`,
   AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON profile_items
   FOR EACH STATEMENT EXECUTE FUNCTION profile_changed()`,
 ];
+
+/** Only on PostgreSQL: one SQLite back-office counts the changes in memory (Profiles). */
+export const PROFILE_CHANGES_SCHEMA: TableSchema = {
+  name: 'profile_changes',
+  ddl: (engine) => (engine === 'postgres' ? PROFILE_CHANGES_DDL : []),
+};
 
 /** The committed count of profile changes. */
 export async function profileChangeCount<DB>(db: Kysely<DB>): Promise<number> {

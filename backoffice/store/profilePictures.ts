@@ -1,19 +1,27 @@
 import { sql, type Kysely } from 'kysely';
+import type { TableSchema } from './db';
 
 // Item pictures kept in the database, for back-offices on PostgreSQL: a picture is written in
 // the transaction of the save that names it, so it is committed with its row or not at all, every
 // process serves it, and no process's start-up can take it from another that is still saving.
 // An item's delete takes its picture with it by the foreign key.
 
-export const PROFILE_PICTURES_DDL: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS profile_pictures (
+/** Only on PostgreSQL: a SQLite back-office keeps its pictures as files (profileImages.ts). */
+export const PROFILE_PICTURES_SCHEMA: TableSchema = {
+  name: 'profile_pictures',
+  ddl: (engine) =>
+    engine !== 'postgres'
+      ? []
+      : [
+          `CREATE TABLE IF NOT EXISTS profile_pictures (
   -- the stored name the item's image_file holds
   name TEXT PRIMARY KEY,
   srno BIGINT NOT NULL REFERENCES profile_items(srno) ON DELETE CASCADE,
   bytes BYTEA NOT NULL
 )`,
-  'CREATE INDEX IF NOT EXISTS profile_pictures_item ON profile_pictures (srno)',
-];
+          'CREATE INDEX IF NOT EXISTS profile_pictures_item ON profile_pictures (srno)',
+        ],
+};
 
 /** The handle the queries go through; inside a transaction, the transaction's. */
 export interface PictureDb<DB> {
