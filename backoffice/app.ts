@@ -13,6 +13,7 @@ import {
   SESSION_HEADER,
   type Reply,
 } from './http';
+import { MemoryCounters, type CounterStore } from './counters';
 import {
   DEFAULT_LOGIN_LIMITS,
   LoginThrottle,
@@ -21,6 +22,7 @@ import {
   type RateLimit,
 } from './limits';
 import { alignWithCaller, type Caller } from './store';
+import { SharedCounters } from './store/limitCounts';
 import type { SessionCaller } from './store/sessions';
 
 // The back-office without its socket: a request goes in, a reply comes out. The HTTP server
@@ -90,6 +92,8 @@ export interface AppOptions {
    */
   requireSession?: boolean;
   loginLimits?: LoginLimits;
+  /** Where the login and rate limits count; by default the database's on PostgreSQL, else memory. */
+  counters?: CounterStore;
   /** How the login slow-down waits; tests pass one that moves their clock. */
   sleep?: (ms: number) => Promise<void>;
 }
@@ -146,23 +150,37 @@ export function createApp(ctx: Context, options: AppOptions): App {
   }
 
   const requireSession = options.requireSession ?? true;
-  const logins = new LoginThrottle(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, ctx.now);
+  // Processes over one PostgreSQL database share their counts; a SQLite one is alone.
+  const counters =
+    options.counters ??
+    (ctx.store.db.engine === 'postgres'
+      ? new SharedCounters(ctx.store.db.outsideTransactions())
+      : new MemoryCounters(ctx.now));
+  const logins = new LoginThrottle(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, ctx.now, counters);
   const sleep = options.sleep ?? sleepFor;
   const limiters = new Map<Route, RateLimiter>();
   const userLimiters = new Map<Route, RateLimiter>();
   const anonymousLimiters = new Map<Route, RateLimiter>();
   for (const r of options.routes) {
     if (r.method !== 'POST') continue;
-    if (r.rate) limiters.set(r, new RateLimiter(r.rate, ctx.now));
-    if (r.signedInRate) userLimiters.set(r, new RateLimiter(r.signedInRate, ctx.now));
-    if (r.anonymousRate) anonymousLimiters.set(r, new RateLimiter(r.anonymousRate, ctx.now));
+    const limiter = (what: string, rate: RateLimit) =>
+      new RateLimiter(`${what} ${r.path}`, rate, ctx.now, counters);
+    if (r.rate) limiters.set(r, limiter('rate per address', r.rate));
+    if (r.signedInRate) userLimiters.set(r, limiter('rate per user', r.signedInRate));
+    if (r.anonymousRate) anonymousLimiters.set(r, limiter('rate of all', r.anonymousRate));
   }
 
   /** The request's waiting time in seconds when one of the route's rates is spent. */
-  function overRate(route: Route, client: string, caller: Caller | undefined): number | undefined {
+  async function overRate(
+    route: Route,
+    client: string,
+    caller: Caller | undefined,
+  ): Promise<number | undefined> {
     const perUser = userLimiters.get(route);
     if (caller && perUser) return perUser.take(String(caller.userId));
-    return limiters.get(route)?.take(client) ?? anonymousLimiters.get(route)?.take('');
+    // The shared count is spent only by requests their address's own limit let through.
+    const own = await limiters.get(route)?.take(client);
+    return own ?? anonymousLimiters.get(route)?.take('');
   }
 
   /** The caller named by the request's bearer token; 401 for a token that names nobody. */
@@ -214,7 +232,7 @@ export function createApp(ctx: Context, options: AppOptions): App {
       : route.readsToken
         ? await optionalCaller(req.headers.authorization)
         : undefined;
-    const wait = overRate(route, req.client, caller);
+    const wait = await overRate(route, req.client, caller);
     if (wait !== undefined) {
       throw new HttpError(429, 'too many requests; try again later', {
         'Retry-After': String(wait),

@@ -1,79 +1,17 @@
-// In-memory limits on what one client or one user name may try: login failures, and requests to
-// the routes that are open to anyone. Kept in memory on purpose: a restart forgets them, and
-// nothing a caller sends is ever written to disk for them. The clock is injected for tests.
+// Limits on what one client or one user name may try: login failures, and requests to the
+// routes that are open to anyone. Their counts live in a CounterStore: in memory for one process,
+// in the database when several share it. The clock is injected for tests.
 
-/** Times of recent events per key, forgotten once they leave the window. */
-class WindowLog {
-  private readonly events = new Map<string, number[]>();
-  private nextSweep = 0;
-
-  constructor(
-    private readonly windowMs: number,
-    private readonly now: () => number,
-    /** No key keeps more than this many events; older ones beyond it are dropped. */
-    private readonly keep: number,
-    /** Keys kept at most; past it the oldest keys go first. */
-    private readonly maxKeys = 100_000,
-  ) {}
-
-  /** The key's events still inside the window, oldest first. */
-  recent(key: string): readonly number[] {
-    const t = this.now();
-    this.sweep(t);
-    const list = this.events.get(key);
-    if (!list) return [];
-    const from = t - this.windowMs;
-    while (list.length > 0 && list[0] <= from) list.shift();
-    if (list.length === 0) this.events.delete(key);
-    return list;
-  }
-
-  add(key: string, at: number): void {
-    let list = this.events.get(key);
-    if (!list) {
-      if (this.events.size >= this.maxKeys) {
-        const oldest = this.events.keys().next().value;
-        if (oldest !== undefined) this.events.delete(oldest);
-      }
-      list = [];
-      this.events.set(key, list);
-    }
-    list.push(at);
-    if (list.length > this.keep) list.splice(0, list.length - this.keep);
-  }
-
-  /** Takes back one event recorded at `at`. */
-  remove(key: string, at: number): void {
-    const list = this.events.get(key);
-    if (!list) return;
-    const i = list.lastIndexOf(at);
-    if (i >= 0) list.splice(i, 1);
-    if (list.length === 0) this.events.delete(key);
-  }
-
-  clear(key: string): void {
-    this.events.delete(key);
-  }
-
-  /** Milliseconds until the event at `index` of recent(key) leaves the window. */
-  untilExpiry(key: string, index: number): number {
-    const list = this.recent(key);
-    const at = list[Math.min(index, list.length - 1)];
-    return at === undefined ? 0 : at + this.windowMs - this.now();
-  }
-
-  private sweep(t: number): void {
-    if (t < this.nextSweep) return;
-    this.nextSweep = t + this.windowMs;
-    const from = t - this.windowMs;
-    for (const [key, list] of this.events) {
-      if (list.length === 0 || list[list.length - 1] <= from) this.events.delete(key);
-    }
-  }
-}
+import type { CounterKey, CounterStore, CountKind } from './counters';
 
 function seconds(ms: number): number {
   return Math.max(1, Math.ceil(ms / 1000));
+}
+
+/** Milliseconds until the event at `index` of `recent` leaves the window. */
+function untilExpiry(recent: readonly number[], index: number, windowMs: number, now: number) {
+  const at = recent[Math.min(index, recent.length - 1)];
+  return at === undefined ? 0 : at + windowMs - now;
 }
 
 /** How failed logins of one kind of key (client address, user name, both) are held back. */
@@ -138,11 +76,11 @@ export interface LoginTicket {
 }
 
 class FailureCounter {
-  readonly log: WindowLog;
+  readonly kind: CountKind;
 
   constructor(
+    name: string,
     private readonly policy: FailurePolicy,
-    now: () => number,
   ) {
     // Attempts run in parallel are counted as they start, so a few more than refuseAt may be
     // on record at once. Without a refusal, only enough to reach the longest wait are kept.
@@ -150,12 +88,16 @@ class FailureCounter {
       Math.log2(Math.max(1, policy.maxDelayMs / Math.max(1, policy.firstDelayMs))),
     );
     const keep = policy.refuseAt ?? policy.free + doublings + 1;
-    this.log = new WindowLog(policy.windowMs, now, Math.max(1, keep * 2));
+    this.kind = { name, windowMs: policy.windowMs, keep: Math.max(1, keep * 2) };
   }
 
-  /** Undefined when attempts are refused for the key; otherwise the wait before one. */
-  delay(key: string): number | undefined {
-    const n = this.log.recent(key).length;
+  key(key: string): CounterKey {
+    return { kind: this.kind, key };
+  }
+
+  /** Undefined when attempts are refused with these failures; otherwise the wait before one. */
+  delay(recent: readonly number[]): number | undefined {
+    const n = recent.length;
     const { refuseAt, free } = this.policy;
     if (refuseAt !== undefined && n >= refuseAt) return undefined;
     if (n < free) return 0;
@@ -163,10 +105,10 @@ class FailureCounter {
   }
 
   /** How long until attempts are let through again. */
-  refusedFor(key: string): number {
+  refusedFor(recent: readonly number[], now: number): number {
     // Once the failures that push the count to refuseAt have aged out, one attempt may pass.
-    const n = this.log.recent(key).length;
-    return this.log.untilExpiry(key, n - (this.policy.refuseAt ?? n));
+    const n = recent.length;
+    return untilExpiry(recent, n - (this.policy.refuseAt ?? n), this.policy.windowMs, now);
   }
 }
 
@@ -183,35 +125,42 @@ export class LoginThrottle {
   constructor(
     limits: LoginLimits,
     private readonly now: () => number,
+    private readonly counts: CounterStore,
   ) {
-    this.byAddress = new FailureCounter(limits.perAddress, now);
-    this.byUserName = new FailureCounter(limits.perUserName, now);
-    this.byPair = new FailureCounter(limits.perUserAndAddress, now);
+    this.byAddress = new FailureCounter('login address', limits.perAddress);
+    this.byUserName = new FailureCounter('login user name', limits.perUserName);
+    this.byPair = new FailureCounter('login user name at address', limits.perUserAndAddress);
   }
 
   /**
    * Called before the password is checked. The attempt is counted as a failure at once, so that
    * attempts sent in parallel all count; succeeded() takes it back.
    */
-  begin(address: string, userName: string): LoginGate {
+  begin(address: string, userName: string): Promise<LoginGate> {
     // Phones capitalise the first letter on their own, and user names ignore case.
     const user = userName.toLowerCase().slice(0, 200);
     const pair = pairKey(user, address);
-    const a = this.byAddress.delay(address);
-    const p = this.byPair.delay(pair);
-    if (a === undefined || p === undefined) {
-      const wait = Math.max(
-        a === undefined ? this.byAddress.refusedFor(address) : 0,
-        p === undefined ? this.byPair.refusedFor(pair) : 0,
-      );
-      return { refused: true, retryAfterSeconds: seconds(wait) };
-    }
-    const u = this.byUserName.delay(user) ?? 0;
     const at = this.now();
-    this.byAddress.log.add(address, at);
-    this.byUserName.log.add(user, at);
-    this.byPair.log.add(pair, at);
-    return { refused: false, delayMs: Math.max(a, u, p), ticket: { address, userName: user, at } };
+    const keys = [this.byAddress.key(address), this.byPair.key(pair), this.byUserName.key(user)];
+    return this.counts.step<LoginGate>(keys, at, ([byAddress, byPair, byUser]) => {
+      const a = this.byAddress.delay(byAddress);
+      const p = this.byPair.delay(byPair);
+      if (a === undefined || p === undefined) {
+        const wait = Math.max(
+          a === undefined ? this.byAddress.refusedFor(byAddress, at) : 0,
+          p === undefined ? this.byPair.refusedFor(byPair, at) : 0,
+        );
+        const refused: LoginGate = { refused: true, retryAfterSeconds: seconds(wait) };
+        return { add: [false, false, false], result: refused };
+      }
+      const u = this.byUserName.delay(byUser) ?? 0;
+      const gate: LoginGate = {
+        refused: false,
+        delayMs: Math.max(a, u, p),
+        ticket: { address, userName: user, at },
+      };
+      return { add: [true, true, true], result: gate };
+    });
   }
 
   /**
@@ -219,10 +168,10 @@ export class LoginThrottle {
    * other failures, so that one known account cannot be used to wipe the record of guesses at
    * others.
    */
-  succeeded(ticket: LoginTicket): void {
-    this.byAddress.log.remove(ticket.address, ticket.at);
-    this.byUserName.log.clear(ticket.userName);
-    this.byPair.log.clear(pairKey(ticket.userName, ticket.address));
+  async succeeded(ticket: LoginTicket): Promise<void> {
+    await this.counts.remove(this.byAddress.key(ticket.address), ticket.at);
+    await this.counts.clear(this.byUserName.key(ticket.userName));
+    await this.counts.clear(this.byPair.key(pairKey(ticket.userName, ticket.address)));
   }
 }
 
@@ -238,23 +187,29 @@ export interface RateLimit {
 }
 
 export class RateLimiter {
-  private readonly log: WindowLog;
+  private readonly kind: CountKind;
 
+  /** `name` tells this limit's counts apart from every other limit's. */
   constructor(
+    name: string,
     private readonly limit: RateLimit,
     private readonly now: () => number,
+    private readonly counts: CounterStore,
   ) {
-    this.log = new WindowLog(limit.windowMs, now, limit.count);
+    this.kind = { name, windowMs: limit.windowMs, keep: limit.count };
   }
 
   /** Counts one request; answers undefined when it may go on, else the seconds to wait. */
-  take(key: string): number | undefined {
-    const recent = this.log.recent(key);
-    if (recent.length >= this.limit.count) {
-      return seconds(this.log.untilExpiry(key, recent.length - this.limit.count));
-    }
-    this.log.add(key, this.now());
-    return undefined;
+  take(key: string): Promise<number | undefined> {
+    const at = this.now();
+    return this.counts.step<number | undefined>([{ kind: this.kind, key }], at, ([recent]) => {
+      if (recent.length >= this.limit.count) {
+        const index = recent.length - this.limit.count;
+        const wait = seconds(untilExpiry(recent, index, this.limit.windowMs, at));
+        return { add: [false], result: wait };
+      }
+      return { add: [true], result: undefined };
+    });
   }
 }
 

@@ -4,7 +4,13 @@ import type { Reply } from './http';
 import { escapeHtml } from './pages';
 import { isStoredImageName, MARKETING_PREFIX } from './profileImages';
 import type { Store } from './store';
-import type { ItemRow, ItemType, ProfileRow } from './store/profiles';
+import {
+  sameMark,
+  type ChangeMark,
+  type ItemRow,
+  type ItemType,
+  type ProfileRow,
+} from './store/profiles';
 
 // The public site: one page per profile, at the site's base URL followed by the profile name.
 // Everything on a page is the company's own text, so every value is escaped and the page may
@@ -197,7 +203,7 @@ function notFound(): Reply {
 
 /** Pages rendered since the profiles last changed, by name, the least recently shown first. */
 interface PageCache {
-  changes: number;
+  changes: ChangeMark;
   pages: Map<string, Reply>;
   bytes: number;
 }
@@ -207,13 +213,17 @@ export const PAGE_CACHE_BYTES = 32 * 1024 * 1024;
 
 const caches = new WeakMap<Store, PageCache>();
 
-function cacheOf(store: Store): PageCache {
+/** The pages of the profiles as they stood at `seen`; none for a request that saw them earlier. */
+function cacheOf(store: Store, seen: ChangeMark): PageCache | undefined {
   let cache = caches.get(store);
-  if (!cache || cache.changes !== store.profiles.changes) {
-    cache = { changes: store.profiles.changes, pages: new Map(), bytes: 0 };
+  // Both counts only move on: a mark at or past the cache's on both is as new or newer.
+  const newer =
+    !cache || (seen.local >= cache.changes.local && seen.shared >= cache.changes.shared);
+  if (!cache || (newer && !sameMark(cache.changes, seen))) {
+    cache = { changes: seen, pages: new Map(), bytes: 0 };
     caches.set(store, cache);
   }
-  return cache;
+  return sameMark(cache.changes, seen) ? cache : undefined;
 }
 
 function sizeOf(reply: Reply): number {
@@ -234,11 +244,11 @@ function remember(cache: PageCache, key: string, reply: Reply): void {
  * A profile's page as rendered after the last change: every view of it shares the same bytes
  * (and their compressed forms), and a browser that has them gets a 304.
  */
-async function renderedPage(store: Store, profile: ProfileRow, seen: number): Promise<Reply> {
-  const cache = cacheOf(store);
+async function renderedPage(store: Store, profile: ProfileRow, seen: ChangeMark): Promise<Reply> {
+  const cache = cacheOf(store, seen);
   const key = profile.profileName.toLowerCase();
-  const cached = cache.pages.get(key);
-  if (cached) {
+  const cached = cache?.pages.get(key);
+  if (cache && cached) {
     cache.pages.delete(key);
     cache.pages.set(key, cached);
     return cached;
@@ -252,7 +262,9 @@ async function renderedPage(store: Store, profile: ProfileRow, seen: number): Pr
   // Weak: the same page goes out compressed in more than one way.
   reply.headers.ETag = `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
   // A page read while profiles changed may be of the rows before the change: it is not kept.
-  if (store.profiles.changes === seen && cache.changes === seen) remember(cache, key, reply);
+  if (cache && sameMark(await store.profiles.changeMark(), seen) && caches.get(store) === cache) {
+    remember(cache, key, reply);
+  }
   return reply;
 }
 
@@ -265,7 +277,8 @@ export async function publicProfilePage(ctx: Context, rest: string): Promise<Rep
     return notFound();
   }
   if (name === '' || name.includes('/')) return notFound();
-  const seen = ctx.store.profiles.changes;
+  // Read before the profile, so that a page is never kept under a mark newer than its rows.
+  const seen = await ctx.store.profiles.changeMark();
   const profile = await ctx.store.profiles.findPublic(name);
   if (!profile) return notFound();
   return renderedPage(ctx.store, profile, seen);

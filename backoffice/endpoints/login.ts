@@ -20,7 +20,7 @@ export async function postLogin(ctx: RequestContext, form: URLSearchParams): Pro
   if (username === null || password === null) {
     return errorReply(400, 'the form fields username and password are required');
   }
-  const gate = ctx.logins.begin(ctx.client, username);
+  const gate = await ctx.logins.begin(ctx.client, username);
   if (gate.refused) {
     ctx.log('login refused: too many failed attempts');
     return {
@@ -38,7 +38,7 @@ export async function postLogin(ctx: RequestContext, form: URLSearchParams): Pro
     ctx.log('login refused');
     return WRONG_CREDENTIALS;
   }
-  ctx.logins.succeeded(gate.ticket);
+  await ctx.logins.succeeded(gate.ticket);
   const token = await ctx.store.sessions.create(row.userId, ctx.now());
   ctx.log(`login of user ${row.userId} (company ${row.companyId})`);
   const reply = jsonReply(200, {

@@ -3,6 +3,9 @@ import { Companies, COMPANIES_SCHEMA } from './companies';
 import { Db, type DbLayout, type DbPlace } from './db';
 import { DURATION_VALUES_SCHEMA, DurationValues } from './durationValues';
 import { ERROR_REPORTS_SCHEMA, ErrorReports } from './errorReports';
+import { LIMIT_COUNTS_SCHEMA } from './limitCounts';
+import { PROFILE_CHANGES_SCHEMA } from './profileChanges';
+import { PROFILE_PICTURES_SCHEMA } from './profilePictures';
 import { Profiles, PROFILES_SCHEMA } from './profiles';
 import { Identities } from './scope';
 import { Sessions, SESSIONS_SCHEMA } from './sessions';
@@ -28,6 +31,9 @@ export const LAYOUT: DbLayout = {
     ERROR_REPORTS_SCHEMA,
     BLOCK_LIST_SCHEMA,
     PROFILES_SCHEMA,
+    PROFILE_PICTURES_SCHEMA,
+    PROFILE_CHANGES_SCHEMA,
+    LIMIT_COUNTS_SCHEMA,
   ],
   migrations: [],
 };

@@ -1,3 +1,4 @@
+import { profileChangeCount } from './profileChanges';
 import { sql, type Expression } from 'kysely';
 import { changed, type Db, type Engine, type TableSchema } from './db';
 import { inScope, scopeColumns, scopeValues, type Actor, type Scope } from './scope';
@@ -169,6 +170,16 @@ function itemValues(f: ItemFields, sortOrder: number) {
  * address is the site's base URL followed by the name alone; they compare without regard to the
  * case of ASCII letters, so "Quorlane" and "quorlane" are one name.
  */
+/** Two marks are the same when neither count has moved between them. */
+export interface ChangeMark {
+  local: number;
+  shared: number;
+}
+
+export function sameMark(a: ChangeMark, b: ChangeMark): boolean {
+  return a.local === b.local && a.shared === b.shared;
+}
+
 export class Profiles {
   private changeCount = 0;
 
@@ -185,6 +196,16 @@ export class Profiles {
   /** Also once a transaction that may have written them has ended. */
   changed(): void {
     this.changeCount++;
+  }
+
+  /**
+   * Where the profiles stand, for what was built from them: this process's count, and on
+   * PostgreSQL also the count every process's writes move (profileChanges.ts).
+   */
+  async changeMark(): Promise<ChangeMark> {
+    const local = this.changeCount;
+    if (this.db.engine !== 'postgres') return { local, shared: 0 };
+    return { local, shared: await profileChangeCount(this.db.kysely) };
   }
 
   /** Inside a transaction, holds every other save of the company's profiles off until it ends. */
