@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackofficeProcess, type BackofficeProcess } from './test/backofficeProcess';
 import { login, postForm, postJson, TEST_SEED, textListBody, type Identity } from './test/helpers';
@@ -113,8 +114,7 @@ describe.skipIf(!onPostgres)(
       }
     });
 
-    // Needs the login limits' counters in the database; until then each process counts alone.
-    it.todo('count failed logins at one user name across both', async () => {
+    it('count failed logins at one user name across both', async () => {
       // Ten failures from this address, five at each, sent at once: the limit is 10, so the
       // right password is refused next, wherever it goes.
       const failures = await Promise.all(
@@ -126,6 +126,29 @@ describe.skipIf(!onPostgres)(
       for (const p of [one, two]) {
         const refused = await postForm(p.bo, LOGIN, { username: 'old', password: 'old-pass' });
         expect(refused.status).toBe(429);
+      }
+    });
+
+    // Until the store's pool takes the error of a connection the server ended, the process dies.
+    it.todo('outlive PostgreSQL ending every connection they hold', async () => {
+      const demo = await login(one.bo, 'demo', 'demo123');
+      const admin = new pg.Client({ connectionString: database.url });
+      await admin.connect();
+      try {
+        const ended = await admin.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+        );
+        expect(ended.rowCount).toBeGreaterThan(0);
+      } finally {
+        await admin.end();
+      }
+      // A request that was already on a dropped connection may fail; the next ones are served.
+      for (const p of [one, two]) {
+        let status = 0;
+        for (let i = 0; i < 5 && status !== 200; i++) {
+          status = (await postJson(p.bo, READ, textListBody(demo), demo)).status;
+        }
+        expect(status).toBe(200);
       }
     });
 
