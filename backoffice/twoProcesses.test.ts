@@ -4,7 +4,18 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackofficeProcess, type BackofficeProcess } from './test/backofficeProcess';
-import { login, postForm, postJson, TEST_SEED, textListBody, type Identity } from './test/helpers';
+import { avatarPng } from './seed/avatar';
+import {
+  login,
+  newProfileBody,
+  postForm,
+  postJson,
+  readBody,
+  send,
+  TEST_SEED,
+  textListBody,
+  type Identity,
+} from './test/helpers';
 import { freshDatabase } from './test/testDatabase';
 
 // Two back-office processes on one PostgreSQL behind the same client: whatever one of them
@@ -15,7 +26,31 @@ const SAVE = '//api/Txtmsg/AllOprtns';
 const READ = '//api//Txtmsg/AllOprtns';
 const LOGIN = '//api//Xolmar//PostLogin/';
 const LOGOUT = '//api//Xolmar//PostLogout/';
+const PROFILES = '//api//profile/AllOprtns';
 const SAVED = { Message: 'SAVE SUCCESSFULLY DONE' };
+
+function profileList(id: Identity): Record<string, unknown> {
+  return readBody(id, {
+    act: '3',
+    id: '',
+    frmnm: 'txms',
+    frmdate: '01/01/2000',
+    todate: '01/01/2100',
+    srno: '',
+    nme: '',
+  });
+}
+
+function profileRead(id: Identity, profileId: number): Record<string, unknown> {
+  return readBody(id, {
+    act: '4',
+    id: profileId,
+    frmdate: '',
+    todate: '',
+    srno: '',
+    nme: '',
+  });
+}
 
 function saveBody(id: Identity, name: string): Record<string, unknown> {
   return {
@@ -126,6 +161,63 @@ describe.skipIf(!onPostgres)(
       for (const p of [one, two]) {
         const refused = await postForm(p.bo, LOGIN, { username: 'old', password: 'old-pass' });
         expect(refused.status).toBe(429);
+      }
+    });
+
+    /** Saves a new profile through `p` and gives its id and its rows as `p` reads them back. */
+    async function saveProfile(
+      p: BackofficeProcess,
+      demo: Identity,
+      profnm: string,
+      grdta: unknown[],
+    ): Promise<{ id: number; rows: { gimgnm: string }[] }> {
+      const body = newProfileBody(demo, profnm, { name: 'First name' }, grdta);
+      expect((await postJson(p.bo, PROFILES, body, demo)).json()).toEqual(SAVED);
+      const listed = await postJson(p.bo, PROFILES, profileList(demo), demo);
+      const rows = (listed.json() as { dat: { id: number; 'PROFILE NAME': string }[] }).dat;
+      const id = rows.find((r) => r['PROFILE NAME'] === profnm)!.id;
+      const read = await postJson(p.bo, PROFILES, profileRead(demo, id), demo);
+      return { id, rows: (read.json() as { dat: { gimgnm: string }[] }).dat };
+    }
+
+    it('show a profile changed through one at the next view of its page on the other', async () => {
+      const demo = await login(one.bo, 'demo', 'demo123');
+      const { id } = await saveProfile(one, demo, 'two-page', []);
+      const first = await send(two.bo, 'GET', '/site/two-page');
+      expect(first.status).toBe(200);
+      expect(first.text).toContain('<h1>First name</h1>');
+
+      const update = newProfileBody(demo, 'two-page', { name: 'Second name' }, []);
+      const updated = await postJson(
+        one.bo,
+        PROFILES,
+        { ...update, act: '2', id: String(id) },
+        demo,
+      );
+      expect(updated.json()).toEqual({ Message: 'UPDATE SUCCESSFULLY DONE' });
+      const again = await send(two.bo, 'GET', '/site/two-page');
+      expect(again.text).toContain('<h1>Second name</h1>');
+      expect(again.text).not.toContain('First name');
+    });
+
+    // Until the pictures are kept in the database, each process has only those it saved.
+    it.todo("serve each other's profile pictures", async () => {
+      const demo = await login(one.bo, 'demo', 'demo123');
+      const picture = avatarPng('#123456', 'P');
+      const item = {
+        srno: '',
+        prodnm: 'Widget',
+        dscrptn: 'Widget text',
+        url: 'https://example.com/',
+        tpe: '3',
+        hdnSrcgrd: `data:image/png;base64,${picture.toString('base64')}`,
+        hdnflnmgrd: 'IMG_0001.jpg',
+      };
+      const { rows } = await saveProfile(one, demo, 'two-pictures', [item]);
+      for (const p of [one, two]) {
+        const image = await send(p.bo, 'GET', `/ClientDocument/marketing/${rows[0].gimgnm}`);
+        expect(image.status).toBe(200);
+        expect(image.body).toEqual(picture);
       }
     });
 
