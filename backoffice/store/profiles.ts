@@ -49,7 +49,7 @@ export const PROFILES_SCHEMA: TableSchema = {
     'CREATE INDEX IF NOT EXISTS profiles_scope ON profiles (company_id, branch_id, fin_id)',
     // the list, newest first, without a sort of its own
     `CREATE INDEX IF NOT EXISTS profiles_scope_created
-  ON profiles (company_id, branch_id, fin_id, created_at)`,
+  ON profiles (company_id, branch_id, fin_id, created_at${t.rowKey('id')})`,
     `CREATE TABLE IF NOT EXISTS profile_items (
   srno ${t.keyNeverReused},
   profile_id ${t.int} NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
@@ -62,7 +62,8 @@ export const PROFILES_SCHEMA: TableSchema = {
   sort_order ${t.int} NOT NULL DEFAULT 0
 )`,
     'CREATE INDEX IF NOT EXISTS profile_items_profile ON profile_items (profile_id)',
-    'CREATE INDEX IF NOT EXISTS profile_items_order ON profile_items (profile_id, sort_order)',
+    `CREATE INDEX IF NOT EXISTS profile_items_order
+  ON profile_items (profile_id, sort_order${t.rowKey('srno')})`,
     'CREATE INDEX IF NOT EXISTS profile_items_company ON profile_items (company_id)',
   ],
 };
