@@ -1,29 +1,12 @@
-import { sql, type Expression } from 'kysely';
-import { changed, type Db, type Engine, type TableSchema } from './db';
+import { sql } from 'kysely';
+import { caseFreeName } from './caseFreeName';
+import { changed, type Db, type TableSchema } from './db';
 import { inScope, scopeColumns, scopeValues, type Actor, type Scope } from './scope';
 
 // Hosted web profiles and their items (images, videos, banners, products, team photos).
 
-// Profile names compare without regard to the case of ASCII letters (they hold nothing else):
-// SQLite by the column's NOCASE collation, PostgreSQL by lower() on both sides, through a unique
-// index on lower(profile_name).
-const PROFILE_NAME: Record<
-  Engine,
-  { column: string; index: string[]; same(value: string): Expression<boolean> }
-> = {
-  sqlite: {
-    column: 'profile_name TEXT NOT NULL UNIQUE COLLATE NOCASE',
-    index: [],
-    same: (value) => sql<boolean>`profile_name = ${value}`,
-  },
-  postgres: {
-    column: 'profile_name TEXT NOT NULL',
-    index: [
-      'CREATE UNIQUE INDEX IF NOT EXISTS profiles_name_lower ON profiles (lower(profile_name))',
-    ],
-    same: (value) => sql<boolean>`lower(profile_name) = lower(${value})`,
-  },
-};
+// Profile names compare without regard to the case of ASCII letters (they hold nothing else).
+const PROFILE_NAME = caseFreeName('profiles', 'profile_name');
 
 export const PROFILES_SCHEMA: TableSchema = {
   name: 'profiles',

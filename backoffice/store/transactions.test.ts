@@ -7,7 +7,7 @@ import { Passwords } from '../passwords';
 import { parseSeed, seedStore } from '../seed/loader';
 import { TEST_SEED } from '../test/helpers';
 import { countRows, freshDatabase, queryRows, testClusterUrl } from '../test/testDatabase';
-import type { DbPlace } from './db';
+import { isUniqueViolation, type DbPlace } from './db';
 import { openStore, type Store } from './index';
 
 // Transactions on the engine under test, and what several back-offices on one PostgreSQL
@@ -93,6 +93,35 @@ describe('a transaction', () => {
     ).rejects.toThrow();
     expect(await countRows(store.db, 'companies')).toBe(0);
     expect(await countRows(store.db, 'block_list')).toBe(0);
+  });
+});
+
+describe('a unique name', () => {
+  it('taken by a write that did not check first is refused as a unique violation, in any case', async () => {
+    const at = await place();
+    const store = await open(at);
+    const passwords = new Passwords();
+    cleanups.push(() => passwords.close());
+    await seedStore(store, passwords, parseSeed(TEST_SEED), Date.now());
+    const actor = { companyId: 1, branchId: 1, finId: 1, userId: 1 };
+    const fields = (profileName: string) => ({
+      displayName: 'P',
+      profileName,
+      colour: '',
+      metaDescription: '',
+      keywords: '',
+      about: '',
+      vision: '',
+    });
+    await store.profiles.insert(actor, fields('Twice'), 1);
+    // What a second process does when its check ran before the first one's commit.
+    const second = await store.profiles.insert(actor, fields('twice'), 2).then(
+      () => undefined,
+      (err: unknown) => err,
+    );
+    expect(isUniqueViolation(second)).toBe(true);
+    expect(isUniqueViolation(new Error('something else'))).toBe(false);
+    expect(await store.profiles.nameTaken('TWICE')).toBe(true);
   });
 });
 
