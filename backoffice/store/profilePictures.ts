@@ -1,5 +1,5 @@
-import { sql, type Kysely } from 'kysely';
-import type { TableSchema } from './db';
+import { sql } from 'kysely';
+import type { Db, TableSchema } from './db';
 
 // Item pictures kept in the database, for back-offices on PostgreSQL: a picture is written in
 // the transaction of the save that names it, so it is committed with its row or not at all, every
@@ -23,13 +23,9 @@ export const PROFILE_PICTURES_SCHEMA: TableSchema = {
         ],
 };
 
-/** The handle the queries go through; inside a transaction, the transaction's. */
-export interface PictureDb<DB> {
-  readonly kysely: Kysely<DB>;
-}
-
-export class ProfilePictures<DB> {
-  constructor(private readonly db: PictureDb<DB>) {}
+export class ProfilePictures {
+  // db.kysely: inside a transaction, the transaction's.
+  constructor(private readonly db: Db) {}
 
   async insert(name: string, srno: number, bytes: Buffer): Promise<void> {
     await sql`INSERT INTO profile_pictures (name, srno, bytes) VALUES (${name}, ${srno}, ${bytes})`.execute(
