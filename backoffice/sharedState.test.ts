@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { avatarPng } from './seed/avatar';
 import { newProfileBody, readBody, type Identity } from './test/helpers';
@@ -127,7 +128,9 @@ describe.skipIf(testClusterUrl() === undefined)(
         readBody(id, { act: '4', id: String(pid), frmdate: '', todate: '', srno: '', nme: '' }),
         { Authorization: `Bearer ${id.token}` },
       );
-      return (a.json() as { dat: { srno: number; gimgpth: string; prodnm: string }[] }).dat;
+      return (
+        a.json() as { dat: { srno: number; gimgnm: string; gimgpth: string; prodnm: string }[] }
+      ).dat;
     }
 
     it('serve a picture saved through one from the other, and drop a replaced one at both', async () => {
@@ -173,6 +176,63 @@ describe.skipIf(testClusterUrl() === undefined)(
       expect(replaced.gimgpth).not.toBe(row.gimgpth);
       expect((await one.request('GET', replaced.gimgpth)).body).toEqual(JPEG);
       for (const bo of [one, two]) expect((await bo.request('GET', row.gimgpth)).status).toBe(404);
+    });
+
+    it('keep no picture of a refused save, nor of a deleted item or profile', async () => {
+      const demo = await one.login('demo', 'demo123');
+      const auth = { Authorization: `Bearer ${demo.token}` };
+      const stored = async () =>
+        (
+          await sql<{ name: string }>`SELECT name FROM profile_pictures ORDER BY name`.execute(
+            one.store.db.kysely,
+          )
+        ).rows.map((r) => r.name);
+      const row = (picture: Buffer, srno: unknown = '') => ({
+        srno,
+        prodnm: 'Cup',
+        dscrptn: '',
+        url: '',
+        tpe: '0',
+        hdnSrcgrd: dataUrl(picture),
+        hdnflnmgrd: 'IMG_2.jpg',
+      });
+      const before = await stored();
+      // The second row names an item that is not there: the first row's picture goes back too.
+      const refused = await two.postJson(
+        PROFILE,
+        newProfileBody(demo, 'refused-pics', {}, [row(PNG), row(JPEG, 999_999)]),
+        auth,
+      );
+      expect(refused.status).toBe(400);
+      expect(await stored()).toEqual(before);
+
+      const body = newProfileBody(demo, 'gone-pics', {}, [row(PNG), row(JPEG)]);
+      expect((await two.postJson(PROFILE, body, auth)).status).toBe(200);
+      const pid = await profileId(one, demo, 'gone-pics');
+      const [first, second] = await readItems(one, demo, pid);
+      expect(await stored()).toEqual(expect.arrayContaining([first.gimgnm, second.gimgnm]));
+      const item = readBody(demo, {
+        act: '6',
+        id: String(pid),
+        frmdate: '',
+        todate: '',
+        srno: String(first.srno),
+        nme: '',
+      });
+      expect((await one.postJson(PROFILE, item, auth)).status).toBe(200);
+      expect(await stored()).not.toContain(first.gimgnm);
+      expect((await two.request('GET', first.gimgpth)).status).toBe(404);
+      const profile = readBody(demo, {
+        act: '5',
+        id: String(pid),
+        frmdate: '',
+        todate: '',
+        srno: '',
+        nme: '',
+      });
+      expect((await two.postJson(PROFILE, profile, auth)).status).toBe(200);
+      expect(await stored()).toEqual(before);
+      expect((await one.request('GET', second.gimgpth)).status).toBe(404);
     });
 
     it('leave a picture another process is still saving to it, whatever a start-up sweep does', async () => {
