@@ -390,6 +390,8 @@ async function deleteProfile(ctx: Context, o: JsonObject): Promise<Reply> {
   const { profiles } = ctx.store;
   const files = ctx.pictures.change();
   await files.commit(async () => {
+    // A save adding items meanwhile would leave their pictures behind the cascade.
+    await profiles.holdCompany(actor.companyId);
     const items = await profiles.items(actor, id);
     if (!(await profiles.delete(actor, id))) {
       throw new Refusal('no such profile for this company, branch and financial year', 404);
@@ -408,6 +410,7 @@ async function deleteItem(ctx: Context, o: JsonObject): Promise<Reply> {
   const { profiles } = ctx.store;
   const files = ctx.pictures.change();
   await files.commit(async () => {
+    await profiles.holdCompany(actor.companyId);
     const item = await profiles.findItem(actor, id, srno);
     if (!item || !(await profiles.deleteItem(actor, id, srno))) {
       throw new Refusal('no such item in this profile', 404);

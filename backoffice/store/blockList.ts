@@ -18,7 +18,8 @@ export const BLOCK_LIST_SCHEMA: TableSchema = {
   updated_by ${t.int} REFERENCES users(id),
   updated_at ${t.int}
 )`,
-    'CREATE INDEX IF NOT EXISTS block_list_scope ON block_list (company_id, branch_id, fin_id)',
+    `CREATE INDEX IF NOT EXISTS block_list_scope
+  ON block_list (company_id, branch_id, fin_id${t.rowKey('srno')})`,
   ],
 };
 

@@ -14,7 +14,7 @@ export const DURATION_VALUES_SCHEMA: TableSchema = {
   sort_order ${t.int} NOT NULL DEFAULT 0
 )`,
     `CREATE INDEX IF NOT EXISTS duration_values_scope
-  ON duration_values (company_id, branch_id, fin_id, option_id, sort_order)`,
+  ON duration_values (company_id, branch_id, fin_id, option_id, sort_order${t.rowKey('srno')})`,
   ],
 };
 

@@ -1,30 +1,13 @@
+import { sql } from 'kysely';
+import { caseFreeName } from './caseFreeName';
+import { changed, type Db, type TableSchema } from './db';
 import { profileChangeCount } from './profileChanges';
-import { sql, type Expression } from 'kysely';
-import { changed, type Db, type Engine, type TableSchema } from './db';
 import { inScope, scopeColumns, scopeValues, type Actor, type Scope } from './scope';
 
 // Hosted web profiles and their items (images, videos, banners, products, team photos).
 
-// Profile names compare without regard to the case of ASCII letters (they hold nothing else):
-// SQLite by the column's NOCASE collation, PostgreSQL by lower() on both sides, through a unique
-// index on lower(profile_name).
-const PROFILE_NAME: Record<
-  Engine,
-  { column: string; index: string[]; same(value: string): Expression<boolean> }
-> = {
-  sqlite: {
-    column: 'profile_name TEXT NOT NULL UNIQUE COLLATE NOCASE',
-    index: [],
-    same: (value) => sql<boolean>`profile_name = ${value}`,
-  },
-  postgres: {
-    column: 'profile_name TEXT NOT NULL',
-    index: [
-      'CREATE UNIQUE INDEX IF NOT EXISTS profiles_name_lower ON profiles (lower(profile_name))',
-    ],
-    same: (value) => sql<boolean>`lower(profile_name) = lower(${value})`,
-  },
-};
+// Profile names compare without regard to the case of ASCII letters (they hold nothing else).
+const PROFILE_NAME = caseFreeName('profiles', 'profile_name');
 
 export const PROFILES_SCHEMA: TableSchema = {
   name: 'profiles',
@@ -50,7 +33,7 @@ export const PROFILES_SCHEMA: TableSchema = {
     'CREATE INDEX IF NOT EXISTS profiles_scope ON profiles (company_id, branch_id, fin_id)',
     // the list, newest first, without a sort of its own
     `CREATE INDEX IF NOT EXISTS profiles_scope_created
-  ON profiles (company_id, branch_id, fin_id, created_at)`,
+  ON profiles (company_id, branch_id, fin_id, created_at${t.rowKey('id')})`,
     `CREATE TABLE IF NOT EXISTS profile_items (
   srno ${t.keyNeverReused},
   profile_id ${t.int} NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
@@ -63,7 +46,8 @@ export const PROFILES_SCHEMA: TableSchema = {
   sort_order ${t.int} NOT NULL DEFAULT 0
 )`,
     'CREATE INDEX IF NOT EXISTS profile_items_profile ON profile_items (profile_id)',
-    'CREATE INDEX IF NOT EXISTS profile_items_order ON profile_items (profile_id, sort_order)',
+    `CREATE INDEX IF NOT EXISTS profile_items_order
+  ON profile_items (profile_id, sort_order${t.rowKey('srno')})`,
     'CREATE INDEX IF NOT EXISTS profile_items_company ON profile_items (company_id)',
   ],
 };

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer } from '../test/helpers';
 import { startInProcess, type InProcess } from '../test/inProcess';
-import type { Db } from './db';
+import { CompiledQuery, sql } from 'kysely';
+import type { Db, Engine } from './db';
 import type { Store } from './index';
 import type { Actor } from './scope';
 import { allRows } from './snapshots';
@@ -24,19 +25,63 @@ function readsRows(sql: string): boolean {
 }
 
 // Reads at most one row whatever the size of the table.
-const ONE_ROW = ['select "id" from "companies" limit ?'];
+const ONE_ROW = ['select "id" from "companies" limit ?', 'select "id" from "companies" limit $1'];
+// The schema version: one row, read once at start.
+const VERSION = 'SELECT version FROM morvane_schema';
 
-function planOf(db: Db, sql: string): string[] {
-  const params = [...sql.matchAll(/\?/g)].map(() => 1);
-  const rows = db.sqlite!.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as {
-    detail: string;
-  }[];
-  return rows.map((r) => r.detail);
+/** The steps of a statement's plan, each as one line. */
+async function planOf(db: Db, text: string): Promise<string[]> {
+  if (db.engine === 'sqlite') {
+    const params = [...text.matchAll(/\?/g)].map(() => 1);
+    const rows = db.sqlite!.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...params) as {
+      detail: string;
+    }[];
+    return rows.map((r) => r.detail);
+  }
+  // PostgreSQL scans a small table whole, index or not: with scans and sorts priced out, one
+  // that still shows in the plan has no index to go by.
+  const count = Math.max(0, ...[...text.matchAll(/\$(\d+)/g)].map((m) => Number(m[1])));
+  return db.transaction(async (k) => {
+    await sql`SET LOCAL enable_seqscan = off`.execute(k);
+    await sql`SET LOCAL enable_sort = off`.execute(k);
+    const r = await k.executeQuery<{ 'QUERY PLAN': PlanNode[] }>(
+      CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${text}`, Array<number>(count).fill(1)),
+    );
+    const lines: string[] = [];
+    const walk = (n: PlanNode) => {
+      const index = n['Index Name'] ? ` using ${n['Index Name']}` : '';
+      const table = n['Relation Name'] ? ` on ${n['Relation Name']} ${n.Alias ?? ''}` : '';
+      lines.push(`${n['Node Type']}${index}${table}`.trim());
+      for (const child of n.Plans ?? []) walk(child);
+    };
+    walk(r.rows[0]['QUERY PLAN'][0].Plan);
+    return lines;
+  });
 }
 
-function unindexed(plan: string[]): string[] {
-  return plan.filter((d) => /^SCAN\b/.test(d) || /USE TEMP B-TREE/.test(d));
+interface PlanNode {
+  'Node Type': string;
+  'Index Name'?: string;
+  'Relation Name'?: string;
+  Alias?: string;
+  Plans?: PlanNode[];
+  Plan: PlanNode;
 }
+
+function unindexed(engine: Engine, plan: string[]): string[] {
+  return engine === 'sqlite'
+    ? plan.filter((d) => /^SCAN\b/.test(d) || /USE TEMP B-TREE/.test(d))
+    : plan.filter((d) => /^Seq Scan\b/.test(d) || /^(Incremental )?Sort\b/.test(d));
+}
+
+/**
+ * How each engine shows a lookup of the duration value `d` by its key. PostgreSQL may go by the
+ * scope index instead, which ends in the key and matches the scope and option besides.
+ */
+const BY_KEY: Record<Engine, RegExp> = {
+  sqlite: /SEARCH d USING INTEGER PRIMARY KEY/,
+  postgres: /^Index (Only )?Scan using duration_values_(pkey|scope) on duration_values d$/,
+};
 
 beforeAll(async () => {
   bo = await startInProcess();
@@ -84,12 +129,16 @@ afterAll(async () => {
 });
 
 describe('query plans', () => {
-  it('find every looked-up row through an index, with no sort of their own', () => {
-    const statements = preparedSql(bo.store).filter(readsRows);
-    const found = statements
-      .filter((sql) => !ONE_ROW.includes(sql.trim()))
-      .map((sql) => ({ sql: sql.replace(/\s+/g, ' '), bad: unindexed(planOf(bo.store.db, sql)) }))
-      .filter((s) => s.bad.length > 0);
+  it('find every looked-up row through an index, with no sort of their own', async () => {
+    const { db } = bo.store;
+    const statements = preparedSql(bo.store)
+      .filter(readsRows)
+      .filter((text) => !ONE_ROW.includes(text.trim()) && text.trim() !== VERSION);
+    const found: { sql: string; bad: string[] }[] = [];
+    for (const text of statements) {
+      const bad = unindexed(db.engine, await planOf(db, text));
+      if (bad.length > 0) found.push({ sql: text.replace(/\s+/g, ' '), bad });
+    }
     expect(found).toEqual([]);
   });
 
@@ -109,10 +158,10 @@ describe('query plans', () => {
     }
   });
 
-  it('joins a Weekly or Monthly message to its duration value by the key', () => {
+  it('joins a Weekly or Monthly message to its duration value by the key', async () => {
     const list = preparedSql(bo.store).find((s) => s.includes('LEFT JOIN duration_values'));
     expect(list).toBeDefined();
-    const plan = planOf(bo.store.db, list!);
-    expect(plan.some((d) => /SEARCH d USING INTEGER PRIMARY KEY/.test(d))).toBe(true);
+    const plan = await planOf(bo.store.db, list!);
+    expect(plan.some((d) => BY_KEY[bo.store.db.engine].test(d))).toBe(true);
   });
 });

@@ -24,7 +24,7 @@ export const SESSIONS_SCHEMA: TableSchema = {
   expires_at ${t.int} NOT NULL${LOGIN_ORDER[engine].seq}
 )`,
     'CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions (expires_at)',
-    'CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id, created_at)',
+    `CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id, created_at${t.rowKey('seq')})`,
   ],
 };
 

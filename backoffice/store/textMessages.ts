@@ -22,10 +22,11 @@ export const TEXT_MESSAGES_SCHEMA: TableSchema = {
   updated_by ${t.int} REFERENCES users(id),
   updated_at ${t.int}
 )`,
-    'CREATE INDEX IF NOT EXISTS text_messages_scope ON text_messages (company_id, branch_id, fin_id)',
+    `CREATE INDEX IF NOT EXISTS text_messages_scope
+  ON text_messages (company_id, branch_id, fin_id${t.rowKey('srno')})`,
     // the message download: a branch's Active messages in every year, newest first
     `CREATE INDEX IF NOT EXISTS text_messages_active
-  ON text_messages (company_id, branch_id, status)`,
+  ON text_messages (company_id, branch_id, status${t.rowKey('srno')})`,
   ],
 };
 

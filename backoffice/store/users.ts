@@ -1,27 +1,11 @@
-import { sql, type Expression } from 'kysely';
-import type { Db, Engine, TableSchema } from './db';
+import { caseFreeName } from './caseFreeName';
+import type { Db, TableSchema } from './db';
 import { scopeColumns, scopeValues, type Scope } from './scope';
 
 // The employees who sign in; each belongs to one branch and financial year of a company.
 
-// Phones capitalise the first letter on their own, so user names ignore case: SQLite compares
-// the column by its NOCASE collation, PostgreSQL by lower() on both sides, through a unique index
-// on lower(username).
-const USERNAME: Record<
-  Engine,
-  { column: string; index: string[]; same(value: string): Expression<boolean> }
-> = {
-  sqlite: {
-    column: 'username TEXT NOT NULL UNIQUE COLLATE NOCASE',
-    index: [],
-    same: (value) => sql<boolean>`u.username = ${value}`,
-  },
-  postgres: {
-    column: 'username TEXT NOT NULL',
-    index: ['CREATE UNIQUE INDEX IF NOT EXISTS users_username_lower ON users (lower(username))'],
-    same: (value) => sql<boolean>`lower(u.username) = lower(${value})`,
-  },
-};
+// Phones capitalise the first letter on their own, so user names ignore case.
+const USERNAME = caseFreeName('users', 'username', 'u.username');
 
 export const USERS_SCHEMA: TableSchema = {
   name: 'users',

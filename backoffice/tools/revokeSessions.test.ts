@@ -12,6 +12,7 @@ import {
   type Harness,
   type Identity,
 } from '../test/helpers';
+import type { DbPlace } from '../store/db';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const TOOL = join(repoRoot, 'backoffice', 'tools', 'revokeSessions.ts');
@@ -20,17 +21,16 @@ const TSX = join(repoRoot, 'node_modules', '.bin', 'tsx');
 function run(
   args: string[],
   dataDir: string,
+  place?: DbPlace,
 ): Promise<{ code: number; stdout: string; stderr: string }> {
+  const env: NodeJS.ProcessEnv = { ...process.env, MORVANE_DATA_DIR: dataDir };
+  delete env.MORVANE_DATABASE_URL;
+  if (place && 'url' in place) env.MORVANE_DATABASE_URL = place.url;
   return new Promise((resolve) => {
-    execFile(
-      TSX,
-      [TOOL, ...args],
-      { cwd: repoRoot, env: { ...process.env, MORVANE_DATA_DIR: dataDir } },
-      (err, stdout, stderr) => {
-        const code = err ? (typeof err.code === 'number' ? err.code : -1) : 0;
-        resolve({ code, stdout, stderr });
-      },
-    );
+    execFile(TSX, [TOOL, ...args], { cwd: repoRoot, env }, (err, stdout, stderr) => {
+      const code = err ? (typeof err.code === 'number' ? err.code : -1) : 0;
+      resolve({ code, stdout, stderr });
+    });
   });
 }
 
@@ -47,7 +47,7 @@ describe('the session revocation tool', () => {
     const phone = await login(h.bo, 'demo', 'demo123');
     const browser = await login(h.bo, 'demo', 'demo123');
     const other = await login(h.bo, 'otto', 'otto-pass');
-    const done = await run(['Demo'], h.dataDir);
+    const done = await run(['Demo'], h.dataDir, h.place);
     expect(done).toMatchObject({ code: 0, stdout: 'ended 2 sessions of Demo\n' });
     expect((await list(phone)).status).toBe(401);
     expect((await list(browser)).status).toBe(401);
@@ -61,7 +61,7 @@ describe('the session revocation tool', () => {
     ['no user name', [], 2, 'usage:'],
   ])('refuses %s', async (_label, args, code, message) => {
     const before = await login(h.bo, 'otto', 'otto-pass');
-    const done = await run(args, h.dataDir);
+    const done = await run(args, h.dataDir, h.place);
     expect(done.code).toBe(code);
     expect(done.stderr).toContain(message);
     expect((await list(before)).status).toBe(200);
