@@ -23,6 +23,7 @@ export const PROFILE_PICTURES_SCHEMA: TableSchema = {
         ],
 };
 
+// A list of names goes to the server as one text: stored names never hold a "/".
 export class ProfilePictures {
   // db.kysely: inside a transaction, the transaction's.
   constructor(private readonly db: Db) {}
@@ -35,7 +36,7 @@ export class ProfilePictures {
 
   async delete(names: readonly string[]): Promise<void> {
     if (names.length === 0) return;
-    await sql`DELETE FROM profile_pictures WHERE name = ANY(${[...names]}::text[])`.execute(
+    await sql`DELETE FROM profile_pictures WHERE name = ANY(string_to_array(${names.join('/')}, '/'))`.execute(
       this.db.kysely,
     );
   }
@@ -51,7 +52,7 @@ export class ProfilePictures {
     if (names.length === 0) return 0;
     const { rows } = await sql<{ n: string | number | null }>`
       SELECT sum(octet_length(bytes)) AS n FROM profile_pictures
-       WHERE name = ANY(${[...names]}::text[])`.execute(this.db.kysely);
+       WHERE name = ANY(string_to_array(${names.join('/')}, '/'))`.execute(this.db.kysely);
     return Number(rows[0]?.n ?? 0);
   }
 
