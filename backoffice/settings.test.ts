@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readOrigins, readRequireSession, SettingError } from './settings';
+import { readDatabaseUrl, readOrigins, readRequireSession, SettingError } from './settings';
 
 const FALLBACK = ['http://127.0.0.1:5180'];
 
@@ -47,5 +47,28 @@ describe('MORVANE_REQUIRE_SESSION', () => {
 
   it('refuses a value that is neither on nor off', () => {
     expect(() => readRequireSession('maybe')).toThrow(/MORVANE_REQUIRE_SESSION/);
+  });
+});
+
+describe('MORVANE_DATABASE_URL', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['  ', undefined],
+    ['postgres://morvane@127.0.0.1:5432/morvane', 'postgres://morvane@127.0.0.1:5432/morvane'],
+    [' postgresql://db.example.com/m ', 'postgresql://db.example.com/m'],
+    ['postgres:///m?host=/var/run/postgresql', 'postgres:///m?host=/var/run/postgresql'],
+  ])('%j gives %j', (text, url) => {
+    expect(readDatabaseUrl(text)).toBe(url);
+  });
+
+  it.each(['morvane.db', 'mysql://u@h/db', 'http://h/db', 'postgres'])('refuses %j', (text) => {
+    expect(() => readDatabaseUrl(text)).toThrow(SettingError);
+  });
+
+  it('does not repeat a refused value, which may hold a password', () => {
+    expect(() => readDatabaseUrl('mysql://u:s3cret@h/db')).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
+    );
   });
 });

@@ -99,7 +99,8 @@ export function readDatabaseUrl(text: string | undefined): string | undefined {
   } catch {
     parsed = undefined;
   }
-  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || parsed.host === '') {
+  // No host is pg's way to a local socket (`postgres:///morvane?host=/var/run/postgresql`).
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol)) {
     // The text may hold a password: it is not repeated.
     throw new SettingError(
       'MORVANE_DATABASE_URL must be a URL like postgres://user@host:5432/database',

@@ -320,7 +320,8 @@ export class Db {
       result = await this.frames.run(frame, () => fn(trx));
     } catch (err) {
       frame.open = false;
-      await rollback();
+      // The failure that ended it is the one to tell; a rollback that fails too adds nothing.
+      await rollback().catch(() => {});
       throw err;
     }
     frame.open = false;
