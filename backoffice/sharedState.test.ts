@@ -178,6 +178,37 @@ describe.skipIf(testClusterUrl() === undefined)(
       for (const bo of [one, two]) expect((await bo.request('GET', row.gimgpth)).status).toBe(404);
     });
 
+    it("count a company's picture bytes with the ones a save is still writing", async () => {
+      const demo = await one.login('demo', 'demo123');
+      const body = newProfileBody(demo, 'sized-pics', {}, [
+        {
+          srno: '',
+          prodnm: 'A',
+          dscrptn: '',
+          url: '',
+          tpe: '0',
+          hdnSrcgrd: dataUrl(PNG),
+          hdnflnmgrd: 'a.png',
+        },
+      ]);
+      expect(
+        (await one.postJson(PROFILE, body, { Authorization: `Bearer ${demo.token}` })).status,
+      ).toBe(200);
+      const [stored] = await readItems(two, demo, await profileId(two, demo, 'sized-pics'));
+      const change = two.ctx.pictures.change();
+      let inside = 0;
+      let written = '';
+      const undone = change.commit(async () => {
+        written = await change.write(1, stored.srno, { kind: 'jpg', bytes: JPEG });
+        inside = await change.size([stored.gimgnm, written, 'no-such-name.png']);
+        throw new Error('undone');
+      });
+      await expect(undone).rejects.toThrow('undone');
+      expect(inside).toBe(PNG.length + JPEG.length);
+      // Undone with its transaction: only the committed picture is left to count.
+      expect(await one.ctx.pictures.change().size([stored.gimgnm, written])).toBe(PNG.length);
+    });
+
     it('keep no picture of a refused save, nor of a deleted item or profile', async () => {
       const demo = await one.login('demo', 'demo123');
       const auth = { Authorization: `Bearer ${demo.token}` };
