@@ -1,5 +1,6 @@
 import type { LoginThrottle } from './limits';
 import type { Passwords } from './passwords';
+import type { PictureStore } from './pictures';
 import type { Caller, Store } from './store';
 
 /** What the back-office is made of; one for its whole life. */
@@ -7,6 +8,8 @@ export interface Context {
   store: Store;
   passwords: Passwords;
   dataDir: string;
+  /** Item pictures: files in the data folder, or rows of the database on PostgreSQL. */
+  pictures: PictureStore;
   log: (line: string) => void;
   now: () => number;
 }

@@ -22,6 +22,7 @@ import { avatarPng } from './seed/avatar';
 import { openStore } from './store';
 import { startHarness } from './test/helpers';
 import { startInProcess, type InProcess } from './test/inProcess';
+import { testClusterUrl } from './test/testDatabase';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0x00, 0x43, 0x00, 0xff, 0xd9]);
 const PNG = avatarPng('#123456', 'Q');
@@ -112,7 +113,7 @@ describe('serving stored pictures', () => {
   let bo: InProcess;
   const name = '7-8-0123456789abcdef.png';
   beforeAll(async () => {
-    bo = await startInProcess();
+    bo = await startInProcess({ pictureFolder: true });
     const dir = marketingDir(bo.ctx.dataDir);
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, name), PNG);
@@ -161,7 +162,7 @@ describe('serving stored pictures', () => {
 describe('pictures through a save', () => {
   let bo: InProcess;
   beforeAll(async () => {
-    bo = await startInProcess();
+    bo = await startInProcess({ pictureFolder: true });
   });
   afterAll(() => bo.close());
   const actor = { companyId: 1, branchId: 1, finId: 1, userId: 1 };
@@ -226,7 +227,8 @@ describe('pictures through a save', () => {
   });
 });
 
-describe('the pictures folder at start', () => {
+// On PostgreSQL pictures are rows written with their save, and the folder is not swept.
+describe.skipIf(testClusterUrl() !== undefined)('the pictures folder at start', () => {
   it('completes pictures whose rows were committed and removes files no row names', async () => {
     const h = await startHarness();
     try {

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { lstat } from 'node:fs/promises';
 import {
   closeSync,
   fsyncSync,
@@ -272,23 +271,17 @@ export async function sweepImages(
 /** GET of a stored item picture: only names of the stored form, only plain files. */
 export async function profileImage(ctx: Context, name: string): Promise<Reply> {
   if (!isStoredImageName(name)) return errorReply(404, 'not found');
-  const file = join(marketingDir(ctx.dataDir), name);
-  try {
-    // lstat: a link planted in the folder is not followed.
-    const s = await lstat(file);
-    if (!s.isFile()) return errorReply(404, 'not found');
-    const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind;
-    return {
-      status: 200,
-      headers: {
-        'Content-Type': CONTENT_TYPES[kind],
-        'X-Content-Type-Options': 'nosniff',
-        // A name is never reused for other bytes: a new picture gets a new name.
-        'Cache-Control': 'public, max-age=31536000, immutable',
-      },
-      body: { file, size: s.size },
-    };
-  } catch {
-    return errorReply(404, 'not found');
-  }
+  const body = await ctx.pictures.read(name);
+  if (body === undefined) return errorReply(404, 'not found');
+  const kind = name.slice(name.lastIndexOf('.') + 1) as ImageKind;
+  return {
+    status: 200,
+    headers: {
+      'Content-Type': CONTENT_TYPES[kind],
+      'X-Content-Type-Options': 'nosniff',
+      // A name is never reused for other bytes: a new picture gets a new name.
+      'Cache-Control': 'public, max-age=31536000, immutable',
+    },
+    body,
+  };
 }

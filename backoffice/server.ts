@@ -12,7 +12,8 @@ import {
   type LoginLimits,
 } from './limits';
 import { Passwords } from './passwords';
-import { marketingDir, sweepImages } from './profileImages';
+import { picturesOf } from './pictures';
+import { marketingDir } from './profileImages';
 import { ROUTES } from './routes';
 import { SHELL_ORIGINS } from './settings';
 import { demoAccountsOf, readSeedFile, seedStore, type DemoAccount } from './seed/loader';
@@ -106,7 +107,15 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
       : { file: join(options.dataDir, 'morvane.db') },
   );
   const passwords = new Passwords();
-  const ctx: Context = { store, passwords, dataDir: options.dataDir, log, now: () => Date.now() };
+  const pictures = picturesOf(store, marketingDir(options.dataDir), log);
+  const ctx: Context = {
+    store,
+    passwords,
+    dataDir: options.dataDir,
+    pictures,
+    log,
+    now: () => Date.now(),
+  };
   const release = async () => {
     await passwords.close();
     await store.close();
@@ -116,10 +125,9 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
   try {
     const seedFile = options.seedFile ?? DEFAULT_SEED_FILE;
     const seed = readSeedFile(seedFile);
-    const imageDir = marketingDir(options.dataDir);
-    if (await seedStore(store, passwords, seed, ctx.now(), { imageDir }))
+    if (await seedStore(store, passwords, seed, ctx.now(), { pictures }))
       log(`seeded an empty database from ${seedFile}`);
-    await sweepImages(store, imageDir, log);
+    await pictures.sweep();
     // Only accounts that really exist are offered; the data may have been seeded from another file.
     const accounts = demoAccountsOf(seed);
     const exist = await Promise.all(accounts.map((a) => store.users.exists(a.username)));

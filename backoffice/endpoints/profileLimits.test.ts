@@ -21,7 +21,7 @@ let demo: Identity;
 let otto: Identity;
 
 beforeAll(async () => {
-  bo = await startInProcess();
+  bo = await startInProcess({ pictureFolder: true });
   [demo, otto] = await Promise.all([bo.login('demo', 'demo123'), bo.login('otto', 'otto-pass')]);
 });
 afterAll(() => bo.close());
@@ -181,7 +181,7 @@ describe("a company's stored bytes", () => {
   // A back-office of its own: the profiles above count against the same share.
   beforeAll(async () => {
     await bo.close();
-    bo = await startInProcess();
+    bo = await startInProcess({ pictureFolder: true });
     [demo, otto] = await Promise.all([bo.login('demo', 'demo123'), bo.login('otto', 'otto-pass')]);
   });
 

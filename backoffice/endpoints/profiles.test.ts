@@ -34,7 +34,7 @@ let otto: Identity;
 
 beforeAll(async () => {
   clock = Date.now();
-  bo = await startInProcess({ now: () => clock });
+  bo = await startInProcess({ now: () => clock, pictureFolder: true });
   [demo, east, old, otto] = await Promise.all([
     bo.login('demo', 'demo123'),
     bo.login('east', 'east-pass'),

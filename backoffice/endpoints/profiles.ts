@@ -1,12 +1,7 @@
 import type { Context } from '../context';
 import { jsonReply, type Reply } from '../http';
-import {
-  ImageFiles,
-  MARKETING_PREFIX,
-  marketingDir,
-  readImageDataUrl,
-  type Image,
-} from '../profileImages';
+import type { PictureChange } from '../pictures';
+import { MARKETING_PREFIX, readImageDataUrl, type Image } from '../profileImages';
 import {
   parseId,
   readDate,
@@ -232,13 +227,12 @@ function tooManyItems(): Refusal {
 /** Pictures and texts the company's profiles keep, as the transaction has left them. */
 async function companyStoredBytes(
   ctx: Context,
-  files: ImageFiles,
+  files: PictureChange,
   companyId: number,
 ): Promise<number> {
   const { profiles } = ctx.store;
-  let bytes = await profiles.companyTextBytes(companyId);
-  for (const name of await profiles.companyImageFiles(companyId)) bytes += files.sizeOf(name);
-  return bytes;
+  const texts = await profiles.companyTextBytes(companyId);
+  return texts + (await files.size(await profiles.companyImageFiles(companyId)));
 }
 
 async function saveProfile(ctx: Context, o: JsonObject, act: '1' | '2'): Promise<Reply> {
@@ -267,55 +261,52 @@ async function saveProfile(ctx: Context, o: JsonObject, act: '1' | '2'): Promise
   const rows = readRows(o);
 
   const { profiles } = ctx.store;
-  const files = new ImageFiles(marketingDir(ctx.dataDir), ctx.log);
-  const profileId = await files.commit(
-    (fn) => ctx.store.transaction(fn),
-    async () => {
-      // Two saves of one company's profiles take turns, so that both count what the other left.
-      await profiles.holdCompany(actor.companyId);
-      if (await profiles.nameTaken(fields.profileName, id)) throw new Refusal(NAME_TAKEN, 409);
-      let pid: number;
-      if (id === undefined) {
-        pid = await nameHeldElsewhere(profiles.insert(actor, fields, ctx.now()));
+  const files = ctx.pictures.change();
+  const profileId = await files.commit(async () => {
+    // Two saves of one company's profiles take turns, so that both count what the other left.
+    await profiles.holdCompany(actor.companyId);
+    if (await profiles.nameTaken(fields.profileName, id)) throw new Refusal(NAME_TAKEN, 409);
+    let pid: number;
+    if (id === undefined) {
+      pid = await nameHeldElsewhere(profiles.insert(actor, fields, ctx.now()));
+    } else {
+      if (!(await nameHeldElsewhere(profiles.update(actor, id, fields, ctx.now())))) {
+        throw new Refusal('no such profile for this company, branch and financial year', 404);
+      }
+      pid = id;
+    }
+    // Stored items that "grdta" leaves out are kept, after the listed ones: the client
+    // deletes items one by one.
+    const listed: number[] = [];
+    for (const row of rows) {
+      let srno: number;
+      if (row.srno === undefined) {
+        srno = await profiles.insertItem(actor, pid, row.fields, row.position);
       } else {
-        if (!(await nameHeldElsewhere(profiles.update(actor, id, fields, ctx.now())))) {
-          throw new Refusal('no such profile for this company, branch and financial year', 404);
-        }
-        pid = id;
+        srno = row.srno;
+        const stored = await profiles.findItem(actor, pid, srno);
+        if (!stored) throw new Refusal(`${row.at}: item ${srno} is not an item of this profile`);
+        await profiles.updateItem(actor, pid, srno, row.fields, row.position);
+        if (row.image) files.drop(stored.imageFile);
       }
-      // Stored items that "grdta" leaves out are kept, after the listed ones: the client
-      // deletes items one by one.
-      const listed: number[] = [];
-      for (const row of rows) {
-        let srno: number;
-        if (row.srno === undefined) {
-          srno = await profiles.insertItem(actor, pid, row.fields, row.position);
-        } else {
-          srno = row.srno;
-          const stored = await profiles.findItem(actor, pid, srno);
-          if (!stored) throw new Refusal(`${row.at}: item ${srno} is not an item of this profile`);
-          await profiles.updateItem(actor, pid, srno, row.fields, row.position);
-          if (row.image) files.drop(stored.imageFile);
-        }
-        if (row.image) {
-          await profiles.setItemImage(actor, srno, files.write(pid, srno, row.image));
-        }
-        listed.push(srno);
+      if (row.image) {
+        await profiles.setItemImage(actor, srno, await files.write(pid, srno, row.image));
       }
-      await profiles.moveUnlistedLast(actor, pid, listed);
-      // Items the update left out count as well.
-      if ((await profiles.itemCount(pid)) > MAX_ITEMS_PER_PROFILE) throw tooManyItems();
-      const stored = await companyStoredBytes(ctx, files, actor.companyId);
-      if (stored > MAX_COMPANY_STORED_BYTES) {
-        throw new Refusal(
-          `the company's profiles may keep at most ${sizeText(MAX_COMPANY_STORED_BYTES)} of ` +
-            `pictures and texts; this save would bring them to ${sizeText(stored)}`,
-          413,
-        );
-      }
-      return pid;
-    },
-  );
+      listed.push(srno);
+    }
+    await profiles.moveUnlistedLast(actor, pid, listed);
+    // Items the update left out count as well.
+    if ((await profiles.itemCount(pid)) > MAX_ITEMS_PER_PROFILE) throw tooManyItems();
+    const stored = await companyStoredBytes(ctx, files, actor.companyId);
+    if (stored > MAX_COMPANY_STORED_BYTES) {
+      throw new Refusal(
+        `the company's profiles may keep at most ${sizeText(MAX_COMPANY_STORED_BYTES)} of ` +
+          `pictures and texts; this save would bring them to ${sizeText(stored)}`,
+        413,
+      );
+    }
+    return pid;
+  });
   ctx.log(
     `profile ${profileId} ${id === undefined ? 'saved' : 'updated'} with ${rows.length} item rows ` +
       `(company ${actor.companyId})`,
@@ -397,19 +388,16 @@ async function deleteProfile(ctx: Context, o: JsonObject): Promise<Reply> {
   readUnusedTexts(o, ['frmdate', 'todate', 'srno', 'nme']);
   const actor = await readActor(ctx, o);
   const { profiles } = ctx.store;
-  const files = new ImageFiles(marketingDir(ctx.dataDir), ctx.log);
-  await files.commit(
-    (fn) => ctx.store.transaction(fn),
-    async () => {
-      // A save adding items meanwhile would leave their pictures behind the cascade.
-      await profiles.holdCompany(actor.companyId);
-      const items = await profiles.items(actor, id);
-      if (!(await profiles.delete(actor, id))) {
-        throw new Refusal('no such profile for this company, branch and financial year', 404);
-      }
-      for (const it of items) files.drop(it.imageFile);
-    },
-  );
+  const files = ctx.pictures.change();
+  await files.commit(async () => {
+    // A save adding items meanwhile would leave their pictures behind the cascade.
+    await profiles.holdCompany(actor.companyId);
+    const items = await profiles.items(actor, id);
+    if (!(await profiles.delete(actor, id))) {
+      throw new Refusal('no such profile for this company, branch and financial year', 404);
+    }
+    for (const it of items) files.drop(it.imageFile);
+  });
   ctx.log(`profile ${id} deleted (company ${actor.companyId})`);
   return jsonReply(200, { dat: [{ id }] });
 }
@@ -420,18 +408,15 @@ async function deleteItem(ctx: Context, o: JsonObject): Promise<Reply> {
   readUnusedTexts(o, ['frmdate', 'todate', 'nme']);
   const actor = await readActor(ctx, o);
   const { profiles } = ctx.store;
-  const files = new ImageFiles(marketingDir(ctx.dataDir), ctx.log);
-  await files.commit(
-    (fn) => ctx.store.transaction(fn),
-    async () => {
-      await profiles.holdCompany(actor.companyId);
-      const item = await profiles.findItem(actor, id, srno);
-      if (!item || !(await profiles.deleteItem(actor, id, srno))) {
-        throw new Refusal('no such item in this profile', 404);
-      }
-      files.drop(item.imageFile);
-    },
-  );
+  const files = ctx.pictures.change();
+  await files.commit(async () => {
+    await profiles.holdCompany(actor.companyId);
+    const item = await profiles.findItem(actor, id, srno);
+    if (!item || !(await profiles.deleteItem(actor, id, srno))) {
+      throw new Refusal('no such item in this profile', 404);
+    }
+    files.drop(item.imageFile);
+  });
   ctx.log(`item ${srno} of profile ${id} deleted (company ${actor.companyId})`);
   return jsonReply(200, { dat: [{ srno }] });
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Passwords } from '../passwords';
 import type { Scope, Store } from '../store';
 import type { Option, Status } from '../store/textMessages';
-import { ImageFiles } from '../profileImages';
+import { FolderPictures, type PictureStore } from '../pictures';
 import { avatarPng } from './avatar';
 import { insertSeedProfile, parseSeedProfiles, type SeedProfile } from './profiles';
 
@@ -255,22 +255,24 @@ const DAY_MS = 86_400_000;
 
 /**
  * Loads the seed into an empty store; a store that already holds data is left alone. Profile
- * item pictures are written into `imageDir` when it is given.
+ * item pictures are kept in `pictures`, or written into `imageDir`, when either is given.
  */
 export async function seedStore(
   store: Store,
   passwords: Passwords,
   seed: Seed,
   now: number,
-  options: { imageDir?: string } = {},
+  options: { imageDir?: string; pictures?: PictureStore } = {},
 ): Promise<boolean> {
   if (!(await store.companies.isEmpty())) return false;
   const users = seed.companies.flatMap((c) => c.users);
   const hashed = await Promise.all(users.map((u) => passwords.hash(u.password)));
   const hashes = new Map(users.map((u, i) => [u, hashed[i]]));
-  const images = options.imageDir ? new ImageFiles(options.imageDir, () => {}) : undefined;
-  const load = (fn: () => Promise<boolean>) =>
-    images ? images.commit((f) => store.transaction(f), fn) : store.transaction(fn);
+  const pictures =
+    options.pictures ??
+    (options.imageDir ? new FolderPictures(store, options.imageDir, () => {}) : undefined);
+  const images = pictures?.change();
+  const load = (fn: () => Promise<boolean>) => (images ? images.commit(fn) : store.transaction(fn));
   return load(async () => {
     // Another back-office on the same database may be seeding it this moment: one goes first,
     // and the other then finds it seeded.

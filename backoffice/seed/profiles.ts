@@ -1,4 +1,4 @@
-import type { ImageFiles } from '../profileImages';
+import type { PictureChange } from '../pictures';
 import type { Actor, Store } from '../store';
 import { isItemType, profileNameProblem, type ItemType } from '../store/profiles';
 import { encodePng, GLYPHS } from './avatar';
@@ -164,7 +164,7 @@ export async function insertSeedProfile(
   actor: Actor,
   p: SeedProfile,
   createdAt: number,
-  images: ImageFiles | undefined,
+  images: PictureChange | undefined,
 ): Promise<number> {
   const id = await store.profiles.insert(
     actor,
@@ -188,11 +188,8 @@ export async function insertSeedProfile(
     );
     if (it.picture && images) {
       const bytes = itemPicturePng(it.picture.background, it.picture.initial);
-      await store.profiles.setItemImage(
-        actor,
-        srno,
-        images.write(id, srno, { kind: 'png', bytes }),
-      );
+      const name = await images.write(id, srno, { kind: 'png', bytes });
+      await store.profiles.setItemImage(actor, srno, name);
     }
   }
   return id;

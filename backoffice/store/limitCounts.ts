@@ -104,6 +104,7 @@ export class SharedCounters<DB> implements CounterStore {
     await sql`DELETE FROM limit_counts WHERE key = ${rowKey(key)}`.execute(this.db);
   }
 
+  /** The times go as one text of numbers: every parameter is a plain value, as elsewhere. */
   private async write(db: Kysely<DB>, row: Buffer, events: number[], windowMs: number) {
     if (events.length === 0) {
       await sql`DELETE FROM limit_counts WHERE key = ${row}`.execute(db);
@@ -111,7 +112,8 @@ export class SharedCounters<DB> implements CounterStore {
     }
     const expiresAt = events[events.length - 1] + windowMs;
     await sql`
-      UPDATE limit_counts SET events = ${events}::bigint[], expires_at = ${expiresAt}
+      UPDATE limit_counts
+         SET events = string_to_array(${events.join(',')}, ',')::bigint[], expires_at = ${expiresAt}
        WHERE key = ${row}`.execute(db);
   }
 

@@ -1,5 +1,5 @@
-import { sql, type Kysely } from 'kysely';
-import type { TableSchema } from './db';
+import { sql } from 'kysely';
+import type { Db, TableSchema } from './db';
 
 // Item pictures kept in the database, for back-offices on PostgreSQL: a picture is written in
 // the transaction of the save that names it, so it is committed with its row or not at all, every
@@ -23,13 +23,10 @@ export const PROFILE_PICTURES_SCHEMA: TableSchema = {
         ],
 };
 
-/** The handle the queries go through; inside a transaction, the transaction's. */
-export interface PictureDb<DB> {
-  readonly kysely: Kysely<DB>;
-}
-
-export class ProfilePictures<DB> {
-  constructor(private readonly db: PictureDb<DB>) {}
+// A list of names goes to the server as one text: stored names never hold a "/".
+export class ProfilePictures {
+  // db.kysely: inside a transaction, the transaction's.
+  constructor(private readonly db: Db) {}
 
   async insert(name: string, srno: number, bytes: Buffer): Promise<void> {
     await sql`INSERT INTO profile_pictures (name, srno, bytes) VALUES (${name}, ${srno}, ${bytes})`.execute(
@@ -39,7 +36,7 @@ export class ProfilePictures<DB> {
 
   async delete(names: readonly string[]): Promise<void> {
     if (names.length === 0) return;
-    await sql`DELETE FROM profile_pictures WHERE name = ANY(${[...names]}::text[])`.execute(
+    await sql`DELETE FROM profile_pictures WHERE name = ANY(string_to_array(${names.join('/')}, '/'))`.execute(
       this.db.kysely,
     );
   }
@@ -55,7 +52,7 @@ export class ProfilePictures<DB> {
     if (names.length === 0) return 0;
     const { rows } = await sql<{ n: string | number | null }>`
       SELECT sum(octet_length(bytes)) AS n FROM profile_pictures
-       WHERE name = ANY(${[...names]}::text[])`.execute(this.db.kysely);
+       WHERE name = ANY(string_to_array(${names.join('/')}, '/'))`.execute(this.db.kysely);
     return Number(rows[0]?.n ?? 0);
   }
 

@@ -7,6 +7,7 @@ import { HttpError } from '../http';
 import { Passwords } from '../passwords';
 import type { Context } from '../context';
 import { ROUTES } from '../routes';
+import { FolderPictures, picturesOf } from '../pictures';
 import { marketingDir } from '../profileImages';
 import { parseSeed, seedStore } from '../seed/loader';
 import { openStore, type Store } from '../store';
@@ -38,26 +39,47 @@ export interface InProcess {
 export interface InProcessOptions extends Partial<Omit<AppOptions, 'routes'>> {
   seed?: unknown;
   now?: () => number;
+  /**
+   * A PostgreSQL database that other back-offices of the test share; the test drops it. Without
+   * it, the back-office gets a database of its own.
+   */
+  databaseUrl?: string;
+  /** Pictures as files in the data folder on either engine, for tests of the folder itself. */
+  pictureFolder?: boolean;
 }
 
 export async function startInProcess(options: InProcessOptions = {}): Promise<InProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'morvane-bo-'));
-  const database = await freshDatabase();
+  const database =
+    options.databaseUrl !== undefined
+      ? { url: options.databaseUrl, drop: async () => {} }
+      : await freshDatabase();
   const store = await openStore(
     database.url !== undefined ? { url: database.url } : { file: join(dataDir, 'morvane.db') },
   );
   const logs: string[] = [];
+  const log = (l: string) => logs.push(l);
+  const pictures = options.pictureFolder
+    ? new FolderPictures(store, marketingDir(dataDir), log)
+    : picturesOf(store, marketingDir(dataDir), log);
   const ctx: Context = {
     store,
     passwords: new Passwords(),
     dataDir,
-    log: (l) => logs.push(l),
+    pictures,
+    log,
     now: options.now ?? (() => Date.now()),
   };
   await seedStore(store, ctx.passwords, parseSeed(options.seed ?? TEST_SEED), ctx.now(), {
-    imageDir: marketingDir(dataDir),
+    pictures,
   });
-  const { seed: _seed, now: _now, ...appOptions } = options;
+  const {
+    seed: _seed,
+    now: _now,
+    databaseUrl: _url,
+    pictureFolder: _folder,
+    ...appOptions
+  } = options;
   const app = createApp(ctx, { allowedOrigins: '*', ...appOptions, routes: ROUTES });
 
   async function request(

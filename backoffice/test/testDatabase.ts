@@ -44,7 +44,16 @@ export async function freshDatabase(): Promise<TestDatabase> {
     async drop() {
       if (dropped) return;
       dropped = true;
-      await asAdmin(admin, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+      // Without FORCE the server waits for sessions that are closing; FORCE would end them
+      // under their clients, which then report it as an error of their own.
+      await asAdmin(admin, async (c) => {
+        try {
+          await c.query(`DROP DATABASE IF EXISTS ${name}`);
+        } catch (err) {
+          if ((err as { code?: unknown }).code !== '55006') throw err;
+          await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        }
+      });
     },
   };
 }
