@@ -200,8 +200,7 @@ describe.skipIf(!onPostgres)(
       expect(again.text).not.toContain('First name');
     });
 
-    // Until the pictures are kept in the database, each process has only those it saved.
-    it.todo("serve each other's profile pictures", async () => {
+    it("serve each other's profile pictures", async () => {
       const demo = await login(one.bo, 'demo', 'demo123');
       const picture = avatarPng('#123456', 'P');
       const item = {
@@ -221,8 +220,7 @@ describe.skipIf(!onPostgres)(
       }
     });
 
-    // Until the store's pool takes the error of a connection the server ended, the process dies.
-    it.todo('outlive PostgreSQL ending every connection they hold', async () => {
+    it('outlive PostgreSQL ending every connection they hold', async () => {
       const demo = await login(one.bo, 'demo', 'demo123');
       const admin = new pg.Client({ connectionString: database.url });
       await admin.connect();
