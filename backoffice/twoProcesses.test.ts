@@ -14,6 +14,7 @@ import {
   send,
   TEST_SEED,
   textListBody,
+  textSaveBody,
   type Identity,
 } from './test/helpers';
 import { freshDatabase } from './test/testDatabase';
@@ -53,21 +54,7 @@ function profileRead(id: Identity, profileId: number): Record<string, unknown> {
 }
 
 function saveBody(id: Identity, name: string): Record<string, unknown> {
-  return {
-    act: '1',
-    srno: '',
-    name,
-    number: '',
-    txtmsg: `text of ${name}`,
-    status: '1',
-    frmnm: 'txms',
-    durtn: '1',
-    durtnvl: '00',
-    finid: String(id.finid),
-    brid: String(id.brid),
-    Byuser: String(id.byuser),
-    Compid: String(id.CompId),
-  };
+  return textSaveBody(id, { name, txtmsg: `text of ${name}` });
 }
 
 async function listedNames(p: BackofficeProcess, id: Identity): Promise<string[]> {

@@ -354,6 +354,29 @@ export function textListBody(id: Identity): Record<string, unknown> {
   });
 }
 
+/** A new text message's SAVE (act "1") as the client builds it; `fields` may set its members. */
+export function textSaveBody(
+  id: Identity,
+  fields: Record<string, unknown>,
+): Record<string, unknown> {
+  return {
+    act: '1',
+    srno: '',
+    name: 'A name',
+    number: '',
+    txtmsg: 'A message',
+    status: '1',
+    frmnm: 'txms',
+    durtn: '1',
+    durtnvl: '00',
+    ...fields,
+    finid: String(id.finid),
+    brid: String(id.brid),
+    Byuser: String(id.byuser),
+    Compid: String(id.CompId),
+  };
+}
+
 /** The body of a new profile's SAVE (act "1") by `id`; `texts` may set its text members. */
 export function newProfileBody(
   id: Identity,

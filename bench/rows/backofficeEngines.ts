@@ -9,7 +9,13 @@ import {
   startBackofficeProcess,
   type BackofficeProcess,
 } from '../../backoffice/test/backofficeProcess';
-import { login, postJson, textListBody, type Identity } from '../../backoffice/test/helpers';
+import {
+  login,
+  postJson,
+  textListBody,
+  textSaveBody,
+  type Identity,
+} from '../../backoffice/test/helpers';
 import type { Backoffice } from '../../backoffice/server';
 import type { BenchRow, RowGroup } from './row';
 
@@ -38,21 +44,11 @@ interface Engine {
 }
 
 function saveBody(id: Identity, i: number): Record<string, unknown> {
-  return {
-    act: '1',
-    srno: '',
+  return textSaveBody(id, {
     name: `Message ${i}`,
-    number: '',
     txtmsg: `Offer ${i}: ten per cent off everything in the shop this week only.`,
     status: i % 4 === 0 ? '0' : '1',
-    frmnm: 'txms',
-    durtn: '1',
-    durtnvl: '00',
-    finid: String(id.finid),
-    brid: String(id.brid),
-    Byuser: String(id.byuser),
-    Compid: String(id.CompId),
-  };
+  });
 }
 
 async function listRows(bo: Backoffice, id: Identity): Promise<{ rows: number; bytes: Buffer }> {
