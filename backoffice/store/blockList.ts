@@ -1,5 +1,6 @@
-import { changed, type Db, type TableSchema } from './db';
-import { inScope, scopeColumns, scopeValues, type Actor, type Scope } from './scope';
+import type { Db, TableSchema } from './db';
+import { fixedQuery } from './fixedQuery';
+import { actorOf, inScope, scopeColumns, scopeValues, type Actor, type Scope } from './scope';
 import type { Snapshots } from './snapshots';
 
 // Telephone numbers the message service sends nothing to, each with a name and a remark.
@@ -33,6 +34,45 @@ export interface BlockListRow extends BlockEntry {
   srno: number;
 }
 
+type WithEntry = BlockEntry & { now: number };
+
+const INSERT = fixedQuery((k, a: Actor & WithEntry) =>
+  k.insertInto('block_list').values({
+    ...scopeValues(a),
+    name: a.name,
+    mobno: a.mobno,
+    remark: a.remark,
+    created_by: a.userId,
+    created_at: a.now,
+  }),
+);
+
+const UPDATE = fixedQuery((k, a: Actor & WithEntry & { srno: number }) =>
+  k
+    .updateTable('block_list')
+    .set({
+      name: a.name,
+      mobno: a.mobno,
+      remark: a.remark,
+      updated_by: a.userId,
+      updated_at: a.now,
+    })
+    .where('srno', '=', a.srno)
+    .where(inScope(a)),
+);
+
+const READ = fixedQuery((k, a: Scope & { srno: number }) =>
+  k
+    .selectFrom('block_list')
+    .select(['name', 'mobno', 'remark'])
+    .where('srno', '=', a.srno)
+    .where(inScope(a)),
+);
+
+const DELETE = fixedQuery((k, a: Scope & { srno: number }) =>
+  k.deleteFrom('block_list').where('srno', '=', a.srno).where(inScope(a)),
+);
+
 export class BlockList {
   constructor(
     private readonly db: Db,
@@ -41,19 +81,9 @@ export class BlockList {
 
   /** Stores every entry or, when one fails, none; answers how many were stored. */
   insertAll(actor: Actor, entries: readonly BlockEntry[], now: number): Promise<number> {
-    return this.db.transaction(async (k) => {
+    return this.db.transaction(async () => {
       for (const e of entries) {
-        await k
-          .insertInto('block_list')
-          .values({
-            ...scopeValues(actor),
-            name: e.name,
-            mobno: e.mobno,
-            remark: e.remark,
-            created_by: actor.userId,
-            created_at: now,
-          })
-          .execute();
+        await this.db.run(INSERT, { ...e, now, ...actorOf(actor) });
       }
       return entries.length;
     });
@@ -61,19 +91,7 @@ export class BlockList {
 
   /** Changes the entry only inside the actor's scope; false when there is none to change. */
   async update(actor: Actor, srno: number, e: BlockEntry, now: number): Promise<boolean> {
-    const r = await this.db.kysely
-      .updateTable('block_list')
-      .set({
-        name: e.name,
-        mobno: e.mobno,
-        remark: e.remark,
-        updated_by: actor.userId,
-        updated_at: now,
-      })
-      .where('srno', '=', srno)
-      .where(inScope(actor))
-      .executeTakeFirst();
-    return changed(r) === 1;
+    return (await this.db.affected(UPDATE, { ...e, now, ...actorOf(actor), srno })) === 1;
   }
 
   /** The scope's entries, oldest first, so that a batch lists in the order it was sent. */
@@ -93,21 +111,11 @@ export class BlockList {
   }
 
   read(scope: Scope, srno: number): Promise<BlockEntry | undefined> {
-    return this.db.kysely
-      .selectFrom('block_list')
-      .select(['name', 'mobno', 'remark'])
-      .where('srno', '=', srno)
-      .where(inScope(scope))
-      .executeTakeFirst();
+    return this.db.first(READ, { ...scope, srno });
   }
 
   /** Deletes the entry only inside the scope; false when there is none. */
   async delete(scope: Scope, srno: number): Promise<boolean> {
-    const r = await this.db.kysely
-      .deleteFrom('block_list')
-      .where('srno', '=', srno)
-      .where(inScope(scope))
-      .executeTakeFirst();
-    return changed(r) === 1;
+    return (await this.db.affected(DELETE, { ...scope, srno })) === 1;
   }
 }

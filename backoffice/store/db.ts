@@ -6,9 +6,11 @@ import {
   sql,
   SqliteDialect,
   type ControlledTransaction,
+  type QueryResult,
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
+import type { FixedQuery } from './fixedQuery';
 import type { Tables } from './tables';
 
 // The one database handle, over Kysely on either engine: the SQLite file in the data folder, or
@@ -200,6 +202,21 @@ export class Db {
   get kysely(): Kysely<Tables> {
     const frame = this.frames.getStore();
     return frame?.open ? frame.trx : this.root;
+  }
+
+  /** Runs a query compiled once (in the running transaction, if any). */
+  async run<A extends object, R>(query: FixedQuery<A, R>, args: A): Promise<QueryResult<R>> {
+    return await this.kysely.executeQuery(query.bind(this.root, this.engine, args));
+  }
+
+  /** The first row of a query compiled once. */
+  async first<A extends object, R>(query: FixedQuery<A, R>, args: A): Promise<R | undefined> {
+    return (await this.run(query, args)).rows[0];
+  }
+
+  /** The rows an update or delete compiled once changed. */
+  async affected<A extends object, R>(query: FixedQuery<A, R>, args: A): Promise<number> {
+    return Number((await this.run(query, args)).numAffectedRows ?? 0n);
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { Db, TableSchema } from './db';
+import { fixedQuery } from './fixedQuery';
 import { inScope, scopeColumns, scopeValues, type Scope } from './scope';
 
 // The values a Weekly (option 2) or Monthly (option 3) text message may repeat for.
@@ -23,6 +24,15 @@ export interface DurationValue {
   optionId: number;
   nme: string;
 }
+
+// Every Weekly or Monthly save looks its value up.
+const FIND = fixedQuery((k, a: Scope & { srno: number }) =>
+  k
+    .selectFrom('duration_values')
+    .select(['srno', 'option_id as optionId', 'nme'])
+    .where('srno', '=', a.srno)
+    .where(inScope(a)),
+);
 
 export class DurationValues {
   constructor(private readonly db: Db) {}
@@ -49,11 +59,6 @@ export class DurationValues {
   }
 
   find(scope: Scope, srno: number): Promise<DurationValue | undefined> {
-    return this.db.kysely
-      .selectFrom('duration_values')
-      .select(['srno', 'option_id as optionId', 'nme'])
-      .where('srno', '=', srno)
-      .where(inScope(scope))
-      .executeTakeFirst();
+    return this.db.first(FIND, { ...scope, srno });
   }
 }

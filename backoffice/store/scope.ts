@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { parseId, readId, Refusal, type JsonObject } from '../readers';
 import type { ColumnTypes, Db } from './db';
+import { fixedQuery } from './fixedQuery';
 
 // Every business record belongs to a company, branch and financial year, and is only listed,
 // read, changed or deleted through that identity. Scoped tables name the three columns
@@ -89,6 +90,11 @@ export function scopeValues(s: Scope): { company_id: number; branch_id: number; 
   return { company_id: s.companyId, branch_id: s.branchId, fin_id: s.finId };
 }
 
+/** Only the four members of an actor, for arguments where nothing else may stand in for them. */
+export function actorOf(a: Actor): Actor {
+  return { companyId: a.companyId, branchId: a.branchId, finId: a.finId, userId: a.userId };
+}
+
 /** The body keys that carry the company and the user; their case differs between operations. */
 export interface IdentityKeys {
   company: string;
@@ -100,36 +106,44 @@ export const SAVE_IDENTITY: IdentityKeys = { company: 'Compid', user: 'Byuser' }
 /** Lists, reads and deletes write "compid" and "byuser". */
 export const READ_IDENTITY: IdentityKeys = { company: 'compid', user: 'byuser' };
 
+const BRANCH_AND_USER_BELONG = fixedQuery(
+  (k, a: { companyId: number; branchId: number; userId: number }) =>
+    k
+      .selectFrom('branches as b')
+      .innerJoin('users as u', 'u.company_id', 'b.company_id')
+      .select(sql<number>`1`.as('one'))
+      .where('b.company_id', '=', a.companyId)
+      .where('b.id', '=', a.branchId)
+      .where('u.id', '=', a.userId),
+);
+
+// Every request that names its actor runs it.
+const ACTOR_BELONGS = fixedQuery((k, a: Actor) =>
+  k
+    .selectFrom('branches as b')
+    .innerJoin('users as u', 'u.company_id', 'b.company_id')
+    .innerJoin('financial_years as f', 'f.company_id', 'b.company_id')
+    .select(sql<number>`1`.as('one'))
+    .where('b.company_id', '=', a.companyId)
+    .where('b.id', '=', a.branchId)
+    .where('f.id', '=', a.finId)
+    .where('u.id', '=', a.userId),
+);
+
 /** Which companies the branches, years and users belong to. */
 export class Identities {
   constructor(private readonly db: Db) {}
 
   /** True when the branch and the user belong to the company. */
   async branchAndUserBelong(companyId: number, branchId: number, userId: number): Promise<boolean> {
-    const row = await this.db.kysely
-      .selectFrom('branches as b')
-      .innerJoin('users as u', 'u.company_id', 'b.company_id')
-      .select(sql<number>`1`.as('one'))
-      .where('b.company_id', '=', companyId)
-      .where('b.id', '=', branchId)
-      .where('u.id', '=', userId)
-      .executeTakeFirst();
-    return row !== undefined;
+    return (
+      (await this.db.first(BRANCH_AND_USER_BELONG, { companyId, branchId, userId })) !== undefined
+    );
   }
 
   /** True when branch, financial year and user all belong to the company. */
   async actorBelongs(a: Actor): Promise<boolean> {
-    const row = await this.db.kysely
-      .selectFrom('branches as b')
-      .innerJoin('users as u', 'u.company_id', 'b.company_id')
-      .innerJoin('financial_years as f', 'f.company_id', 'b.company_id')
-      .select(sql<number>`1`.as('one'))
-      .where('b.company_id', '=', a.companyId)
-      .where('b.id', '=', a.branchId)
-      .where('f.id', '=', a.finId)
-      .where('u.id', '=', a.userId)
-      .executeTakeFirst();
-    return row !== undefined;
+    return (await this.db.first(ACTOR_BELONGS, a)) !== undefined;
   }
 
   /**

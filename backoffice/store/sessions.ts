@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { changed, type Db, type Engine, type TableSchema } from './db';
+import { fixedQuery } from './fixedQuery';
 import type { Caller } from './scope';
 
 // Sign-in sessions. The phone gets a random token with its login and sends it back as a bearer
@@ -65,6 +66,29 @@ export interface SessionLimits {
   maxAgeMs: number;
   maxPerUser: number;
 }
+
+// Every request with a token runs these two.
+const FIND = fixedQuery((k, a: { hash: string; now: number; bornAfter: number }) =>
+  k
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select([
+      'u.id as userId',
+      'u.company_id as companyId',
+      'u.branch_id as branchId',
+      'u.fin_id as finId',
+      'u.group_id as groupId',
+      's.created_at as createdAt',
+      's.expires_at as expiresAt',
+    ])
+    .where('s.token_hash', '=', a.hash)
+    .where('s.expires_at', '>', a.now)
+    .where('s.created_at', '>', a.bornAfter),
+);
+
+const SLIDE = fixedQuery((k, a: { hash: string; expires: number }) =>
+  k.updateTable('sessions').set({ expires_at: a.expires }).where('token_hash', '=', a.hash),
+);
 
 export class Sessions {
   private readonly limits: SessionLimits;
@@ -138,31 +162,16 @@ export class Sessions {
     if (!TOKEN_SHAPE.test(token)) return undefined;
     const hash = hashOf(token);
     const { ttlMs, maxAgeMs } = this.limits;
-    const row: SessionRow | undefined = await this.db.kysely
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select([
-        'u.id as userId',
-        'u.company_id as companyId',
-        'u.branch_id as branchId',
-        'u.fin_id as finId',
-        'u.group_id as groupId',
-        's.created_at as createdAt',
-        's.expires_at as expiresAt',
-      ])
-      .where('s.token_hash', '=', hash)
-      .where('s.expires_at', '>', now)
-      .where('s.created_at', '>', now - maxAgeMs)
-      .executeTakeFirst();
+    const row: SessionRow | undefined = await this.db.first(FIND, {
+      hash,
+      now,
+      bornAfter: now - maxAgeMs,
+    });
     if (!row) return undefined;
     // The idle expiry moves with use, but never past the session's last day.
     const expires = Math.min(now + ttlMs, row.createdAt + maxAgeMs);
     if (expires - row.expiresAt >= SLIDE_STEP_MS) {
-      await this.db.kysely
-        .updateTable('sessions')
-        .set({ expires_at: expires })
-        .where('token_hash', '=', hash)
-        .execute();
+      await this.db.run(SLIDE, { hash, expires });
     }
     return {
       sessionId: hash,

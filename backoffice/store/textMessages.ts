@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
-import { changed, type Db, type Engine, type TableSchema } from './db';
-import { inScope, scopeColumns, scopeValues, type Actor, type Scope } from './scope';
+import { type Db, type Engine, type TableSchema } from './db';
+import { fixedQuery } from './fixedQuery';
+import { actorOf, inScope, scopeColumns, scopeValues, type Actor, type Scope } from './scope';
 import { rawPage, type Snapshots } from './snapshots';
 
 // The company's outgoing text messages.
@@ -79,6 +80,50 @@ function durationJoin(engine: Engine) {
             AND d.branch_id = t.branch_id AND d.fin_id = t.fin_id`;
 }
 
+type WithFields = TextMessageFields & { now: number };
+
+const INSERT = fixedQuery((k, a: Actor & WithFields) =>
+  k
+    .insertInto('text_messages')
+    .values({
+      ...scopeValues(a),
+      name: a.name,
+      number: a.number,
+      txtmsg: a.txtmsg,
+      status: a.status,
+      durtn: a.durtn,
+      durtnvl: a.durtnvl,
+      created_by: a.userId,
+      created_at: a.now,
+    })
+    .returning('srno'),
+);
+
+const UPDATE = fixedQuery((k, a: Actor & WithFields & { srno: number }) =>
+  k
+    .updateTable('text_messages')
+    .set({
+      name: a.name,
+      number: a.number,
+      txtmsg: a.txtmsg,
+      status: a.status,
+      durtn: a.durtn,
+      durtnvl: a.durtnvl,
+      updated_by: a.userId,
+      updated_at: a.now,
+    })
+    .where('srno', '=', a.srno)
+    .where(inScope(a)),
+);
+
+const READ = fixedQuery((k, a: Scope & { srno: number }) =>
+  k
+    .selectFrom('text_messages')
+    .select(['name', 'number', 'txtmsg', 'status', 'durtn', 'durtnvl'])
+    .where('srno', '=', a.srno)
+    .where(inScope(a)),
+);
+
 export class TextMessages {
   constructor(
     private readonly db: Db,
@@ -86,23 +131,14 @@ export class TextMessages {
   ) {}
 
   async insert(actor: Actor, f: TextMessageFields, now: number): Promise<number> {
-    const row = await this.db.kysely
-      .insertInto('text_messages')
-      .values({ ...scopeValues(actor), ...f, created_by: actor.userId, created_at: now })
-      .returning('srno')
-      .executeTakeFirstOrThrow();
+    const row = await this.db.first(INSERT, { ...f, now, ...actorOf(actor) });
+    if (!row) throw new Error('the insert answered no key');
     return row.srno;
   }
 
   /** Changes the record only inside the actor's scope; false when there is none to change. */
   async update(actor: Actor, srno: number, f: TextMessageFields, now: number): Promise<boolean> {
-    const r = await this.db.kysely
-      .updateTable('text_messages')
-      .set({ ...f, updated_by: actor.userId, updated_at: now })
-      .where('srno', '=', srno)
-      .where(inScope(actor))
-      .executeTakeFirst();
-    return changed(r) === 1;
+    return (await this.db.affected(UPDATE, { ...f, now, ...actorOf(actor), srno })) === 1;
   }
 
   /** Records created or last changed in [fromMs, toMs), newest first, page by page. */
@@ -128,12 +164,7 @@ export class TextMessages {
   }
 
   read(scope: Scope, srno: number): Promise<TextMessageFields | undefined> {
-    return this.db.kysely
-      .selectFrom('text_messages')
-      .select(['name', 'number', 'txtmsg', 'status', 'durtn', 'durtnvl'])
-      .where('srno', '=', srno)
-      .where(inScope(scope))
-      .executeTakeFirst();
+    return this.db.first(READ, { ...scope, srno });
   }
 
   /** The Active messages of a company's branch in every financial year, newest first. */

@@ -1,5 +1,6 @@
 import { caseFreeName } from './caseFreeName';
 import type { Db, TableSchema } from './db';
+import { fixedQuery } from './fixedQuery';
 import { scopeColumns, scopeValues, type Scope } from './scope';
 
 // The employees who sign in; each belongs to one branch and financial year of a company.
@@ -53,6 +54,30 @@ export interface LoginRow {
   photo: Buffer | null;
 }
 
+const FIND_LOGIN = fixedQuery((k, a: { username: string }, engine) =>
+  k
+    .selectFrom('users as u')
+    .innerJoin('companies as c', 'c.id', 'u.company_id')
+    .innerJoin('branches as b', 'b.id', 'u.branch_id')
+    .innerJoin('financial_years as f', 'f.id', 'u.fin_id')
+    .select([
+      'u.id as userId',
+      'u.company_id as companyId',
+      'u.branch_id as branchId',
+      'u.fin_id as finId',
+      'u.group_id as groupId',
+      'c.name as companyName',
+      'u.username as username',
+      'u.display_name as displayName',
+      'u.emp_led_id as empLedId',
+      'b.name as branchName',
+      'f.label as financialYear',
+      'u.password_hash as passwordHash',
+      'u.photo as photo',
+    ])
+    .where(USERNAME[engine].same(a.username)),
+);
+
 export class Users {
   constructor(private readonly db: Db) {}
 
@@ -74,28 +99,7 @@ export class Users {
   }
 
   async findLogin(username: string): Promise<LoginRow | undefined> {
-    return this.db.kysely
-      .selectFrom('users as u')
-      .innerJoin('companies as c', 'c.id', 'u.company_id')
-      .innerJoin('branches as b', 'b.id', 'u.branch_id')
-      .innerJoin('financial_years as f', 'f.id', 'u.fin_id')
-      .select([
-        'u.id as userId',
-        'u.company_id as companyId',
-        'u.branch_id as branchId',
-        'u.fin_id as finId',
-        'u.group_id as groupId',
-        'c.name as companyName',
-        'u.username as username',
-        'u.display_name as displayName',
-        'u.emp_led_id as empLedId',
-        'b.name as branchName',
-        'f.label as financialYear',
-        'u.password_hash as passwordHash',
-        'u.photo as photo',
-      ])
-      .where(USERNAME[this.db.engine].same(username))
-      .executeTakeFirst();
+    return this.db.first(FIND_LOGIN, { username });
   }
 
   async exists(username: string): Promise<boolean> {

@@ -1,0 +1,61 @@
+import { bearer, readBody, type Identity } from '../test/helpers';
+import { startInProcess, type InProcess } from '../test/inProcess';
+
+// Where a read and a save spend their time, without a socket: `npx tsx
+// backoffice/tools/storeLoop.ts [rounds] [read|save]` runs the real text-message endpoints in this process
+// (on SQLite, or on MORVANE_TEST_DATABASE_URL's cluster) and prints microseconds per request.
+// Run it under `node --cpu-prof --import tsx` for a profile.
+
+const ROUNDS = Number(process.argv[2] ?? 5000);
+/** "read", "save" or both. */
+const ONLY = process.argv[3];
+const READ_PATH = '//api//Txtmsg/AllOprtns';
+const SAVE_PATH = '//api/Txtmsg/AllOprtns';
+
+function saveBody(id: Identity, i: number): Record<string, unknown> {
+  return {
+    act: '1',
+    srno: '',
+    name: `Loop ${i}`,
+    number: '',
+    txtmsg: 'a message of the loop',
+    status: '1',
+    frmnm: 'txms',
+    durtn: '1',
+    durtnvl: '00',
+    finid: String(id.finid),
+    brid: String(id.brid),
+    Compid: String(id.CompId),
+    Byuser: String(id.byuser),
+  };
+}
+
+async function timed(
+  bo: InProcess,
+  label: string,
+  path: string,
+  body: (i: number) => unknown,
+  headers: Record<string, string>,
+): Promise<void> {
+  const warm = Math.min(500, ROUNDS);
+  for (let i = 0; i < warm; i++) await bo.postJson(path, body(i), headers);
+  const t0 = performance.now();
+  for (let i = 0; i < ROUNDS; i++) {
+    const a = await bo.postJson(path, body(i), headers);
+    if (a.status !== 200) throw new Error(`${label}: ${a.status} ${a.text}`);
+  }
+  const us = ((performance.now() - t0) * 1000) / ROUNDS;
+  console.log(`${label}: ${us.toFixed(1)} us a request (${ROUNDS} in a row)`);
+}
+
+const bo = await startInProcess();
+try {
+  const id = await bo.login('demo', 'demo123');
+  const headers = bearer(id);
+  const srno = (await bo.store.textMessages.active(id.CompId, id.brid))[0].srno;
+  const read = readBody(id, { act: '4', srno, frmnm: 'txms', frmdate: '', todate: '' });
+  if (ONLY !== 'save') await timed(bo, 'read', READ_PATH, () => read, headers);
+  if (ONLY !== 'read') await timed(bo, 'save', SAVE_PATH, (i) => saveBody(id, i), headers);
+} finally {
+  await bo.close();
+}
