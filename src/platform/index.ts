@@ -46,8 +46,9 @@ export interface PlatformSettings {
  * The phone's (or the browser's) services; the toast is the in-page one the caller draws. The
  * ones only the editors use (files, downloads, the picture codec, the contacts) fetch their code
  * on first use, so the first screen neither downloads nor evaluates it. The contacts' code comes
- * when the block list editor opens, before the tap that opens their chooser. The gallery stays:
- * it is small, and opens its chooser from the person's tap with no fetch before it.
+ * after the first paint, and at the latest when the block list editor opens, before the tap that
+ * opens their chooser. The gallery stays: it is small, and opens its chooser from the person's
+ * tap with no fetch before it.
  */
 export function createRealPlatform(toast: ToastService, settings: PlatformSettings): Platform {
   return {
