@@ -31,6 +31,9 @@ async function start(): Promise<void> {
   afterFirstPaint(() => {
     // Without them the text still shows, in a synthesised weight.
     import('./app/laterFonts').catch(() => {});
+    // The phone book code, so the block list editor's chooser opens from its first tap with
+    // nothing left to fetch.
+    import('./platform/contacts').catch(() => {});
     // Offline use and updates of the installed build. The registration waits for the page's
     // load anyway, so its code need not come before the first screen.
     import('virtual:pwa-register').then(

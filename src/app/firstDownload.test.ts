@@ -71,4 +71,11 @@ describe('the first download', () => {
     ).toEqual([]);
     expect(packages).not.toContain('@capacitor/filesystem');
   });
+
+  it('leaves out the phone book code: only how its source is told', () => {
+    expect(ours.filter((file) => file.startsWith('platform/contacts/'))).toEqual([
+      'platform/contacts/source.ts',
+    ]);
+    expect(packages).not.toContain('@capacitor-community/contacts');
+  });
 });

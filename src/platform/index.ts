@@ -2,7 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { createAppLifecycle, type AppLifecycle } from './appLifecycle';
 import { createCapacitorBrowser, type BrowserView } from './browserView';
 import { systemClock, type Clock } from './clock';
-import { createContactsService, type ContactsService } from './contacts';
+import type { ContactsService } from './contacts';
+import { contactsSourceHere } from './contacts/source';
 import { createCapacitorConnectivity, type ConnectivityService } from './connectivity';
 import type { DocumentsFolder } from './documents';
 import type { Downloads } from './downloads';
@@ -10,7 +11,7 @@ import { createGallery, type Gallery } from './gallery';
 import { createFetchHttp, type HttpClient } from './http';
 import type { ImageCodec } from './imageCodec';
 import { createMessageServiceChannel, type MethodChannel } from './messageChannel';
-import { imageCodecOnDemand, onDemand } from './onDemand';
+import { contactsOnDemand, imageCodecOnDemand, onDemand } from './onDemand';
 import {
   createCapacitorPreferences,
   createLocalStoragePreferences,
@@ -43,9 +44,11 @@ export interface PlatformSettings {
 
 /**
  * The phone's (or the browser's) services; the toast is the in-page one the caller draws. The
- * ones only the editors use (files, downloads, the picture codec) fetch their code on first use,
- * so the first screen neither downloads nor evaluates it. The contacts and the gallery stay: they
- * open a chooser from the person's tap, with no fetch before it.
+ * ones only the editors use (files, downloads, the picture codec, the contacts) fetch their code
+ * on first use, so the first screen neither downloads nor evaluates it. The contacts' code comes
+ * after the first paint, and at the latest when the block list editor opens, before the tap that
+ * opens their chooser. The gallery stays: it is small, and opens its chooser from the person's
+ * tap with no fetch before it.
  */
 export function createRealPlatform(toast: ToastService, settings: PlatformSettings): Platform {
   return {
@@ -64,7 +67,9 @@ export function createRealPlatform(toast: ToastService, settings: PlatformSettin
     toast,
     app: createAppLifecycle(),
     clock: systemClock,
-    contacts: createContactsService(),
+    contacts: contactsOnDemand(contactsSourceHere(), () =>
+      import('./contacts').then((m) => m.createContactsService()),
+    ),
     imageCodec: imageCodecOnDemand(() => import('./imageCodec').then((m) => m.createImageCodec())),
     gallery: createGallery(),
     downloads: onDemand(

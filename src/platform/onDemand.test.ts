@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ContactsService } from './contacts';
 import type { DocumentsFolder } from './documents';
 import type { ImageCodec } from './imageCodec';
-import { imageCodecOnDemand, onDemand } from './onDemand';
+import { contactsOnDemand, imageCodecOnDemand, onDemand } from './onDemand';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -123,5 +124,86 @@ describe('imageCodecOnDemand', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+/** A file-source contacts service that notes each call as it is made, before any await. */
+function recordingContacts(calls: string[]): ContactsService {
+  return {
+    source: 'file',
+    canReimport: true,
+    requestPermission: () => (calls.push('requestPermission'), Promise.resolve('granted')),
+    prepare: () => void calls.push('prepare'),
+    getContacts: () => (calls.push('getContacts'), Promise.resolve([])),
+    reimport: () => (calls.push('reimport'), Promise.resolve('imported')),
+  };
+}
+
+describe('contactsOnDemand', () => {
+  it.each([
+    ['file', true],
+    ['picker', false],
+    ['device', false],
+  ] as const)('tells a %s source without fetching the code', (source, canReimport) => {
+    const load = vi.fn(() => Promise.resolve(recordingContacts([])));
+    const contacts = contactsOnDemand(source, load);
+    expect(contacts.source).toBe(source);
+    expect(contacts.canReimport).toBe(canReimport);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('fetches the code on prepare; once it is in, a tap reaches the service in the same task', async () => {
+    const calls: string[] = [];
+    const code = deferred<ContactsService>();
+    const load = vi.fn(() => code.promise);
+    const contacts = contactsOnDemand('file', load);
+    contacts.prepare?.();
+    expect(load).toHaveBeenCalledTimes(1);
+    code.resolve(recordingContacts(calls));
+    await flush();
+    expect(calls).toEqual(['prepare']);
+
+    // A chooser opens only within the tap: nothing may be awaited before the service is called.
+    const asked = contacts.requestPermission();
+    expect(calls).toEqual(['prepare', 'requestPermission']);
+    const replaced = contacts.reimport();
+    expect(calls).toEqual(['prepare', 'requestPermission', 'reimport']);
+    expect(await asked).toBe('granted');
+    expect(await replaced).toBe('imported');
+    contacts.prepare?.();
+    expect(calls.at(-1)).toBe('prepare');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds a call made before the code came and passes it on once it is in', async () => {
+    const calls: string[] = [];
+    const code = deferred<ContactsService>();
+    const contacts = contactsOnDemand('file', () => code.promise);
+    const read = contacts.getContacts();
+    expect(calls).toEqual([]);
+    code.resolve(recordingContacts(calls));
+    expect(await read).toEqual([]);
+    expect(calls).toEqual(['getContacts']);
+  });
+
+  it('lets a prepare whose code cannot be fetched pass quietly; the next call fetches again', async () => {
+    const calls: string[] = [];
+    const load = vi
+      .fn<() => Promise<ContactsService>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(recordingContacts(calls));
+    const contacts = contactsOnDemand('file', load);
+    contacts.prepare?.();
+    await flush();
+    await expect(contacts.requestPermission()).resolves.toBe('granted');
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(calls).toEqual(['requestPermission']);
+  });
+
+  it('fails a call whose code cannot be fetched', async () => {
+    const contacts = contactsOnDemand('file', () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    await expect(contacts.reimport()).rejects.toThrow('Failed to fetch');
   });
 });

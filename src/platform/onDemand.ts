@@ -1,3 +1,4 @@
+import type { ContactsService, ContactsSource } from './contacts/definitions';
 import type { ImageCodec } from './imageCodec/definitions';
 
 /** A service whose every member is a method that answers with a promise. */
@@ -9,17 +10,27 @@ type AsyncService<T> = {
  * One load of a service's code, shared by every caller. A failed load (offline before the build
  * was stored) is forgotten, so the next use fetches again.
  */
-function loadOnce<T>(load: () => Promise<T>): { get(): Promise<T>; started(): boolean } {
+function loadOnce<T>(load: () => Promise<T>): {
+  get(): Promise<T>;
+  started(): boolean;
+  /** The service once its code has come; undefined before. */
+  loaded(): T | undefined;
+} {
   let loading: Promise<T> | undefined;
+  let loaded: T | undefined;
   return {
     get() {
-      loading ??= load().catch((error: unknown) => {
-        loading = undefined;
-        throw error;
-      });
+      loading ??= load().then(
+        (value) => (loaded = value),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
       return loading;
     },
     started: () => loading !== undefined,
+    loaded: () => loaded,
   };
 }
 
@@ -54,5 +65,33 @@ export function imageCodecOnDemand(load: () => Promise<ImageCodec>): ImageCodec 
     dispose: () => {
       if (codec.started()) void codec.get().then((c) => c.dispose(), ignore);
     },
+  };
+}
+
+/**
+ * The contacts service with its code fetched when a screen with the contacts icon gets ready
+ * (`prepare`), not with the first screen; the source is known without it. Once the code is in,
+ * a call goes straight through within the person's tap, so a chooser opens as it always did; a
+ * call that comes before it waits for the code.
+ */
+export function contactsOnDemand(
+  source: ContactsSource,
+  load: () => Promise<ContactsService>,
+): ContactsService {
+  const service = loadOnce(load);
+  const call = <R>(pass: (contacts: ContactsService) => Promise<R>): Promise<R> => {
+    const ready = service.loaded();
+    return ready ? pass(ready) : service.get().then(pass);
+  };
+  return {
+    source,
+    canReimport: source === 'file',
+    requestPermission: () => call((contacts) => contacts.requestPermission()),
+    prepare() {
+      // A failed fetch is left to the load that follows, which fetches again.
+      void call(async (contacts) => contacts.prepare?.()).catch(() => {});
+    },
+    getContacts: (query) => call((contacts) => contacts.getContacts(query)),
+    reimport: () => call((contacts) => contacts.reimport()),
   };
 }

@@ -1,20 +1,10 @@
 import type { ContactsService, RawContact } from './definitions';
+import type { ContactsManagerLike } from './source';
 import { unavailable } from './unavailable';
 
 type Tools = typeof import('./tools');
 
-/** The part of the browser's Contact Picker API (navigator.contacts) that is used. */
-export interface ContactsManagerLike {
-  select(properties: string[], options?: { multiple?: boolean }): Promise<readonly unknown[]>;
-}
-
-/** The browser's contact picker, where it has one (Chrome on Android). */
-export function contactPickerOf(nav: Navigator = navigator): ContactsManagerLike | undefined {
-  const manager = (nav as Navigator & { contacts?: Partial<ContactsManagerLike> }).contacts;
-  return manager && typeof manager.select === 'function'
-    ? (manager as ContactsManagerLike)
-    : undefined;
-}
+export { contactPickerOf, type ContactsManagerLike } from './source';
 
 export interface PickerContactsOptions {
   manager: ContactsManagerLike;

@@ -1,9 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { createNativeContacts } from './capacitor';
-import { contactPickerOf, createPickerContacts } from './contactPicker';
+import { createPickerContacts } from './contactPicker';
 import type { ContactsService } from './definitions';
 import { createFileChooser } from './fileChooser';
 import { createPhonebookStore } from './phonebookStore';
+import { contactPickerOf } from './source';
 import { createVCardContacts } from './web';
 
 export type * from './definitions';
