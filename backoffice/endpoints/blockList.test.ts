@@ -234,6 +234,13 @@ describe('without required sessions', () => {
     ],
     ['an absent identity sent as ""', () => [{ ...entry(demo), Compid: '' }], /"Compid"/, 400],
     ['a user of another company', () => [entry({ ...demo, byuser: otto.byuser })], /belong/, 403],
+    // The first entry's identity is checked once for the batch; another one still is.
+    [
+      'a later entry of a user of another company',
+      () => [entry(demo), entry(demo), entry({ ...demo, byuser: otto.byuser })],
+      /entry 3: the branch, financial year or user does not belong/,
+      403,
+    ],
   ])('refuses %s and stores nothing', async (_label, make, message, status) => {
     const a = await open.postJson(PATH, make());
     expect(a.status).toBe(status);

@@ -1,7 +1,7 @@
 import type { Context } from '../context';
 import { jsonReply, type Reply } from '../http';
 import { readId, readObject, readText, Refusal, type JsonObject } from '../readers';
-import { READ_IDENTITY, SAVE_IDENTITY, type Actor } from '../store';
+import { READ_IDENTITY, sameActor, SAVE_IDENTITY, type Actor } from '../store';
 import type { BlockEntry } from '../store/blockList';
 import { listReply } from './listReply';
 
@@ -88,15 +88,6 @@ function readSavedEntry(o: JsonObject): BlockEntry | undefined {
   return entry.mobno.trim() === '' ? undefined : entry;
 }
 
-function sameActor(a: Actor, b: Actor): boolean {
-  return (
-    a.companyId === b.companyId &&
-    a.branchId === b.branchId &&
-    a.finId === b.finId &&
-    a.userId === b.userId
-  );
-}
-
 export async function postBlockList(ctx: Context, body: unknown): Promise<Reply> {
   let act: string | undefined;
   try {
@@ -134,7 +125,8 @@ async function saveEntries(ctx: Context, entries: JsonObject[]): Promise<Reply> 
         if (readTextOrNumber(o, 'srno') !== '')
           throw new Refusal('"srno" must be "" for a new entry');
         const entry = readSavedEntry(o);
-        const own = await ctx.store.identities.readActor(o, SAVE_IDENTITY);
+        // One check for the batch's one actor, not one per entry.
+        const own = await ctx.store.identities.readActor(o, SAVE_IDENTITY, actor);
         if (actor && !sameActor(actor, own)) {
           throw new Refusal('every entry must carry the same identity');
         }

@@ -137,6 +137,12 @@ interface Frame {
 export class Db {
   /** The transaction the running code is inside, if any: its queries go there. */
   private readonly frames = new AsyncLocalStorage<Frame>();
+  /**
+   * Frames not yet closed. With none, the storage is switched off: while it is on, Node's async
+   * hooks run for every promise the process makes, which costs a read on SQLite about a tenth of
+   * its time. Off, it answers no frame, which is what a closed one answers too.
+   */
+  private openFrames = 0;
   private savepoints = 0;
 
   private constructor(
@@ -332,16 +338,17 @@ export class Db {
   ): Promise<T> {
     // Closed before the end is sent, so that nothing started inside reaches a finished one.
     const frame: Frame = { trx, open: true };
+    this.openFrames++;
     let result: T;
     try {
       result = await this.frames.run(frame, () => fn(trx));
     } catch (err) {
-      frame.open = false;
+      this.closeFrame(frame);
       // The failure that ended it is the one to tell; a rollback that fails too adds nothing.
       await rollback().catch(() => {});
       throw err;
     }
-    frame.open = false;
+    this.closeFrame(frame);
     try {
       await commit();
     } catch (err) {
@@ -349,6 +356,11 @@ export class Db {
       throw err;
     }
     return result;
+  }
+
+  private closeFrame(frame: Frame): void {
+    frame.open = false;
+    if (--this.openFrames === 0) this.frames.disable();
   }
 
   async close(): Promise<void> {

@@ -89,4 +89,4 @@ export async function openStore(place: DbPlace): Promise<Store> {
 }
 
 export type { Actor, Caller, IdentityKeys, Scope } from './scope';
-export { alignWithCaller, READ_IDENTITY, SAVE_IDENTITY } from './scope';
+export { alignWithCaller, READ_IDENTITY, sameActor, SAVE_IDENTITY } from './scope';

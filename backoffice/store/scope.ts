@@ -90,6 +90,15 @@ export function scopeValues(s: Scope): { company_id: number; branch_id: number; 
   return { company_id: s.companyId, branch_id: s.branchId, fin_id: s.finId };
 }
 
+export function sameActor(a: Actor, b: Actor): boolean {
+  return (
+    a.companyId === b.companyId &&
+    a.branchId === b.branchId &&
+    a.finId === b.finId &&
+    a.userId === b.userId
+  );
+}
+
 /** Only the four members of an actor, for arguments where nothing else may stand in for them. */
 export function actorOf(a: Actor): Actor {
   return { companyId: a.companyId, branchId: a.branchId, finId: a.finId, userId: a.userId };
@@ -151,15 +160,17 @@ export class Identities {
    * given keys, each a positive whole number or its decimal text); refused with 403 unless the
    * branch, year and user belong to the company. This is the one call an endpoint makes for the
    * caller's identity: with a session the request dispatch has already held the body to the
-   * signed-in user (alignWithCaller), so what it reads is theirs.
+   * signed-in user (alignWithCaller), so what it reads is theirs. A body that names `checked`,
+   * an actor this call answered earlier in the same request, is not checked again.
    */
-  async readActor(o: JsonObject, keys: IdentityKeys): Promise<Actor> {
+  async readActor(o: JsonObject, keys: IdentityKeys, checked?: Actor): Promise<Actor> {
     const actor: Actor = {
       finId: readId(o, 'finid'),
       branchId: readId(o, 'brid'),
       userId: readId(o, keys.user),
       companyId: readId(o, keys.company),
     };
+    if (checked && sameActor(actor, checked)) return actor;
     if (!(await this.actorBelongs(actor))) {
       throw new Refusal('the branch, financial year or user does not belong to the company', 403);
     }

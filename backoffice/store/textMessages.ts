@@ -82,17 +82,24 @@ function durationJoin(engine: Engine) {
 
 type WithFields = TextMessageFields & { now: number };
 
+/** The six fields by name: the columns they fill are the same as their names. */
+function fieldValues(a: TextMessageFields): TextMessageFields {
+  return {
+    name: a.name,
+    number: a.number,
+    txtmsg: a.txtmsg,
+    status: a.status,
+    durtn: a.durtn,
+    durtnvl: a.durtnvl,
+  };
+}
+
 const INSERT = fixedQuery((k, a: Actor & WithFields) =>
   k
     .insertInto('text_messages')
     .values({
       ...scopeValues(a),
-      name: a.name,
-      number: a.number,
-      txtmsg: a.txtmsg,
-      status: a.status,
-      durtn: a.durtn,
-      durtnvl: a.durtnvl,
+      ...fieldValues(a),
       created_by: a.userId,
       created_at: a.now,
     })
@@ -103,12 +110,7 @@ const UPDATE = fixedQuery((k, a: Actor & WithFields & { srno: number }) =>
   k
     .updateTable('text_messages')
     .set({
-      name: a.name,
-      number: a.number,
-      txtmsg: a.txtmsg,
-      status: a.status,
-      durtn: a.durtn,
-      durtnvl: a.durtnvl,
+      ...fieldValues(a),
       updated_by: a.userId,
       updated_at: a.now,
     })

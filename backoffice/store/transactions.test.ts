@@ -81,6 +81,41 @@ describe('a transaction', () => {
     expect(names.map((r) => r.name)).toEqual(['outer', 'outer again']);
   });
 
+  it('that outlives one begun before it keeps its queries to itself, and after both none are', async () => {
+    const store = await open(await place());
+    const firstMayEnd = gate();
+    const firstWrote = gate();
+    const secondWrote = gate();
+    const secondMayGoOn = gate();
+    const first = store.transaction(async () => {
+      await store.companies.insertCompany('first');
+      firstWrote.open();
+      await firstMayEnd.opened;
+    });
+    await firstWrote.opened;
+    const second = store.transaction(async () => {
+      await store.companies.insertCompany('second');
+      secondWrote.open();
+      await secondMayGoOn.opened;
+      await store.companies.insertCompany('second again');
+      throw new Error('second given up');
+    });
+    // On PostgreSQL the second is open beside the first when the first ends; SQLite's one
+    // connection begins it only once the first has ended.
+    if (store.db.engine === 'postgres') await secondWrote.opened;
+    firstMayEnd.open();
+    await first;
+    secondMayGoOn.open();
+    await expect(second).rejects.toThrow('second given up');
+    // Outside every transaction: written at once.
+    await store.companies.insertCompany('after both');
+    const names = await queryRows(
+      store.db,
+      sql<{ name: string }>`SELECT name FROM companies ORDER BY id`,
+    );
+    expect(names.map((r) => r.name)).toEqual(['first', 'after both']);
+  });
+
   it('that the engine refuses part way stores none of its rows', async () => {
     const store = await open(await place());
     const actor = { companyId: 999, branchId: 999, finId: 999, userId: 999 };

@@ -1,14 +1,17 @@
 import { bearer, readBody, type Identity } from '../test/helpers';
 import { startInProcess, type InProcess } from '../test/inProcess';
 
-// Where a read and a save spend their time, without a socket: `npx tsx
-// backoffice/tools/storeLoop.ts [rounds] [read|save]` runs the real text-message endpoints in this process
-// (on SQLite, or on MORVANE_TEST_DATABASE_URL's cluster) and prints microseconds per request.
-// Run it under `node --cpu-prof --import tsx` for a profile.
+// Where a read and a save spend their time, without a socket:
+//   npx tsx backoffice/tools/storeLoop.ts [rounds] [read|save|both] [in flight]
+// runs the real text-message endpoints in this process (on SQLite, or on the cluster of
+// MORVANE_TEST_DATABASE_URL) and prints the time a request and the requests a second. Run it
+// under `node --cpu-prof --import tsx` for a profile.
 
 const ROUNDS = Number(process.argv[2] ?? 5000);
 /** "read", "save" or both. */
 const ONLY = process.argv[3];
+/** Requests in flight at once. */
+const IN_FLIGHT = Number(process.argv[4] ?? 1);
 const READ_PATH = '//api//Txtmsg/AllOprtns';
 const SAVE_PATH = '//api/Txtmsg/AllOprtns';
 
@@ -39,13 +42,21 @@ async function timed(
 ): Promise<void> {
   const warm = Math.min(500, ROUNDS);
   for (let i = 0; i < warm; i++) await bo.postJson(path, body(i), headers);
+  let next = 0;
   const t0 = performance.now();
-  for (let i = 0; i < ROUNDS; i++) {
-    const a = await bo.postJson(path, body(i), headers);
-    if (a.status !== 200) throw new Error(`${label}: ${a.status} ${a.text}`);
-  }
-  const us = ((performance.now() - t0) * 1000) / ROUNDS;
-  console.log(`${label}: ${us.toFixed(1)} us a request (${ROUNDS} in a row)`);
+  await Promise.all(
+    Array.from({ length: IN_FLIGHT }, async () => {
+      for (let i = next++; i < ROUNDS; i = next++) {
+        const a = await bo.postJson(path, body(warm + i), headers);
+        if (a.status !== 200) throw new Error(`${label}: ${a.status} ${a.text}`);
+      }
+    }),
+  );
+  const ms = performance.now() - t0;
+  console.log(
+    `${label}: ${((ms * 1000) / ROUNDS).toFixed(1)} us a request, ` +
+      `${Math.round((ROUNDS * 1000) / ms)} a second (${ROUNDS}, ${IN_FLIGHT} at once)`,
+  );
 }
 
 const bo = await startInProcess();
