@@ -90,13 +90,34 @@ describe('a list read in pages', () => {
 describe('a large list over the protocol', () => {
   it('lets a small read that comes after it be answered first, with the same bytes as one list', async () => {
     const done: string[] = [];
-    const large = bo
-      .postJson(PATH, byNumber(demo, '3', ''), bearer(demo))
-      .then((a) => (done.push('list'), a));
-    const small = bo
-      .postJson(PATH, byNumber(otto, '3', ''), bearer(otto))
-      .then((a) => (done.push('small'), a));
-    const [l, s] = await Promise.all([large, small]);
+    // A list of more than one page waits after its first until the small read is answered:
+    // with the event loop free between pages that happens on a machine of any speed, and a
+    // list that held other requests up would never get past its first page.
+    const snapshots = bo.store.snapshots;
+    const pages = snapshots.pages.bind(snapshots);
+    let smallAnswered = () => {};
+    const answered = new Promise<void>((resolve) => (smallAnswered = resolve));
+    snapshots.pages = async function* <R>(q: Parameters<typeof pages<R>>[0], rows?: number) {
+      let first = true;
+      for await (const page of pages(q, rows)) {
+        yield page;
+        if (first && page.length === PAGE_ROWS) await answered;
+        first = false;
+      }
+    };
+    const [l, s] = await (async () => {
+      try {
+        const large = bo
+          .postJson(PATH, byNumber(demo, '3', ''), bearer(demo))
+          .then((a) => (done.push('list'), a));
+        const small = bo
+          .postJson(PATH, byNumber(otto, '3', ''), bearer(otto))
+          .then((a) => (done.push('small'), smallAnswered(), a));
+        return await Promise.all([large, small]);
+      } finally {
+        snapshots.pages = pages;
+      }
+    })();
     expect(done).toEqual(['small', 'list']);
     expect(s.status).toBe(200);
     expect(l.status).toBe(200);
