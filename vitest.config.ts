@@ -13,6 +13,9 @@ export default defineConfig({
   test: {
     // Component tests type into real MUI fields; on a loaded machine a few take seconds.
     testTimeout: 20_000,
+    // A back-office test's set-up creates, migrates and seeds a database (on PostgreSQL too),
+    // which a machine busy with other suites can stretch well past the default 10 s.
+    hookTimeout: 60_000,
     reporters: reportDir ? ['default', 'json'] : ['default'],
     outputFile: reportDir ? { json: `${reportDir}/unit.json` } : undefined,
     projects: [
