@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackoffice } from './server';
+import { startBackoffice, whereDataLives } from './server';
 import {
   bearer,
   login,
@@ -367,5 +367,19 @@ describe('a public page the browser already holds', () => {
     expect(head).toMatch(/^HTTP\/1\.1 304 /);
     expect(head).toMatch(/\r\nETag: /i);
     expect(head).not.toMatch(/\r\nContent-Length:/i);
+  });
+});
+
+describe('the start-up line naming where the data is', () => {
+  it.each([
+    [{ dataDir: '/srv/bo' }, 'the SQLite file /srv/bo/morvane.db'],
+    [
+      { dataDir: '/srv/bo', databaseUrl: 'postgres://bo:s3cret@db.internal:5433/morvane' },
+      'PostgreSQL at db.internal:5433/morvane',
+    ],
+    [{ dataDir: '/srv/bo', databaseUrl: 'postgres://bo:s3cret@[::1' }, 'PostgreSQL'],
+  ])('%o → %s, never the password', (options, line) => {
+    expect(whereDataLives(options)).toBe(line);
+    expect(whereDataLives(options)).not.toContain('s3cret');
   });
 });

@@ -93,6 +93,21 @@ function send(res: ServerResponse, reply: Reply): void {
   stream.pipe(res);
 }
 
+/** Where the data is, for the operator: the URL without its user or password. */
+export function whereDataLives(
+  options: Pick<BackofficeOptions, 'databaseUrl' | 'dataDir'>,
+): string {
+  if (options.databaseUrl === undefined) {
+    return `the SQLite file ${join(options.dataDir, 'morvane.db')}`;
+  }
+  try {
+    const url = new URL(options.databaseUrl);
+    return `PostgreSQL at ${url.host}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
 export async function startBackoffice(options: BackofficeOptions): Promise<Backoffice> {
   const host = options.host ?? '127.0.0.1';
   const allowed = options.allowedOrigins ?? DEFAULT_CLIENT_ORIGINS;
@@ -106,6 +121,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Backo
       ? { url: options.databaseUrl }
       : { file: join(options.dataDir, 'morvane.db') },
   );
+  log(`data in ${whereDataLives(options)}`);
   const passwords = new Passwords();
   const pictures = picturesOf(store, marketingDir(options.dataDir), log);
   const ctx: Context = {
