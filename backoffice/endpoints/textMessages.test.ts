@@ -6,6 +6,7 @@ import {
   startHarness,
   type Harness,
   type Identity,
+  textSaveBody,
 } from '../test/helpers';
 import { sql } from 'kysely';
 import { openStore } from '../store';
@@ -46,25 +47,6 @@ function daysFromToday(days: number): Date {
   const d = new Date();
   d.setDate(d.getDate() + days);
   return d;
-}
-
-function saveBody(id: Identity, fields: Record<string, unknown>): Record<string, unknown> {
-  return {
-    act: '1',
-    srno: '',
-    name: 'A name',
-    number: '',
-    txtmsg: 'A message',
-    status: '1',
-    frmnm: 'txms',
-    durtn: '1',
-    durtnvl: '00',
-    ...fields,
-    finid: String(id.finid),
-    brid: String(id.brid),
-    Byuser: String(id.byuser),
-    Compid: String(id.CompId),
-  };
 }
 
 async function list(id: Identity, from = daysFromToday(-31), to = new Date()): Promise<ListRow[]> {
@@ -117,7 +99,7 @@ async function durationSrno(id: Identity, option: string, nme: string): Promise<
 }
 
 async function saveNew(id: Identity, fields: Record<string, unknown>): Promise<number> {
-  const a = await postJson(h.bo, SAVE, saveBody(id, fields), id);
+  const a = await postJson(h.bo, SAVE, textSaveBody(id, fields), id);
   expect(a.json()).toEqual({ Message: 'SAVE SUCCESSFULLY DONE' });
   const created = (await list(id)).find((r) => r.NAME === fields.name);
   if (!created) throw new Error('saved record not listed');
@@ -216,7 +198,7 @@ describe('save, list, read and update', () => {
     const a = await postJson(
       h.bo,
       SAVE,
-      saveBody(demo, {
+      textSaveBody(demo, {
         act: '2',
         srno: String(srno),
         name: 'Changed',
@@ -266,7 +248,7 @@ describe('scoping by company, branch and financial year', () => {
       const a = await postJson(
         h.bo,
         SAVE,
-        saveBody(other, { act: '2', srno: String(srno), name: 'Hijacked', txtmsg: 'changed' }),
+        textSaveBody(other, { act: '2', srno: String(srno), name: 'Hijacked', txtmsg: 'changed' }),
         other,
       );
       expect(a.status).toBe(404);
@@ -281,7 +263,7 @@ describe('scoping by company, branch and financial year', () => {
     const before = await list(demo);
     // demo's session with otto's user, then with otto's financial year.
     const mixed = { ...demo, byuser: otto.byuser };
-    const a = await postJson(h.bo, SAVE, saveBody(mixed, { name: 'Mixed' }), mixed);
+    const a = await postJson(h.bo, SAVE, textSaveBody(mixed, { name: 'Mixed' }), mixed);
     expect(a.status).toBe(403);
     expect(a.json()).toEqual({ error: expect.stringContaining('"Byuser"') });
     const b = await postJson(
@@ -298,7 +280,7 @@ describe('scoping by company, branch and financial year', () => {
   });
 
   it('takes the identity members a save leaves out from the session', async () => {
-    const body: Record<string, unknown> = saveBody(demo, { name: 'No user member' });
+    const body: Record<string, unknown> = textSaveBody(demo, { name: 'No user member' });
     delete body.Byuser;
     body.Compid = null;
     const a = await postJson(h.bo, SAVE, body, demo);
@@ -311,7 +293,7 @@ describe('scoping by company, branch and financial year', () => {
     const a = await postJson(
       h.bo,
       SAVE,
-      saveBody(demo, { name: 'Foreign duration', durtn: '2', durtnvl: String(theirs) }),
+      textSaveBody(demo, { name: 'Foreign duration', durtn: '2', durtnvl: String(theirs) }),
       demo,
     );
     expect(a.status).toBe(400);
@@ -356,7 +338,7 @@ describe('date range', () => {
     await postJson(
       h.bo,
       SAVE,
-      saveBody(demo, { act: '2', srno: String(srno), name: 'Old but touched' }),
+      textSaveBody(demo, { act: '2', srno: String(srno), name: 'Old but touched' }),
       demo,
     );
     expect((await list(demo)).map((r) => r.NAME)).toContain('Old but touched');
@@ -408,7 +390,7 @@ describe('refusals', () => {
     'refuses %s with a Message and stores nothing',
     async (_label, change: Record<string, unknown>) => {
       const before = await list(demo);
-      const body = { ...saveBody(demo, {}), ...change };
+      const body = { ...textSaveBody(demo, {}), ...change };
       for (const [k, v] of Object.entries(change)) if (v === undefined) delete body[k];
       const a = await postJson(h.bo, SAVE, body, demo);
       expect(a.status).toBe(400);
@@ -423,7 +405,7 @@ describe('refusals', () => {
     const a = await postJson(
       h.bo,
       SAVE,
-      saveBody(demo, { name: 'Mismatch', durtn: '2', durtnvl: String(monthly) }),
+      textSaveBody(demo, { name: 'Mismatch', durtn: '2', durtnvl: String(monthly) }),
       demo,
     );
     expect(a.status).toBe(400);
@@ -445,7 +427,7 @@ describe('refusals', () => {
     ['7', SAVE, READ],
   ])('refuses act %s on the other path and names the right one', async (act, wrong, right) => {
     const body =
-      act === '1' || act === '2' ? saveBody(demo, { act }) : readBody(demo, { act, srno: '2' });
+      act === '1' || act === '2' ? textSaveBody(demo, { act }) : readBody(demo, { act, srno: '2' });
     const a = await postJson(h.bo, wrong, body, demo);
     expect(a.status).toBe(400);
     expect((a.json() as { Message: string }).Message).toContain(right);
