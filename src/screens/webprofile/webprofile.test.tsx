@@ -186,6 +186,33 @@ describe('webprofile', () => {
     );
   });
 
+  it('the select follows the row taken for editing, and "Pick a color" reopens on the theme colour', async () => {
+    const user = userEvent.setup();
+    await show(17);
+    const table = screen.getByRole('table', { name: 'Items' });
+    const type = () => screen.getByRole('combobox', { name: 'Select Type' }).textContent;
+    for (const [row, shown] of [
+      [1, 'PRODUCT/SERVICES'],
+      [0, 'BANNER IMAGE'],
+    ] as const) {
+      await user.click(within(table).getAllByRole('button', { name: 'Edit item' })[row]!);
+      expect(type()).toBe(shown);
+    }
+
+    const swatch = () => screen.getByRole('button', { name: 'Color Theme' });
+    await user.click(swatch());
+    const hex = () =>
+      within(screen.getByRole('dialog', { name: 'Pick a color' })).getByRole('textbox', {
+        name: 'HEX Color',
+      });
+    await user.clear(hex());
+    await user.type(hex(), '#336699{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(cascadedStyle(swatch()).backgroundColor).toBe('rgb(33, 185, 219)');
+    await user.click(swatch());
+    expect(hex()).toHaveProperty('value', '#FF21B9DB');
+  });
+
   it('the bin is drawn in the red of the look in use, and follows a change of look', async () => {
     const view = await show(17, HIGH_CONTRAST_LOOK);
     const bin = () =>

@@ -4,12 +4,12 @@ import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useCallback, useEffect, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem';
 import { LeanButton } from '../../core/LeanControls';
 import { cssVar, FOCUS_RING, fontCss, MATERIAL, useLook } from '../../core/look';
 import { useScreenServices } from '../../core/screen/ScreenServices';
-import { useBackHandler, useScreenState } from '../../core/screen/ScreenState';
+import { useBackHandler, useScreenState, useStateSelector } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
 import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
 import { ACCENT, MIN_TARGET } from '../../core/theme';
@@ -125,30 +125,7 @@ function WebProfileEditor({ id }: { id?: number }) {
           {area('about', 'About')}
           {area('vision', 'Mission/Vision')}
 
-          <TextField
-            select
-            label="Select Type"
-            value={state.items._selectedType}
-            onChange={(event) => state.items.onTypeChosen(event.target.value)}
-            inputRef={attach.type}
-            sx={{
-              width: '93%',
-              alignSelf: 'center',
-              '& .MuiInputBase-root': { borderRadius: '10px', backgroundColor: '#FFFFFF' },
-            }}
-          >
-            {/* A loaded type that is not among the five is kept, and shows blank. */}
-            {!state.items.itemTypes.some((t) => t.srno === state.items._selectedType) && (
-              <MenuItem value={state.items._selectedType} disabled sx={{ display: 'none' }}>
-                {''}
-              </MenuItem>
-            )}
-            {state.items.itemTypes.map((t) => (
-              <MenuItem key={t.srno} value={t.srno}>
-                {t.type}
-              </MenuItem>
-            ))}
-          </TextField>
+          <TypeSelect state={state} attach={attach.type} />
           <Textbox
             label=" Product Name"
             value={state.text(TEXT.productName)}
@@ -175,27 +152,8 @@ function WebProfileEditor({ id }: { id?: number }) {
           <ItemsTable state={state} />
         </form>
       </main>
-      <BottomAppBar>
-        {buildBottomAppBarItem(
-          <SaveIcon />,
-          state.isEditMode ? 'UPDATE' : 'SAVE',
-          () => void state.pressSave(),
-          { busy: state.isBusy(SAVE_KEY) },
-        )}
-        {buildBottomAppBarItem(<SearchIcon />, 'SEARCH', () => void state.pressSearch())}
-        {buildBottomAppBarItem(<RefreshIcon />, 'RESET', () => void state.pressReset())}
-        {state.isEditMode &&
-          buildBottomAppBarItem(<DeleteIcon />, 'DELETE', () => void state.pressDelete(), {
-            busy: state.isBusy(DELETE_KEY),
-          })}
-      </BottomAppBar>
-      <ColorDialog
-        open={state.colorDialogOpen}
-        value={state.colorDialog}
-        onChange={(next) => state.onColorDialogChange(next)}
-        onSelect={(color) => state.onColorSelected(color)}
-        onClose={() => state.onColorDialogClosed()}
-      />
+      <EditorBar state={state} />
+      <ColourDialogSlot state={state} />
     </>
   );
 }
@@ -245,3 +203,96 @@ function ColourLine({ state }: { state: _webprofileState }) {
     </div>
   );
 }
+
+// The parts below follow their own values, so a keystroke or the opening read's reply does not
+// draw them (and their Material styles) again.
+
+const selectedType = (state: _webprofileState) => state.items._selectedType;
+
+/** "Select Type" over the five item types. */
+const TypeSelect = memo(function TypeSelect({
+  state,
+  attach,
+}: {
+  state: _webprofileState;
+  attach: Attach;
+}) {
+  const selected = useStateSelector(state, selectedType);
+  return (
+    <TextField
+      select
+      label="Select Type"
+      value={selected}
+      onChange={(event) => state.items.onTypeChosen(event.target.value)}
+      inputRef={attach}
+      sx={{
+        width: '93%',
+        alignSelf: 'center',
+        '& .MuiInputBase-root': { borderRadius: '10px', backgroundColor: '#FFFFFF' },
+      }}
+    >
+      {/* A loaded type that is not among the five is kept, and shows blank. */}
+      {!state.items.itemTypes.some((t) => t.srno === selected) && (
+        <MenuItem value={selected} disabled sx={{ display: 'none' }}>
+          {''}
+        </MenuItem>
+      )}
+      {state.items.itemTypes.map((t) => (
+        <MenuItem key={t.srno} value={t.srno}>
+          {t.type}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+});
+
+const editMode = (state: _webprofileState) => state.isEditMode;
+const saving = (state: _webprofileState) => state.isBusy(SAVE_KEY);
+const deleting = (state: _webprofileState) => state.isBusy(DELETE_KEY);
+
+/** SAVE or UPDATE, SEARCH, RESET, and DELETE for a stored profile. */
+const EditorBar = memo(function EditorBar({ state }: { state: _webprofileState }) {
+  const inEditMode = useStateSelector(state, editMode);
+  const isSaving = useStateSelector(state, saving);
+  const isDeleting = useStateSelector(state, deleting);
+  return (
+    <BottomAppBar>
+      {buildBottomAppBarItem(
+        <SaveIcon />,
+        inEditMode ? 'UPDATE' : 'SAVE',
+        () => void state.pressSave(),
+        { busy: isSaving },
+      )}
+      {buildBottomAppBarItem(<SearchIcon />, 'SEARCH', () => void state.pressSearch())}
+      {buildBottomAppBarItem(<RefreshIcon />, 'RESET', () => void state.pressReset())}
+      {inEditMode &&
+        buildBottomAppBarItem(<DeleteIcon />, 'DELETE', () => void state.pressDelete(), {
+          busy: isDeleting,
+        })}
+    </BottomAppBar>
+  );
+});
+
+const dialogOpen = (state: _webprofileState) => state.colorDialogOpen;
+const dialogValue = (state: _webprofileState) => state.colorDialog;
+
+/**
+ * "Pick a color", mounted at its first opening and kept from then on, so that it can play its
+ * closing transition.
+ */
+const ColourDialogSlot = memo(function ColourDialogSlot({ state }: { state: _webprofileState }) {
+  const open = useStateSelector(state, dialogOpen);
+  const value = useStateSelector(state, dialogValue);
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  if (!opened) return null;
+  return (
+    <ColorDialog
+      open={open}
+      value={value}
+      onChange={(next) => state.onColorDialogChange(next)}
+      onSelect={(color) => state.onColorSelected(color)}
+      onClose={() => state.onColorDialogClosed()}
+    />
+  );
+});
