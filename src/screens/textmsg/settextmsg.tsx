@@ -58,7 +58,7 @@ function TextMessageEditor({ srno }: { srno?: number }) {
     };
   }, [state]);
 
-  // Name takes the focus once the first frame is on screen.
+  // Name takes the focus as the editor opens; after a tap React runs this before the first paint.
   useEffect(() => {
     state.form.focusSlot(FOCUS.name).requestFocus();
   }, [state]);

@@ -71,7 +71,7 @@ function WebProfileEditor({ id }: { id?: number }) {
     ) as Record<keyof typeof FOCUS, Attach>;
   }, [state]);
 
-  // Name takes the focus once the first frame is on screen.
+  // Name takes the focus as the editor opens; after a tap React runs this before the first paint.
   useEffect(() => {
     state.form.focusSlot(FOCUS.name).requestFocus();
   }, [state]);
