@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings } from './scripts/buildSettings';
 import { pageHardening } from './scripts/pagePolicy';
 import { precompress } from './scripts/precompress';
-import { startPreloads } from './scripts/startPreloads';
+import { FIRST_SCREEN_FONTS, startPreloads } from './scripts/startPreloads';
 
 // The two back-office addresses are baked into a build; without them it talks to
 // the reference back-office that `npm start` runs. A release build accepts only https.
@@ -19,12 +19,7 @@ export default defineConfig({
     // weights main.tsx imports).
     startPreloads({
       chunks: ['@capacitor/network/dist/esm/web.js'],
-      fonts: [
-        'roboto-latin-400-normal.woff2',
-        'roboto-latin-500-normal.woff2',
-        'roboto-latin-ext-400-normal.woff2',
-        'roboto-latin-ext-500-normal.woff2',
-      ],
+      fonts: FIRST_SCREEN_FONTS,
     }),
     VitePWA({
       registerType: 'prompt',

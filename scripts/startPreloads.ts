@@ -8,6 +8,17 @@ export interface StartNeeds {
   fonts: readonly string[];
 }
 
+/**
+ * The fonts the login screen's first layout uses: the weights src/main.tsx imports. The login
+ * floor of the bench preloads the same files, so the two are fetched alike.
+ */
+export const FIRST_SCREEN_FONTS: readonly string[] = [
+  'roboto-latin-400-normal.woff2',
+  'roboto-latin-500-normal.woff2',
+  'roboto-latin-ext-400-normal.woff2',
+  'roboto-latin-ext-500-normal.woff2',
+];
+
 interface BundleFile {
   type: 'chunk' | 'asset';
   fileName: string;
