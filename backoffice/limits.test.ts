@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { rawExchange, send, startHarness, type Answer, type Harness } from './test/helpers';
+import {
+  rawExchange,
+  SAMPLE_ERROR_REPORT,
+  send,
+  startHarness,
+  type Answer,
+  type Harness,
+} from './test/helpers';
 import { startInProcess, type InProcess } from './test/inProcess';
 import { countRows } from './test/testDatabase';
 import { openStore } from './store';
@@ -152,14 +159,7 @@ describe('login limits', () => {
 });
 
 describe('error report limits', () => {
-  const report = (exmsg = 'boom') => ({
-    frmnm: 'login',
-    errinfun: '_login',
-    Compnme: null,
-    exmsg,
-    linenum: '',
-    Compid: null,
-  });
+  const report = (exmsg = 'boom') => ({ ...SAMPLE_ERROR_REPORT, exmsg });
 
   it('take 30 reports a minute from one client address, then answer 429 and store nothing', async () => {
     const { h, advance } = await withClock();

@@ -20,7 +20,7 @@ import {
 import { Refusal } from './readers';
 import { avatarPng } from './seed/avatar';
 import { openStore } from './store';
-import { startHarness } from './test/helpers';
+import { blankProfile, startHarness } from './test/helpers';
 import { startInProcess, type InProcess } from './test/inProcess';
 import { testClusterUrl } from './test/testDatabase';
 
@@ -170,15 +170,7 @@ describe('pictures through a save', () => {
   async function newItem(): Promise<[number, number]> {
     const pid = await bo.store.profiles.insert(
       actor,
-      {
-        displayName: 'P',
-        profileName: `p-${Math.random().toString(36).slice(2)}`,
-        colour: '',
-        metaDescription: '',
-        keywords: '',
-        about: '',
-        vision: '',
-      },
+      blankProfile('P', `p-${Math.random().toString(36).slice(2)}`),
       Date.now(),
     );
     const srno = await bo.store.profiles.insertItem(
@@ -236,19 +228,7 @@ describe.skipIf(testClusterUrl() !== undefined)('the pictures folder at start', 
       // What a kill at each step of a save leaves behind.
       const store = await openStore(h.place);
       const actor = { companyId: 1, branchId: 1, finId: 1, userId: 1 };
-      const pid = await store.profiles.insert(
-        actor,
-        {
-          displayName: 'P',
-          profileName: 'crashed',
-          colour: '',
-          metaDescription: '',
-          keywords: '',
-          about: '',
-          vision: '',
-        },
-        Date.now(),
-      );
+      const pid = await store.profiles.insert(actor, blankProfile('P', 'crashed'), Date.now());
       const item = () =>
         store.profiles.insertItem(
           actor,

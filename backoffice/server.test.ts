@@ -11,6 +11,7 @@ import {
   postForm,
   postJson,
   rawExchange,
+  SAMPLE_ERROR_REPORT,
   send,
   startHarness,
   TEST_SEED,
@@ -26,14 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.stop());
 
-const errorReport = JSON.stringify({
-  frmnm: 'login',
-  errinfun: '_login',
-  Compnme: null,
-  exmsg: 'boom',
-  linenum: '',
-  Compid: null,
-});
+const errorReport = JSON.stringify(SAMPLE_ERROR_REPORT);
 
 describe('raw path routing', () => {
   it('serves the exact double-slash path read from the request line', async () => {

@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_TTL_MS } from './store/sessions';
-import { bearer, readBody, type Identity } from './test/helpers';
+import {
+  bearer,
+  profileListBody,
+  SAMPLE_ERROR_REPORT,
+  textListBody,
+  textSaveBody,
+  type Identity,
+} from './test/helpers';
 import { startInProcess, type InProcess } from './test/inProcess';
 import { sql } from 'kysely';
 import { countRows, queryRows } from './test/testDatabase';
@@ -29,32 +36,7 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 function textSave(id: Omit<Identity, 'token'>, name = 'Planted'): Record<string, unknown> {
-  return {
-    act: '1',
-    srno: '',
-    name,
-    number: '',
-    txtmsg: 'Active daily text',
-    status: '1',
-    frmnm: 'txms',
-    durtn: '1',
-    durtnvl: '00',
-    finid: String(id.finid),
-    brid: String(id.brid),
-    Byuser: String(id.byuser),
-    Compid: String(id.CompId),
-  };
-}
-
-function textList(id: Omit<Identity, 'token'>): Record<string, unknown> {
-  return readBody(id as Identity, {
-    act: '3',
-    id: '',
-    frmnm: 'txms',
-    frmdate: '01/01/2000',
-    todate: '01/01/2100',
-    srno: '',
-  });
+  return textSaveBody(id, { name, txtmsg: 'Active daily text' });
 }
 
 function blockSave(id: Omit<Identity, 'token'>): Record<string, unknown>[] {
@@ -122,29 +104,15 @@ function profileSave(id: Omit<Identity, 'token'>): Record<string, unknown> {
   };
 }
 
-function profileList(id: Omit<Identity, 'token'>): Record<string, unknown> {
-  return {
-    act: '3',
-    id: '',
-    frmnm: 'txms',
-    frmdate: '01/01/2000',
-    todate: '01/01/2100',
-    srno: '',
-    nme: '',
-    ...profileIdentity(id),
-    appid: '6',
-  };
-}
-
 /** Every data operation, as a body builder for a given identity. */
 const OPERATIONS: [string, string, (id: Omit<Identity, 'token'>) => unknown][] = [
   ['a text message save', TEXT_SAVE, textSave],
-  ['a text message list', TEXT_READ, textList],
+  ['a text message list', TEXT_READ, textListBody],
   ['a block list save', BLOCK_LIST, blockSave],
   ['a block list list', BLOCK_LIST, blockList],
   ['the message data', MESSAGE_DATA, messageData],
   ['a profile save', PROFILE, profileSave],
-  ['a profile list', PROFILE, profileList],
+  ['a profile list', PROFILE, profileListBody],
 ];
 
 function count(table: string): Promise<number> {
@@ -218,7 +186,7 @@ describe('a data request without a live session', () => {
   });
 
   it('accepts the scheme in any case', async () => {
-    const a = await h.postJson(TEXT_READ, textList(demo), {
+    const a = await h.postJson(TEXT_READ, textListBody(demo), {
       Authorization: `bearer ${demo.token}`,
     });
     expect(a.status).toBe(200);
@@ -228,7 +196,7 @@ describe('a data request without a live session', () => {
     const start = clock;
     try {
       const id = await h.login('east', 'east-pass');
-      const ask = () => h.postJson(TEXT_READ, textList(id), bearer(id));
+      const ask = () => h.postJson(TEXT_READ, textListBody(id), bearer(id));
       clock = start + 20 * 24 * 3600_000;
       expect((await ask()).status).toBe(200);
       // 40 days after the login, but 20 after the last use.
@@ -257,7 +225,11 @@ describe("a body that names someone other than the session's user", () => {
   it.each(['finid', 'brid', 'compid', 'Compid', 'GroupID', 'byuser', 'Byuser'])(
     'is refused when only "%s" is foreign, sent as text or as a number',
     async (key) => {
-      const own = { ...textList(demo), Compid: String(demo.CompId), Byuser: String(demo.byuser) };
+      const own = {
+        ...textListBody(demo),
+        Compid: String(demo.CompId),
+        Byuser: String(demo.byuser),
+      };
       const foreign = {
         finid: otto.finid,
         brid: otto.brid,
@@ -306,11 +278,11 @@ describe('identity members a body leaves out', () => {
     delete body.Compid;
     const a = await h.postJson(TEXT_SAVE, body, bearer(demo));
     expect(a.json()).toEqual({ Message: 'SAVE SUCCESSFULLY DONE' });
-    const listed = (await h.postJson(TEXT_READ, textList(demo), bearer(demo))).json() as {
+    const listed = (await h.postJson(TEXT_READ, textListBody(demo), bearer(demo))).json() as {
       dat: { NAME: string }[];
     };
     expect(listed.dat.map((r) => r.NAME)).toContain('Identity from the session');
-    const theirs = (await h.postJson(TEXT_READ, textList(otto), bearer(otto))).json() as {
+    const theirs = (await h.postJson(TEXT_READ, textListBody(otto), bearer(otto))).json() as {
       dat: { NAME: string }[];
     };
     expect(theirs.dat.map((r) => r.NAME)).not.toContain('Identity from the session');
@@ -324,20 +296,11 @@ describe('identity members a body leaves out', () => {
 });
 
 describe('open addresses', () => {
-  const report = {
-    frmnm: 'login',
-    errinfun: '_login',
-    Compnme: null,
-    exmsg: 'boom',
-    linenum: '',
-    Compid: null,
-  };
-
   it.each([
     ['no token', {}],
     ['an unknown token', { Authorization: `Bearer ${'B'.repeat(43)}` }],
   ])('take an error report with %s', async (_label, headers: Record<string, string>) => {
-    const a = await h.postJson(ERROR_REPORT, report, headers);
+    const a = await h.postJson(ERROR_REPORT, SAMPLE_ERROR_REPORT, headers);
     expect(a.status).toBe(200);
   });
 
@@ -354,7 +317,7 @@ describe('with sessions not required', () => {
   afterAll(() => loose.close());
 
   it('serves a request without a token on the identity of its body, as before tokens', async () => {
-    const a = await loose.postJson(TEXT_READ, textList(otto));
+    const a = await loose.postJson(TEXT_READ, textListBody(otto));
     expect(a.status).toBe(200);
     expect((a.json() as { dat: { NAME: string }[] }).dat.map((r) => r.NAME)).toEqual([
       'Other daily',
@@ -363,14 +326,14 @@ describe('with sessions not required', () => {
 
   it('still checks a token that is sent', async () => {
     const own = await loose.login('demo', 'demo123');
-    expect((await loose.postJson(TEXT_READ, textList(otto), bearer(own))).status).toBe(403);
+    expect((await loose.postJson(TEXT_READ, textListBody(otto), bearer(own))).status).toBe(403);
     expect(
       (
-        await loose.postJson(TEXT_READ, textList(own), {
+        await loose.postJson(TEXT_READ, textListBody(own), {
           Authorization: `Bearer ${'C'.repeat(43)}`,
         })
       ).status,
     ).toBe(401);
-    expect((await loose.postJson(TEXT_READ, textList(own), bearer(own))).status).toBe(200);
+    expect((await loose.postJson(TEXT_READ, textListBody(own), bearer(own))).status).toBe(200);
   });
 });

@@ -1,7 +1,13 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { avatarPng } from './seed/avatar';
-import { newProfileBody, readBody, type Identity } from './test/helpers';
+import {
+  blankProfile,
+  newProfileBody,
+  readBody,
+  SAMPLE_ERROR_REPORT,
+  type Identity,
+} from './test/helpers';
 import { startInProcess, type InProcess } from './test/inProcess';
 import { freshDatabase, testClusterUrl, type TestDatabase } from './test/testDatabase';
 
@@ -76,14 +82,7 @@ describe.skipIf(testClusterUrl() === undefined)(
     });
 
     it('take error reports from one address at one rate through both', async () => {
-      const report = JSON.stringify({
-        frmnm: 'login',
-        errinfun: '_login',
-        Compnme: null,
-        exmsg: 'boom',
-        linenum: '',
-        Compid: null,
-      });
+      const report = JSON.stringify(SAMPLE_ERROR_REPORT);
       const from = (bo: InProcess) =>
         bo.request(
           'POST',
@@ -282,19 +281,7 @@ describe.skipIf(testClusterUrl() === undefined)(
       };
       let name = '';
       const saving = pictures.commit(async () => {
-        const pid = await profiles.insert(
-          actor,
-          {
-            displayName: 'S',
-            profileName: 'mid-save',
-            colour: '',
-            metaDescription: '',
-            keywords: '',
-            about: '',
-            vision: '',
-          },
-          clock,
-        );
+        const pid = await profiles.insert(actor, blankProfile('S', 'mid-save'), clock);
         const srno = await profiles.insertItem(
           actor,
           pid,

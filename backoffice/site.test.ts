@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { avatarPng } from './seed/avatar';
 import { webLink } from './site';
-import { bearer, newProfileBody, type Identity } from './test/helpers';
+import { bearer, blankProfile, newProfileBody, type Identity } from './test/helpers';
 import { startInProcess, type InProcess } from './test/inProcess';
 
 const PATH = '//api//profile/AllOprtns';
@@ -55,15 +55,7 @@ beforeAll(async () => {
   // A name stored before names kept to ASCII.
   await bo.store.profiles.insert(
     { companyId: 1, branchId: 1, finId: 1, userId: 1 },
-    {
-      displayName: 'Café',
-      profileName: 'café',
-      colour: '',
-      metaDescription: '',
-      keywords: '',
-      about: '',
-      vision: '',
-    },
+    blankProfile('Café', 'café'),
     Date.now(),
   );
 });

@@ -10,6 +10,7 @@ import {
   newProfileBody,
   postForm,
   postJson,
+  profileListBody,
   readBody,
   send,
   TEST_SEED,
@@ -29,18 +30,6 @@ const LOGIN = '//api//Xolmar//PostLogin/';
 const LOGOUT = '//api//Xolmar//PostLogout/';
 const PROFILES = '//api//profile/AllOprtns';
 const SAVED = { Message: 'SAVE SUCCESSFULLY DONE' };
-
-function profileList(id: Identity): Record<string, unknown> {
-  return readBody(id, {
-    act: '3',
-    id: '',
-    frmnm: 'txms',
-    frmdate: '01/01/2000',
-    todate: '01/01/2100',
-    srno: '',
-    nme: '',
-  });
-}
 
 function profileRead(id: Identity, profileId: number): Record<string, unknown> {
   return readBody(id, {
@@ -160,7 +149,7 @@ describe.skipIf(!onPostgres)(
     ): Promise<{ id: number; rows: { gimgnm: string }[] }> {
       const body = newProfileBody(demo, profnm, { name: 'First name' }, grdta);
       expect((await postJson(p.bo, PROFILES, body, demo)).json()).toEqual(SAVED);
-      const listed = await postJson(p.bo, PROFILES, profileList(demo), demo);
+      const listed = await postJson(p.bo, PROFILES, profileListBody(demo), demo);
       const rows = (listed.json() as { dat: { id: number; 'PROFILE NAME': string }[] }).dat;
       const id = rows.find((r) => r['PROFILE NAME'] === profnm)!.id;
       const read = await postJson(p.bo, PROFILES, profileRead(demo, id), demo);

@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_IMAGE_BYTES, marketingDir } from '../profileImages';
 import { avatarPng } from '../seed/avatar';
-import { bearer, login, postJson, startHarness, type Identity } from '../test/helpers';
+import {
+  bearer,
+  blankProfile,
+  login,
+  postJson,
+  startHarness,
+  type Identity,
+} from '../test/helpers';
 import { startInProcess, type InProcess } from '../test/inProcess';
 import { NAME_FREE, NAME_TAKEN } from './profiles';
 import { sql } from 'kysely';
@@ -770,15 +777,7 @@ describe('lookalike profile names', () => {
   it('keeps a name stored before the rule readable and its profile editable, but lets no save take one', async () => {
     const pid = await bo.store.profiles.insert(
       { companyId: demo.CompId, branchId: demo.brid, finId: demo.finid, userId: demo.byuser },
-      {
-        displayName: 'Old',
-        profileName: 'ch\u00e2teau',
-        colour: '',
-        metaDescription: '',
-        keywords: '',
-        about: '',
-        vision: '',
-      },
+      blankProfile('Old', 'ch\u00e2teau'),
       clock,
     );
     expect((await read(demo, pid))[0].profnm).toBe('ch\u00e2teau');

@@ -6,7 +6,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SEED_FILE, startBackoffice } from '../server';
 import { Passwords } from '../passwords';
 import { openStore, type Store } from '../store';
-import { login, postJson, readBody, startHarness, TEST_SEED, type Harness } from '../test/helpers';
+import {
+  login,
+  postJson,
+  startHarness,
+  TEST_SEED,
+  textListBody,
+  type Harness,
+} from '../test/helpers';
 import { avatarPng, crc32 } from './avatar';
 import { parseSeed, readSeedFile, seedStore } from './loader';
 import { countRows, freshDatabase } from '../test/testDatabase';
@@ -75,19 +82,7 @@ describe('seeding', () => {
     const demo = await login(h.bo, 'demo', 'demo123');
     const asha = await login(h.bo, 'asha', 'asha123');
     expect(asha.CompId).toBe(demo.CompId);
-    const a = await postJson(
-      h.bo,
-      '//api//Txtmsg/AllOprtns',
-      readBody(asha, {
-        act: '3',
-        id: '',
-        frmnm: 'txms',
-        frmdate: '01/01/2000',
-        todate: '01/01/2100',
-        srno: '',
-      }),
-      asha,
-    );
+    const a = await postJson(h.bo, '//api//Txtmsg/AllOprtns', textListBody(asha), asha);
     const rows = (a.json() as { dat: { STATUS: string; DURATION: string }[] }).dat;
     expect(rows.map((r) => r.STATUS)).toEqual(expect.arrayContaining(['Active', 'Non-Active']));
     expect(rows.map((r) => r.DURATION)).toEqual(

@@ -63,6 +63,11 @@ export interface TableSchema {
   ddl(engine: Engine, types: ColumnTypes): readonly string[];
 }
 
+/** The `ddl` of a table that only a back-office on PostgreSQL keeps. */
+export function onPostgresOnly(statements: readonly string[]): TableSchema['ddl'] {
+  return (engine) => (engine === 'postgres' ? statements : []);
+}
+
 /**
  * A change to tables that already exist in databases written by an older back-office (a new
  * column, a new index on old data). New tables need none: their `CREATE ... IF NOT EXISTS` runs at

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { CounterKey, CounterStore, StepDecision } from '../counters';
 import { recentEvents } from '../counters';
-import type { TableSchema } from './db';
+import { onPostgresOnly, type TableSchema } from './db';
 
 // The limits' counts on PostgreSQL, shared by every back-office process over the database: two
 // processes behind one address allow a limit once between them, not once each. A key is kept as
@@ -14,19 +14,16 @@ import type { TableSchema } from './db';
 /** Only on PostgreSQL: one SQLite back-office counts in its own memory. */
 export const LIMIT_COUNTS_SCHEMA: TableSchema = {
   name: 'limit_counts',
-  ddl: (engine) =>
-    engine !== 'postgres'
-      ? []
-      : [
-          `CREATE TABLE IF NOT EXISTS limit_counts (
+  ddl: onPostgresOnly([
+    `CREATE TABLE IF NOT EXISTS limit_counts (
   key BYTEA PRIMARY KEY,
   -- milliseconds since the epoch, oldest first, at most the kind's keep
   events BIGINT[] NOT NULL,
   -- when the newest event leaves its window; the row may go from then on
   expires_at BIGINT NOT NULL
 )`,
-          'CREATE INDEX IF NOT EXISTS limit_counts_expiry ON limit_counts (expires_at)',
-        ],
+    'CREATE INDEX IF NOT EXISTS limit_counts_expiry ON limit_counts (expires_at)',
+  ]),
 };
 
 /** How often a process deletes rows whose events have all left their windows. */

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db, TableSchema } from './db';
+import { onPostgresOnly, type Db, type TableSchema } from './db';
 
 // Item pictures kept in the database, for back-offices on PostgreSQL: a picture is written in
 // the transaction of the save that names it, so it is committed with its row or not at all, every
@@ -9,18 +9,15 @@ import type { Db, TableSchema } from './db';
 /** Only on PostgreSQL: a SQLite back-office keeps its pictures as files (profileImages.ts). */
 export const PROFILE_PICTURES_SCHEMA: TableSchema = {
   name: 'profile_pictures',
-  ddl: (engine) =>
-    engine !== 'postgres'
-      ? []
-      : [
-          `CREATE TABLE IF NOT EXISTS profile_pictures (
+  ddl: onPostgresOnly([
+    `CREATE TABLE IF NOT EXISTS profile_pictures (
   -- the stored name the item's image_file holds
   name TEXT PRIMARY KEY,
   srno BIGINT NOT NULL REFERENCES profile_items(srno) ON DELETE CASCADE,
   bytes BYTEA NOT NULL
 )`,
-          'CREATE INDEX IF NOT EXISTS profile_pictures_item ON profile_pictures (srno)',
-        ],
+    'CREATE INDEX IF NOT EXISTS profile_pictures_item ON profile_pictures (srno)',
+  ]),
 };
 
 // A list of names goes to the server as one text: stored names never hold a "/".

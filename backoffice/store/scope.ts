@@ -24,6 +24,15 @@ export interface Caller extends Actor {
   groupId: number;
 }
 
+/** The columns of a user (the table as `u`) that make up a Caller, under its member names. */
+export const CALLER_COLUMNS = [
+  'u.id as userId',
+  'u.company_id as companyId',
+  'u.branch_id as branchId',
+  'u.fin_id as finId',
+  'u.group_id as groupId',
+] as const;
+
 /** Every body member that names who acts, in the spellings the operations use. */
 const IDENTITY_MEMBERS: readonly (readonly [string, (c: Caller) => number])[] = [
   ['finid', (c) => c.finId],

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { changed, type Db, type Engine, type TableSchema } from './db';
 import { fixedQuery } from './fixedQuery';
-import type { Caller } from './scope';
+import { CALLER_COLUMNS, type Caller } from './scope';
 
 // Sign-in sessions. The phone gets a random token with its login and sends it back as a bearer
 // token; the table keeps only the token's SHA-256, so a copy of the database lets no one in.
@@ -72,15 +72,7 @@ const FIND = fixedQuery((k, a: { hash: string; now: number; bornAfter: number })
   k
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .select([
-      'u.id as userId',
-      'u.company_id as companyId',
-      'u.branch_id as branchId',
-      'u.fin_id as finId',
-      'u.group_id as groupId',
-      's.created_at as createdAt',
-      's.expires_at as expiresAt',
-    ])
+    .select([...CALLER_COLUMNS, 's.created_at as createdAt', 's.expires_at as expiresAt'])
     .where('s.token_hash', '=', a.hash)
     .where('s.expires_at', '>', a.now)
     .where('s.created_at', '>', a.bornAfter),

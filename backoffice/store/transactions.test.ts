@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Passwords } from '../passwords';
 import { parseSeed, seedStore } from '../seed/loader';
-import { TEST_SEED } from '../test/helpers';
+import { blankProfile, TEST_SEED } from '../test/helpers';
 import { countRows, freshDatabase, queryRows, testClusterUrl } from '../test/testDatabase';
 import { isUniqueViolation, type DbPlace } from './db';
 import { openStore, type Store } from './index';
@@ -139,15 +139,7 @@ describe('a unique name', () => {
     cleanups.push(() => passwords.close());
     await seedStore(store, passwords, parseSeed(TEST_SEED), Date.now());
     const actor = { companyId: 1, branchId: 1, finId: 1, userId: 1 };
-    const fields = (profileName: string) => ({
-      displayName: 'P',
-      profileName,
-      colour: '',
-      metaDescription: '',
-      keywords: '',
-      about: '',
-      vision: '',
-    });
+    const fields = (profileName: string) => blankProfile('P', profileName);
     await store.profiles.insert(actor, fields('Twice'), 1);
     // What a second process does when its check ran before the first one's commit.
     const second = await store.profiles.insert(actor, fields('twice'), 2).then(

@@ -1,7 +1,7 @@
 import { caseFreeName } from './caseFreeName';
 import type { Db, TableSchema } from './db';
 import { fixedQuery } from './fixedQuery';
-import { scopeColumns, scopeValues, type Scope } from './scope';
+import { CALLER_COLUMNS, scopeColumns, scopeValues, type Scope } from './scope';
 
 // The employees who sign in; each belongs to one branch and financial year of a company.
 
@@ -61,11 +61,7 @@ const FIND_LOGIN = fixedQuery((k, a: { username: string }, engine) =>
     .innerJoin('branches as b', 'b.id', 'u.branch_id')
     .innerJoin('financial_years as f', 'f.id', 'u.fin_id')
     .select([
-      'u.id as userId',
-      'u.company_id as companyId',
-      'u.branch_id as branchId',
-      'u.fin_id as finId',
-      'u.group_id as groupId',
+      ...CALLER_COLUMNS,
       'c.name as companyName',
       'u.username as username',
       'u.display_name as displayName',

@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DbPlace } from '../store/db';
+import type { ProfileFields } from '../store/profiles';
 import { freshDatabase } from './testDatabase';
 import { startBackoffice, type Backoffice, type BackofficeOptions } from '../server';
 
@@ -329,8 +330,11 @@ export async function login(bo: Backoffice, username: string, password: string):
   return identityOf(await postForm(bo, '//api//Xolmar//PostLogin/', { username, password }));
 }
 
+/** Who a body names: a login's identity, with or without its token. */
+type Named = Omit<Identity, 'token'>;
+
 /** The read body (acts 3, 4, 7) as the client builds it, identity values as texts. */
-export function readBody(id: Identity, fields: Record<string, unknown>): Record<string, unknown> {
+export function readBody(id: Named, fields: Record<string, unknown>): Record<string, unknown> {
   return {
     ...fields,
     finid: String(id.finid),
@@ -342,23 +346,28 @@ export function readBody(id: Identity, fields: Record<string, unknown>): Record<
   };
 }
 
+/** A list (act 3) over every date. */
+const LIST_OVER_EVERY_DATE = {
+  act: '3',
+  id: '',
+  frmnm: 'txms',
+  frmdate: '01/01/2000',
+  todate: '01/01/2100',
+  srno: '',
+};
+
 /** The text message list (act 3) over every date, as the client builds it. */
-export function textListBody(id: Identity): Record<string, unknown> {
-  return readBody(id, {
-    act: '3',
-    id: '',
-    frmnm: 'txms',
-    frmdate: '01/01/2000',
-    todate: '01/01/2100',
-    srno: '',
-  });
+export function textListBody(id: Named): Record<string, unknown> {
+  return readBody(id, LIST_OVER_EVERY_DATE);
+}
+
+/** The web profile list (act 3) over every date, as the client builds it. */
+export function profileListBody(id: Named): Record<string, unknown> {
+  return readBody(id, { ...LIST_OVER_EVERY_DATE, nme: '' });
 }
 
 /** A new text message's SAVE (act "1") as the client builds it; `fields` may set its members. */
-export function textSaveBody(
-  id: Identity,
-  fields: Record<string, unknown>,
-): Record<string, unknown> {
+export function textSaveBody(id: Named, fields: Record<string, unknown>): Record<string, unknown> {
   return {
     act: '1',
     srno: '',
@@ -374,6 +383,29 @@ export function textSaveBody(
     brid: String(id.brid),
     Byuser: String(id.byuser),
     Compid: String(id.CompId),
+  };
+}
+
+/** An error report as the client sends it from the login screen. */
+export const SAMPLE_ERROR_REPORT = {
+  frmnm: 'login',
+  errinfun: '_login',
+  Compnme: null,
+  exmsg: 'boom',
+  linenum: '',
+  Compid: null,
+} as const;
+
+/** A profile's fields for the store: its two names, every other text empty. */
+export function blankProfile(displayName: string, profileName: string): ProfileFields {
+  return {
+    displayName,
+    profileName,
+    colour: '',
+    metaDescription: '',
+    keywords: '',
+    about: '',
+    vision: '',
   };
 }
 

@@ -1,4 +1,4 @@
-import { bearer, readBody, type Identity } from '../test/helpers';
+import { bearer, readBody, textSaveBody, type Identity } from '../test/helpers';
 import { startInProcess, type InProcess } from '../test/inProcess';
 
 // Where a read and a save spend their time, without a socket:
@@ -16,21 +16,7 @@ const READ_PATH = '//api//Txtmsg/AllOprtns';
 const SAVE_PATH = '//api/Txtmsg/AllOprtns';
 
 function saveBody(id: Identity, i: number): Record<string, unknown> {
-  return {
-    act: '1',
-    srno: '',
-    name: `Loop ${i}`,
-    number: '',
-    txtmsg: 'a message of the loop',
-    status: '1',
-    frmnm: 'txms',
-    durtn: '1',
-    durtnvl: '00',
-    finid: String(id.finid),
-    brid: String(id.brid),
-    Compid: String(id.CompId),
-    Byuser: String(id.byuser),
-  };
+  return textSaveBody(id, { name: `Loop ${i}`, txtmsg: 'a message of the loop' });
 }
 
 async function timed(
