@@ -4,13 +4,11 @@ import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useCallback, useEffect, useMemo } from 'react';
 import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem';
 import { LeanTextField } from '../../core/form/LeanTextField';
 import { cssVar } from '../../core/look';
-import { useScreenServices } from '../../core/screen/ScreenServices';
-import { useBackHandler, useScreenState } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
+import { useEditorView, type Attach } from '../../core/screen/useEditorView';
 import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
 import {
   _settextmsgState,
@@ -20,8 +18,6 @@ import {
   type ListEntry,
   SAVE_KEY,
 } from './settextmsgState';
-
-type Attach = (target: { focus(): void } | null) => void;
 
 const SHEET = staticStyleSheet(
   'textmsg-editor',
@@ -40,33 +36,10 @@ export function settextmsg(props: { srno?: number }) {
 
 function TextMessageEditor({ srno }: { srno?: number }) {
   useStaticStyles(SHEET);
-  const services = useScreenServices();
-  const state = useScreenState(() => new _settextmsgState(services, srno));
-  useBackHandler(useCallback(() => state.onBack(), [state]));
-
-  const attach = useMemo(() => {
-    const of =
-      (slot: number): Attach =>
-      (target) =>
-        state.form.focusSlot(slot).attach(target);
-    return {
-      name: of(FOCUS.name),
-      message: of(FOCUS.message),
-      status: of(FOCUS.status),
-      option: of(FOCUS.option),
-      duration: of(FOCUS.duration),
-    };
-  }, [state]);
-
-  // Name takes the focus as the editor opens; after a tap React runs this before the first paint.
-  useEffect(() => {
-    state.form.focusSlot(FOCUS.name).requestFocus();
-  }, [state]);
-
-  // A focus move asked for during an event lands once this render has put its target in place.
-  useEffect(() => {
-    state.flushPendingFocus();
-  });
+  const { state, attach } = useEditorView(
+    (services) => new _settextmsgState(services, srno),
+    FOCUS,
+  );
 
   const { errors } = state;
   const durationItems: ListEntry[] = state.durationList.map((d) => ({

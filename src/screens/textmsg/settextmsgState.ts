@@ -35,7 +35,7 @@ export { FOCUS_DELAY_MS, REQUIRED_FIELD_TOAST, SAVE_KEY } from '../../core/scree
 export const TEXT = { name: NAME_SLOT, message: 2 } as const;
 
 /** Focus slots of the form controller. */
-export const FOCUS = { name: 1, message: 2, status: 3, option: 4, duration: 5 } as const;
+export const FOCUS = { name: NAME_SLOT, message: 2, status: 3, option: 4, duration: 5 } as const;
 
 export const NAME_REQUIRED = 'Please enter name';
 export const MESSAGE_REQUIRED = 'Please enter Message';

@@ -4,11 +4,11 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { colord } from 'colord';
 import { useId, useMemo, useState } from 'react';
 import { RgbaColorPicker, type RgbaColor } from 'react-colorful';
+import { LeanTextField } from '../../core/form/LeanTextField';
 import { MIN_TARGET } from '../../core/theme';
 import {
   alphaOf,
@@ -53,11 +53,11 @@ export function ColorDialog({ open, value, onChange, onSelect, onClose }: ColorD
   );
 
   const channel = (name: Channel, label: string) => (
-    <TextField
+    <LeanTextField
       label={label}
       value={value.fields[name]}
       onChange={(event) => onChange(typeChannel(value, name, event.target.value))}
-      slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      inputMode="numeric"
     />
   );
 
@@ -91,11 +91,12 @@ export function ColorDialog({ open, value, onChange, onSelect, onClose }: ColorD
           <ReadOuts color={value.working} />
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 2 }}>
-          <TextField
+          <LeanTextField
             label="HEX Color"
             value={value.fields.hex}
             onChange={(event) => onChange(typeHex(value, event.target.value))}
-            slotProps={{ htmlInput: { autoCapitalize: 'characters', spellCheck: false } }}
+            autoCapitalize="characters"
+            spellCheck={false}
           />
           <Box sx={{ display: 'flex', gap: 1 }}>
             {channel('r', 'R')}

@@ -3,7 +3,8 @@ import { LeanSpinner } from '../../core/LeanControls';
 import { useStateSelector } from '../../core/screen/ScreenState';
 import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
 import { ITEM_TEXT } from './ProfileItemsState';
-import { Textbox, type Attach } from './Textbox';
+import type { Attach } from '../../core/screen/useEditorView';
+import { Textbox } from './Textbox';
 import type { _webprofileState } from './webprofileState';
 
 const SHEET = staticStyleSheet(

@@ -1,9 +1,8 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { LeanTextField } from '../../core/form/LeanTextField';
 import { cssVar } from '../../core/look';
+import type { Attach } from '../../core/screen/useEditorView';
 import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
-
-export type Attach = (target: { focus(): void } | null) => void;
 
 const OUTLINE_GREY = '#8E8E93';
 const ACCENT = cssVar('accent');

@@ -4,20 +4,20 @@ import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useState } from 'react';
 import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem';
 import { LeanButton } from '../../core/LeanControls';
 import { cssVar, FOCUS_RING, fontCss, MATERIAL, useLook } from '../../core/look';
-import { useScreenServices } from '../../core/screen/ScreenServices';
-import { useBackHandler, useScreenState, useStateSelector } from '../../core/screen/ScreenState';
+import { useStateSelector } from '../../core/screen/ScreenState';
 import { TitleBar } from '../../core/screen/TitleBar';
+import { useEditorView, type Attach } from '../../core/screen/useEditorView';
 import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
 import { ACCENT, MIN_TARGET } from '../../core/theme';
 import { ColorDialog } from './ColorDialog';
 import { cssColor } from './colourTheme';
 import { ItemsTable, LINK_BLUE } from './ItemsTable';
 import { PickImageField } from './PickImageField';
-import { TextArea, Textbox, type Attach } from './Textbox';
+import { TextArea, Textbox } from './Textbox';
 import {
   _webprofileState,
   DELETE_KEY,
@@ -57,28 +57,7 @@ export function webprofile(props: { id?: number }) {
 
 function WebProfileEditor({ id }: { id?: number }) {
   useStaticStyles(SHEET);
-  const services = useScreenServices();
-  const state = useScreenState(() => new _webprofileState(services, id));
-  useBackHandler(useCallback(() => state.onBack(), [state]));
-
-  const attach = useMemo(() => {
-    const of =
-      (slot: number): Attach =>
-      (target) =>
-        state.form.focusSlot(slot).attach(target);
-    return Object.fromEntries(
-      Object.entries(FOCUS).map(([key, slot]) => [key, of(slot)]),
-    ) as Record<keyof typeof FOCUS, Attach>;
-  }, [state]);
-
-  // Name takes the focus as the editor opens; after a tap React runs this before the first paint.
-  useEffect(() => {
-    state.form.focusSlot(FOCUS.name).requestFocus();
-  }, [state]);
-
-  useEffect(() => {
-    state.flushPendingFocus();
-  });
+  const { state, attach } = useEditorView((services) => new _webprofileState(services, id), FOCUS);
 
   const { errors, _formValid: formValid } = state;
   const area = (field: PlainField, label: string) => (
