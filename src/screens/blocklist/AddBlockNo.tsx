@@ -6,7 +6,6 @@ import ImportContactsIcon from '@mui/icons-material/ImportContacts';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { memo, useCallback, useEffect } from 'react';
 import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem';
@@ -31,7 +30,9 @@ const BAR_HEIGHT = 68;
 // A field with a placeholder keeps its label up, so the grey text shows while it rests.
 const SHEET = staticStyleSheet(
   'blocklist-form',
-  `.blocklist-form{flex:1;overflow-y:auto;padding:16px;display:flex;flex-direction:column;gap:16px}
+  `.blocklist-screen{height:100dvh;display:flex;flex-direction:column}
+.blocklist-main{flex:1;min-height:0;display:flex;flex-direction:column}
+.blocklist-form{flex:1;overflow-y:auto;padding:16px;display:flex;flex-direction:column;gap:16px}
 .blocklist-form .blocklist-held.lean-field .lean-field-input::placeholder{opacity:0.42}
 .blocklist-name{position:relative}
 .blocklist-name .lean-field-input{padding-right:${MIN_TARGET + 2}px}
@@ -82,15 +83,13 @@ function BlockListEditor({ srno }: { srno?: number }) {
   const overlay = useStateSelector(state, overlayOf);
   useBackHandler(useCallback(() => state.onBack(), [state]));
   useEffect(() => state.picker.prepareContacts(), [state]);
+  useStaticStyles(SHEET);
   useContactPickerStyles();
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <div className="blocklist-screen">
       <TitleBar title="Blacklist" end={<ImportButton state={state} />} />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
+      <main className="blocklist-main">
         {pickerMode ? (
           tableMode ? (
             <SelectedContactsTable state={state} />
@@ -104,10 +103,10 @@ function BlockListEditor({ srno }: { srno?: number }) {
           <EntryForm state={state} />
         )}
         {overlay && <LoadOverlay />}
-      </Box>
+      </main>
       {pickerMode && <FloatingButton state={state} tableMode={tableMode} />}
       <EditorBar state={state} />
-    </Box>
+    </div>
   );
 }
 
@@ -142,7 +141,6 @@ const FloatingButton = memo(function FloatingButton({
   state: _AddBlockNoState;
   tableMode: boolean;
 }) {
-  useStaticStyles(SHEET);
   return (
     <button
       type="button"
@@ -180,7 +178,6 @@ function EditorBar({ state }: { state: _AddBlockNoState }) {
 
 /** Name (with the contacts icon), Phone Number and Remark. */
 function EntryForm({ state }: { state: _AddBlockNoState }) {
-  useStaticStyles(SHEET);
   useStateSelector(state, versionOf);
   const { errors, placeholders } = state;
   return (
@@ -233,7 +230,6 @@ function EntryForm({ state }: { state: _AddBlockNoState }) {
 }
 
 function LoadOverlay() {
-  useStaticStyles(SHEET);
   return (
     <div className="blocklist-overlay">
       <LeanSpinner label="Loading contacts" />

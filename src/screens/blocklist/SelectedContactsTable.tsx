@@ -1,75 +1,77 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableContainer from '@mui/material/TableContainer';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
 import { useEffect, useRef, useState } from 'react';
 import { LeanTextField } from '../../core/form/LeanTextField';
+import { cssVar, FOCUS_RING, fontCss, MATERIAL, MIN_TARGET } from '../../core/look';
 import { useStateSelector } from '../../core/screen/ScreenState';
 import { staticStyleSheet, useStaticStyles } from '../../core/styleSheet';
-import { MIN_TARGET } from '../../core/theme';
 import type { _AddBlockNoState } from './AddBlockNoState';
 import type { ContactPickerState, SelectedRow } from './ContactPickerState';
 
-// Material's small outlined field, still a finger's height.
+// Plain markup under one fixed sheet, as the contact rows: a row costs its elements only, however
+// many contacts were ticked. The heading band is the accent of the look in use. The remark field
+// is Material's small outlined one, still a finger's height.
 const SHEET = staticStyleSheet(
-  'contact-remark',
-  `.contact-remark .lean-field-input{box-sizing:border-box;height:${MIN_TARGET}px;padding:8.5px 14px}`,
+  'selected-contacts',
+  `.selected-scroll{flex:1;min-height:0;overflow:auto;padding:8px}
+.selected-table{width:100%;border-collapse:collapse;border-spacing:0;${fontCss(MATERIAL.typography.body2)};
+color:${MATERIAL.text.primary}}
+.selected-cell{border:1px solid #BDBDBD;padding:6px 8px;white-space:nowrap;text-align:left;
+vertical-align:middle}
+.selected-heading{background-color:${cssVar('accent')};color:#FFFFFF;font-weight:600}
+.selected-remark-cell{width:160px;min-width:160px}
+.selected-remark{display:flex;align-items:center;width:100%;min-height:${MIN_TARGET}px;margin:0;padding:0;
+border:0;background:transparent;color:inherit;font:inherit;font-size:14px;text-align:left;cursor:pointer;
+-webkit-tap-highlight-color:transparent}
+.selected-remark:focus-visible{outline:${FOCUS_RING.outline};outline-offset:${FOCUS_RING.outlineOffset};
+box-shadow:${FOCUS_RING.boxShadow}}
+.contact-remark .lean-field-input{box-sizing:border-box;height:${MIN_TARGET}px;padding:8.5px 14px}`,
 );
 
 const versionOf = (state: _AddBlockNoState) => state.getVersion();
 
-const CELL = {
-  border: '1px solid #BDBDBD',
-  px: 1,
-  py: 0.75,
-  whiteSpace: 'nowrap',
-} as const;
-
 /** The ticked contacts in the order of ticking, a remark editable in each row. */
 export function SelectedContactsTable({ state }: { state: _AddBlockNoState }) {
+  useStaticStyles(SHEET);
   useStateSelector(state, versionOf);
   const { picker } = state;
   const rows = picker._buildSelectedContactsTable();
   return (
-    <TableContainer sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 1 }}>
-      <Table size="small" aria-label="Selected contacts" sx={{ borderCollapse: 'collapse' }}>
-        <TableHead>
-          <TableRow sx={{ backgroundColor: 'primary.main' }}>
+    <div className="selected-scroll">
+      <table className="selected-table" aria-label="Selected contacts">
+        <thead>
+          <tr>
             {['Name', 'Phone Number', 'Remark'].map((heading) => (
-              <TableCell key={heading} sx={{ ...CELL, color: '#FFFFFF', fontWeight: 600 }}>
+              <th key={heading} scope="col" className="selected-cell selected-heading">
                 {heading}
-              </TableCell>
+              </th>
             ))}
-          </TableRow>
-        </TableHead>
-        <TableBody>
+          </tr>
+        </thead>
+        <tbody>
           {rows.map((row) => (
-            <TableRow key={row.contact.id}>
-              <TableCell sx={CELL}>{row.name}</TableCell>
-              <TableCell sx={CELL}>{row.phone}</TableCell>
-              <TableCell sx={{ ...CELL, width: 160, minWidth: 160 }}>
+            <tr key={row.contact.id}>
+              <td className="selected-cell">{row.name}</td>
+              <td className="selected-cell">{row.phone}</td>
+              <td className="selected-cell selected-remark-cell">
                 <RemarkCell picker={picker} row={row} />
-              </TableCell>
-            </TableRow>
+              </td>
+            </tr>
           ))}
-        </TableBody>
-      </Table>
-    </TableContainer>
+        </tbody>
+      </table>
+    </div>
   );
 }
 
 function RemarkCell({ picker, row }: { picker: ContactPickerState; row: SelectedRow }) {
   if (!row.editing) {
     return (
-      <ButtonBase
+      <button
+        type="button"
+        className="selected-remark"
         onClick={() => picker.toggleRemarkEditing(row.contact)}
-        sx={{ width: '100%', justifyContent: 'flex-start', fontSize: 14, minHeight: MIN_TARGET }}
       >
         {row.remarkText}
-      </ButtonBase>
+      </button>
     );
   }
   return <RemarkField picker={picker} row={row} />;
@@ -80,7 +82,6 @@ function RemarkCell({ picker, row }: { picker: ContactPickerState; row: Selected
  * beside it or on a bar button), so a remark typed without pressing done is not lost.
  */
 function RemarkField({ picker, row }: { picker: ContactPickerState; row: SelectedRow }) {
-  useStaticStyles(SHEET);
   const [text, setText] = useState(row.remark);
   const input = useRef<HTMLInputElement>(null);
   // Focused at once, without scrolling the table sideways away from the row's name.
