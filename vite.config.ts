@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings } from './scripts/buildSettings';
 import { pageHardening } from './scripts/pagePolicy';
 import { precompress } from './scripts/precompress';
+import { startChunks } from './scripts/startChunks';
 import { FIRST_SCREEN_FONTS, startPreloads } from './scripts/startPreloads';
 
 // The two back-office addresses are baked into a build; without them it talks to
@@ -64,6 +65,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    startChunks(),
     precompress(),
   ],
   base: './',

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { basename } from 'node:path';
 import { defineConfig } from 'vite';
+import { startChunks } from '../../scripts/startChunks';
 import { FIRST_SCREEN_FONTS, startPreloads } from '../../scripts/startPreloads';
 
 // Floor pages are built like the client (../../vite.config.ts): the React plugin, a relative base
@@ -13,6 +14,11 @@ export default defineConfig({
     // without it the floor's first layout waits on them, and the floor would be slower for a
     // reason that is not code.
     { ...startPreloads({ chunks: [], fonts: FIRST_SCREEN_FONTS }), apply: isLoginFloor },
+    // The start-up floors cut and compile their start code as the client does (React in its own
+    // chunk, compiled as it streams in): a floor without it would be slower for a reason that is
+    // not code. The other floors time what follows a tap; the client's code for that comes in
+    // chunks fetched later, compiled lazily, and so is theirs.
+    { ...startChunks(), apply: isStartFloor },
   ],
   base: './',
   build: { emptyOutDir: true },
@@ -20,4 +26,8 @@ export default defineConfig({
 
 function isLoginFloor(config: { root?: string }): boolean {
   return basename(config.root ?? '') === 'login';
+}
+
+function isStartFloor(config: { root?: string }): boolean {
+  return ['login', 'empty'].includes(basename(config.root ?? ''));
 }

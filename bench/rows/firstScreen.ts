@@ -3,7 +3,9 @@ import { markOf, openPage, watchScript } from '../lib/page';
 import { recordScripts, sentMethod, type ScriptFile } from '../lib/scripts';
 import type { BenchContext, BenchRow, RowGroup } from './row';
 
-const RUNS = 10;
+// Cold starts vary by a quarter from one to the next on a shared machine: a median of fewer moves
+// with the load.
+const RUNS = 30;
 /** JavaScript before the login screen: at most this much, true gzip (level 9). */
 const BUDGET_KIB = 100;
 const READY = watchScript('ready', "window.__benchProbe.focusedField('Username')");
