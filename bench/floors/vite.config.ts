@@ -13,21 +13,18 @@ export default defineConfig({
     // The login floor fetches the login screen's fonts alongside its script, as the client does:
     // without it the floor's first layout waits on them, and the floor would be slower for a
     // reason that is not code.
-    { ...startPreloads({ chunks: [], fonts: FIRST_SCREEN_FONTS }), apply: isLoginFloor },
+    { ...startPreloads({ chunks: [], fonts: FIRST_SCREEN_FONTS }), apply: floorNamed('login') },
     // The start-up floors cut and compile their start code as the client does (React in its own
     // chunk, compiled as it streams in): a floor without it would be slower for a reason that is
     // not code. The other floors time what follows a tap; the client's code for that comes in
     // chunks fetched later, compiled lazily, and so is theirs.
-    { ...startChunks(), apply: isStartFloor },
+    { ...startChunks(), apply: floorNamed('login', 'empty') },
   ],
   base: './',
   build: { emptyOutDir: true },
 });
 
-function isLoginFloor(config: { root?: string }): boolean {
-  return basename(config.root ?? '') === 'login';
-}
-
-function isStartFloor(config: { root?: string }): boolean {
-  return ['login', 'empty'].includes(basename(config.root ?? ''));
+/** True for the floors in these folders (the build's root). */
+function floorNamed(...names: string[]) {
+  return (config: { root?: string }): boolean => names.includes(basename(config.root ?? ''));
 }

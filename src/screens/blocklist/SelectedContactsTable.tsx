@@ -19,7 +19,7 @@ vertical-align:middle}
 .selected-heading{background-color:${cssVar('accent')};color:#FFFFFF;font-weight:600}
 .selected-remark-cell{width:160px;min-width:160px}
 .selected-remark{display:flex;align-items:center;width:100%;min-height:${MIN_TARGET}px;margin:0;padding:0;
-border:0;background:transparent;color:inherit;font:inherit;font-size:14px;text-align:left;cursor:pointer;
+border:0;background:transparent;color:inherit;font:inherit;text-align:left;cursor:pointer;
 -webkit-tap-highlight-color:transparent}
 .selected-remark:focus-visible{outline:${FOCUS_RING.outline};outline-offset:${FOCUS_RING.outlineOffset};
 box-shadow:${FOCUS_RING.boxShadow}}
