@@ -33,6 +33,7 @@ describe('the plain look and Material’s theme', () => {
       fontFamily: typography.fontFamily,
       text: { primary: palette.text.primary, secondary: palette.text.secondary },
       actionActive: palette.action.active,
+      actionDisabled: palette.action.disabled,
       divider: palette.divider,
       background: palette.background.default,
       fontWeightBold: typography.fontWeightBold,

@@ -146,6 +146,7 @@ export const MATERIAL = {
   fontFamily: FONT,
   text: { primary: 'rgba(0, 0, 0, 0.87)', secondary: 'rgba(0, 0, 0, 0.6)' },
   actionActive: 'rgba(0, 0, 0, 0.54)',
+  actionDisabled: 'rgba(0, 0, 0, 0.26)',
   divider: 'rgba(0, 0, 0, 0.12)',
   background: '#fff',
   fontWeightBold: 700,

@@ -141,14 +141,15 @@ function recordingContacts(calls: string[]): ContactsService {
 
 describe('contactsOnDemand', () => {
   it.each([
-    ['file', true],
-    ['picker', false],
-    ['device', false],
-  ] as const)('tells a %s source without fetching the code', (source, canReimport) => {
+    ['file', true, true],
+    ['picker', false, true],
+    ['device', false, false],
+  ] as const)('tells a %s source without fetching the code', (source, canReimport, distinctIds) => {
     const load = vi.fn(() => Promise.resolve(recordingContacts([])));
     const contacts = contactsOnDemand(source, load);
     expect(contacts.source).toBe(source);
     expect(contacts.canReimport).toBe(canReimport);
+    expect(contacts.distinctIds).toBe(distinctIds);
     expect(load).not.toHaveBeenCalled();
   });
 

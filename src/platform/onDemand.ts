@@ -86,6 +86,8 @@ export function contactsOnDemand(
   return {
     source,
     canReimport: source === 'file',
+    // The browser's sources number their contacts themselves.
+    distinctIds: source !== 'device',
     requestPermission: () => call((contacts) => contacts.requestPermission()),
     prepare() {
       // A failed fetch is left to the load that follows, which fetches again.

@@ -51,6 +51,8 @@ export function createPickerContacts({
   return {
     source: 'picker',
     canReimport: false,
+    // Each share numbers its contacts afresh.
+    distinctIds: true,
 
     async requestPermission() {
       if (shared && !fromTap()) return 'granted';

@@ -62,6 +62,12 @@ export interface ContactsService {
   readonly canReimport: boolean;
 
   /**
+   * Set when no load can name a contact twice because this program made the identifiers, so a
+   * caller need not check them; absent, a repeated identifier is the caller's to drop.
+   */
+  readonly distinctIds?: boolean;
+
+  /**
    * Asks for access to the phone book (reading and writing on the device). The platform prompts
    * the first time; later answers come without a prompt.
    *

@@ -24,5 +24,7 @@ describe('contactsSourceHere', () => {
     expect(contactsSourceHere()).toBe(source);
     expect(service.source).toBe(source);
     expect(service.canReimport).toBe(source === 'file');
+    // What the code-on-demand wrapper says before the code is in.
+    expect(service.distinctIds ?? false).toBe(source !== 'device');
   });
 });

@@ -224,6 +224,8 @@ export function createVCardContacts({
   return {
     source: 'file',
     canReimport: true,
+    // Every import numbers its cards afresh under a new import id.
+    distinctIds: true,
 
     async requestPermission() {
       granted = undefined;

@@ -6,7 +6,6 @@ import ImportContactsIcon from '@mui/icons-material/ImportContacts';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
 import SearchIcon from '@mui/icons-material/Search';
-import IconButton from '@mui/material/IconButton';
 import { memo, useCallback, useEffect } from 'react';
 import { BottomAppBar, buildBottomAppBarItem } from '../../core/BottomAppBarItem';
 import { LeanSpinner } from '../../core/LeanControls';
@@ -43,9 +42,15 @@ background:transparent;color:${cssVar('accent')};cursor:pointer;-webkit-tap-high
 .blocklist-contacts>svg{width:24px;height:24px;fill:currentColor;flex-shrink:0}
 @media (hover:hover){.blocklist-contacts:hover{background-color:rgba(0, 0, 0, 0.04)}}
 .blocklist-contacts:disabled{color:${MATERIAL.text.secondary};opacity:0.6;cursor:default}
-.blocklist-contacts:focus-visible,.blocklist-fab:focus-visible{outline:${FOCUS_RING.outline};
+.blocklist-import{display:inline-flex;align-items:center;justify-content:center;box-sizing:border-box;
+width:${MIN_TARGET}px;height:${MIN_TARGET}px;margin:0;padding:12px;border:0;border-radius:50%;
+background:transparent;color:inherit;cursor:pointer;-webkit-tap-highlight-color:transparent}
+.blocklist-import>svg{width:24px;height:24px;fill:currentColor;flex-shrink:0}
+@media (hover:hover){.blocklist-import:hover{background-color:rgba(0, 0, 0, 0.04)}}
+.blocklist-import:disabled{color:${MATERIAL.actionDisabled};cursor:default}
+.blocklist-contacts:focus-visible,.blocklist-fab:focus-visible,.blocklist-import:focus-visible{outline:${FOCUS_RING.outline};
 outline-offset:${FOCUS_RING.outlineOffset}}
-.blocklist-contacts:focus-visible{box-shadow:${FOCUS_RING.boxShadow}}
+.blocklist-contacts:focus-visible,.blocklist-import:focus-visible{box-shadow:${FOCUS_RING.boxShadow}}
 .blocklist-fab{position:fixed;right:16px;bottom:${BAR_HEIGHT + 16}px;z-index:1050;display:inline-flex;
 align-items:center;justify-content:center;box-sizing:border-box;width:56px;height:56px;margin:0;padding:0;
 border:0;border-radius:50%;background-color:${cssVar('accent')};color:#FFFFFF;box-shadow:${MATERIAL.shadows[6]};
@@ -121,15 +126,18 @@ function ImportButton({ state }: { state: _AddBlockNoState }) {
   const shown = useStateSelector(state, importOf);
   if (shown === 'none') return null;
   return (
-    <IconButton
-      color="inherit"
+    // Plain markup: it comes with the first rows, and a Material button's first style would
+    // cost that moment more than the rows do.
+    <button
+      type="button"
+      className="blocklist-import"
       aria-label="Import contacts"
       disabled={shown === 'disabled'}
       // Straight from the tap: the file chooser opens only within it.
       onClick={() => void state.picker.pressImport()}
     >
       <ImportContactsIcon />
-    </IconButton>
+    </button>
   );
 }
 

@@ -166,6 +166,21 @@ describe('a load that names a contact twice', () => {
     await settle();
     expect(names(picker.shownContacts)).toEqual(['Anna Rao', 'Bela Shah', 'Joanna Fernandes']);
   });
+
+  it('a source that vouches for its ids: a further load still adds only the contacts not loaded', async () => {
+    const [anna, bela, joanna] = PHONE_BOOK as [Contact, Contact, Contact];
+    const fake = FakeContacts.fromFile([anna, bela]);
+    fake.distinctIds = true;
+    world = createTestWorld(DEMO_USER, { platform: { contacts: fake } });
+    const state = new _AddBlockNoState(world.services);
+    await state.open();
+    const { picker } = state;
+    await picker.pressContacts();
+    fake.contacts = [anna, bela, joanna];
+    picker._loadMoreContactsIfNeeded({ offset: 10, distanceToEnd: 0 });
+    await settle();
+    expect(names(picker.shownContacts)).toEqual(['Anna Rao', 'Bela Shah', 'Joanna Fernandes']);
+  });
 });
 
 describe('the contacts icon', () => {

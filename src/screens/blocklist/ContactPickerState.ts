@@ -93,7 +93,8 @@ export class ContactPickerState {
    * key gives its earlier result back, a typed one looks only through the result it extends.
    */
   private readonly results = new Map<string, SearchResult>();
-  private loadedIds = new Set<string>();
+  /** The ids of the loaded contacts; made when a further load first needs them. */
+  private loadedIdSet: Set<string> | undefined = new Set();
   /** Ticked contacts in the order of ticking, each with its remark. */
   private readonly selection = new Map<string, Selected>();
   private readonly remarkEditing = new Map<string, boolean>();
@@ -205,13 +206,18 @@ export class ContactPickerState {
 
   private replaceContacts(found: readonly Contact[]): boolean {
     this.lastOffset = 0;
-    // The set built from all ids at once is the quicker way; a phone book naming no contact
-    // twice, as most do, is then taken as it came.
-    this.loadedIds = new Set(found.map((contact) => contact.id));
     let loaded: Contact[] = [...found];
-    if (this.loadedIds.size < found.length) {
-      const ids = new Set<string>();
-      loaded = found.filter((contact) => ids.size < ids.add(contact.id).size);
+    if (this.services.platform.contacts.distinctIds) {
+      // Ten thousand ids in a set cost more than drawing the first rows: left for a further load.
+      this.loadedIdSet = undefined;
+    } else {
+      // The set built from all ids at once is the quicker way; a phone book naming no contact
+      // twice, as most do, is then taken as it came.
+      this.loadedIdSet = new Set(found.map((contact) => contact.id));
+      if (this.loadedIdSet.size < found.length) {
+        const ids = new Set<string>();
+        loaded = found.filter((contact) => ids.size < ids.add(contact.id).size);
+      }
     }
     this.loadedContacts = loaded;
     this.indexed = undefined;
@@ -230,10 +236,11 @@ export class ContactPickerState {
 
   /** Adds the contacts not loaded yet; a further load returns the whole phone book again. */
   private appendContacts(found: readonly Contact[]): boolean {
+    const ids = (this.loadedIdSet ??= new Set(this.loadedContacts.map((contact) => contact.id)));
     const added: Contact[] = [];
     for (const contact of found) {
-      if (this.loadedIds.has(contact.id)) continue;
-      this.loadedIds.add(contact.id);
+      if (ids.has(contact.id)) continue;
+      ids.add(contact.id);
       added.push(contact);
     }
     if (added.length === 0) return false;

@@ -26,6 +26,7 @@ export function makeContact(displayName: string, ...numbers: (string | ContactPh
 export class FakeContacts implements ContactsService {
   source: ContactsSource = 'device';
   canReimport = false;
+  distinctIds: boolean | undefined;
   permission: ContactsPermission = 'granted';
   contacts: Contact[] = [];
   /** Milliseconds each call waits before it answers (runs on the test's timers). */
