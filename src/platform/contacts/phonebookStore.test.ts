@@ -97,6 +97,9 @@ describe('the kept load', () => {
     ['a name column of another length', { ...columns, names: ['Anna'] }],
     ['a normalised form that is not text', { ...columns, normalized: [null, 912] }],
     ['an id that is not text', { ...columns, ids: ['a', 2] }],
+    ['a name that is not text', { ...columns, names: ['Anna', null] }],
+    ['a number that is not text', { ...columns, numbers: ['1', 2] }],
+    ['a column that is not a list', { ...columns, numbers: '12' }],
   ])('is unreadable with %s', async (_case, value) => {
     await keepRaw({ meta: META, contacts: value });
     expect(await createPhonebookStore(factory).readContacts()).toBeUndefined();

@@ -104,31 +104,34 @@ function toColumns(contacts: readonly Contact[]): ContactColumns {
   return columns;
 }
 
-const isTextList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((item) => typeof item === 'string');
-
+// Every entry is checked in the one pass that builds the contacts: the load is read while the
+// person waits for the first rows.
 function fromColumns(value: Record<string, unknown>): Contact[] | undefined {
   const { ids, names, counts, numbers, normalized } = value;
-  if (!isTextList(ids) || !isTextList(names) || !isTextList(numbers)) return undefined;
+  if (!Array.isArray(ids) || !Array.isArray(names) || !Array.isArray(numbers)) return undefined;
   if (!Array.isArray(counts) || !Array.isArray(normalized)) return undefined;
   if (names.length !== ids.length || counts.length !== ids.length) return undefined;
   if (normalized.length !== numbers.length) return undefined;
   const contacts: Contact[] = [];
   let next = 0;
   for (let i = 0; i < ids.length; i++) {
+    const id: unknown = ids[i];
+    const displayName: unknown = names[i];
     const count: unknown = counts[i];
+    if (typeof id !== 'string' || typeof displayName !== 'string') return undefined;
     if (!Number.isInteger(count) || (count as number) < 0) return undefined;
     const end = next + (count as number);
     if (end > numbers.length) return undefined;
     const phones: ContactPhone[] = [];
     for (; next < end; next++) {
+      const number: unknown = numbers[next];
       const form: unknown = normalized[next];
-      if (form === null) phones.push({ number: numbers[next]! });
-      else if (typeof form === 'string')
-        phones.push({ number: numbers[next]!, normalizedNumber: form });
+      if (typeof number !== 'string') return undefined;
+      if (form === null) phones.push({ number });
+      else if (typeof form === 'string') phones.push({ number, normalizedNumber: form });
       else return undefined;
     }
-    contacts.push({ id: ids[i]!, displayName: names[i]!, phones });
+    contacts.push({ id, displayName, phones });
   }
   return next === numbers.length ? contacts : undefined;
 }

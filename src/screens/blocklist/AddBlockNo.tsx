@@ -85,7 +85,6 @@ function BlockListEditor({ srno }: { srno?: number }) {
   const state = useScreenStateHandle(() => new _AddBlockNoState(services, srno));
   const pickerMode = useStateSelector(state, pickerModeOf);
   const tableMode = useStateSelector(state, tableModeOf);
-  const overlay = useStateSelector(state, overlayOf);
   useBackHandler(useCallback(() => state.onBack(), [state]));
   useEffect(() => state.picker.prepareContacts(), [state]);
   useStaticStyles(SHEET);
@@ -107,7 +106,7 @@ function BlockListEditor({ srno }: { srno?: number }) {
         ) : (
           <EntryForm state={state} />
         )}
-        {overlay && <LoadOverlay />}
+        <LoadOverlay state={state} />
       </main>
       {pickerMode && <FloatingButton state={state} tableMode={tableMode} />}
       <EditorBar state={state} />
@@ -237,7 +236,10 @@ function EntryForm({ state }: { state: _AddBlockNoState }) {
   );
 }
 
-function LoadOverlay() {
+// Its own part: drawing it as a load starts touches nothing else, so the read is not kept
+// waiting behind a redraw of the whole editor.
+function LoadOverlay({ state }: { state: _AddBlockNoState }) {
+  if (!useStateSelector(state, overlayOf)) return null;
   return (
     <div className="blocklist-overlay">
       <LeanSpinner label="Loading contacts" />
