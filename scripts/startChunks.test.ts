@@ -44,6 +44,34 @@ describe('the start chunks', () => {
     expect(files['assets/screen.js'].code).toBe('code of assets/screen.js;');
   });
 
+  it('move the source maps of the hinted chunks one line down, in the chunk and in its map file', () => {
+    const files = {
+      ...bundle(),
+      'assets/index.js': {
+        ...chunk('assets/index.js', ['assets/runtime.js'], true),
+        map: { mappings: 'AAAA,CAAC' },
+      },
+      'assets/index.js.map': {
+        type: 'asset' as const,
+        fileName: 'assets/index.js.map',
+        source: JSON.stringify({ version: 3, mappings: 'AAAA,CAAC' }),
+      },
+      'assets/screen.js.map': {
+        type: 'asset' as const,
+        fileName: 'assets/screen.js.map',
+        source: JSON.stringify({ version: 3, mappings: 'AAAA' }),
+      },
+    };
+    runPlugin(files);
+    runPlugin(files);
+    expect(files['assets/index.js'].map.mappings).toBe(';AAAA,CAAC');
+    expect(JSON.parse(files['assets/index.js.map'].source)).toEqual({
+      version: 3,
+      mappings: ';AAAA,CAAC',
+    });
+    expect(JSON.parse(files['assets/screen.js.map'].source).mappings).toBe('AAAA');
+  });
+
   it('put React in a chunk of its own', () => {
     const inReact = (id: string) => REACT_CHUNK.test.test(id);
     expect(inReact('/repo/node_modules/react-dom/cjs/react-dom-client.production.js')).toBe(true);

@@ -22,11 +22,29 @@ interface BundleChunk {
   isEntry: boolean;
   imports: readonly string[];
   code: string;
+  map?: { mappings: string } | null;
 }
 
 interface BundleAsset {
   type: 'asset';
   fileName: string;
+  source?: string | Uint8Array;
+}
+
+/**
+ * The hint is one line put before the code: a source map of the chunk (in the chunk, and in its
+ * `.map` file when that is already in the bundle) starts one line later, or every position in
+ * it would point one line off.
+ */
+function shiftSourceMap(chunk: BundleChunk, files: Record<string, BundleChunk | BundleAsset>) {
+  if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+  const file = files[`${chunk.fileName}.map`];
+  if (file?.type !== 'asset' || file.source === undefined) return;
+  const text =
+    typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+  const map = JSON.parse(text) as { mappings: string };
+  map.mappings = ';' + map.mappings;
+  file.source = JSON.stringify(map);
 }
 
 /** The entry chunks and every chunk they import statically: the code that runs at start. */
@@ -65,7 +83,9 @@ export function startChunks(): Plugin {
         const files = bundle as unknown as Record<string, BundleChunk | BundleAsset>;
         for (const name of startChunkNames(files)) {
           const chunk = files[name] as BundleChunk;
-          if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code;
+          if (chunk.code.startsWith(COMPILE_HINT)) continue;
+          chunk.code = COMPILE_HINT + chunk.code;
+          shiftSourceMap(chunk, files);
         }
       },
     },
