@@ -1,14 +1,27 @@
 import type { AppLifecycle } from './definitions';
 
+const ROOT = { morvane: 'root' };
+const GUARD = { morvane: 'guard' };
+
+const isGuard = (state: unknown): boolean =>
+  typeof state === 'object' &&
+  state !== null &&
+  (state as { morvane?: unknown }).morvane === 'guard';
+
 /**
  * In a browser the back button pops a guard entry that we push again after each press, so the
  * program sees every press; closing the program means leaving the page.
  */
 export function createBrowserLifecycle(win: Window = window): AppLifecycle {
   let exiting = false;
-  const guard = () => win.history.pushState({ morvane: 'guard' }, '');
-  win.history.replaceState({ morvane: 'root' }, '');
-  guard();
+  const guard = () => win.history.pushState(GUARD, '');
+  // A reload starts on the guard it left: the root is the entry below it. Pushing again would
+  // put a second root between the program and the page before it, and leaving would then land
+  // on the program again.
+  if (!isGuard(win.history.state)) {
+    win.history.replaceState(ROOT, '');
+    guard();
+  }
   return {
     onBack(handler) {
       win.addEventListener('popstate', () => {
