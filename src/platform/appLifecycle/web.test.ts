@@ -38,7 +38,7 @@ function fakeTab(entries: unknown[] = [{ page: 'before' }, null]) {
   };
 }
 
-const GUARDED = [{ page: 'before' }, { morvane: 'root' }, { morvane: 'guard' }];
+const GUARDED = [{ page: 'before' }, null, { morvane: 'guard' }];
 
 describe('the browser lifecycle', () => {
   it('puts a guard over the page, so every back press reaches the program and the guard stays', () => {

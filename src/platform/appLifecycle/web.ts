@@ -1,6 +1,5 @@
 import type { AppLifecycle } from './definitions';
 
-const ROOT = { morvane: 'root' };
 const GUARD = { morvane: 'guard' };
 
 const isGuard = (state: unknown): boolean =>
@@ -15,13 +14,10 @@ const isGuard = (state: unknown): boolean =>
 export function createBrowserLifecycle(win: Window = window): AppLifecycle {
   let exiting = false;
   const guard = () => win.history.pushState(GUARD, '');
-  // A reload starts on the guard it left: the root is the entry below it. Pushing again would
-  // put a second root between the program and the page before it, and leaving would then land
-  // on the program again.
-  if (!isGuard(win.history.state)) {
-    win.history.replaceState(ROOT, '');
-    guard();
-  }
+  // The program's own entry stays as the page opened it; only the guard above it is marked. A
+  // reload starts on the guard it left: pushing again would put a second program entry between
+  // the program and the page before it, and leaving would then land on the program again.
+  if (!isGuard(win.history.state)) guard();
   return {
     onBack(handler) {
       win.addEventListener('popstate', () => {
