@@ -1,5 +1,6 @@
 import { Fragment, memo, type ReactNode } from 'react';
 import { PROFILE_IMAGE_PATH_PREFIX } from '../../core/api/endpoints';
+import { iconImage } from '../../core/iconImage';
 import { backofficeAddress } from '../../core/api/settings';
 import { LeanSpinner } from '../../core/LeanControls';
 import {
@@ -40,10 +41,10 @@ const { fontFamily, actionActive } = MATERIAL;
 
 const EDIT_PATH =
   'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
+const ICON_SIZE = 24;
 const DELETE_PATH = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
 /** An icon in one colour as a background: one image for every row, no element of its own. */
-const icon = (path: string, colour: string) =>
-  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='${colour}' d='${path}'/></svg>`)}")`;
+const icon = (path: string, colour: string) => iconImage(path, colour, ICON_SIZE);
 
 // Every row is plain markup under one fixed sheet, a cell its text alone and a button its own
 // box: a profile may hold thousands of items, and a row costs its elements only. Each selector is
@@ -70,7 +71,7 @@ outline-offset:${FOCUS_RING.outlineOffset};box-shadow:${FOCUS_RING.boxShadow}}
 .items-actions{padding:0;line-height:0;font-size:0}
 .items-action{display:inline-block;vertical-align:top;box-sizing:border-box;width:${MIN_TARGET}px;
 height:${MIN_TARGET}px;padding:0;margin:0;border:0;border-radius:50%;
-background:transparent center/24px no-repeat;cursor:pointer;appearance:none;
+background:transparent center/${ICON_SIZE}px no-repeat;cursor:pointer;appearance:none;
 -webkit-tap-highlight-color:transparent;transition:background-color 150ms cubic-bezier(0.4,0,0.2,1) 0ms}
 @media (hover:hover){.items-action:hover{background-color:rgba(0,0,0,0.04)}}
 .items-edit{background-image:${icon(EDIT_PATH, actionActive)}}
