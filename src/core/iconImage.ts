@@ -22,11 +22,12 @@ export function iconImage(path: string, colour: string, sizePx: number): string 
 function bitmapIcon(path: string, colour: string, sizePx: number): string | undefined {
   if (typeof document === 'undefined' || typeof Path2D !== 'function') return undefined;
   const scale = Math.min(Math.max(Math.ceil(globalThis.devicePixelRatio || 1), 1), MAX_SCALE);
+  const pixels = sizePx * scale;
   const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = sizePx * scale;
+  canvas.width = canvas.height = pixels;
   const context = canvas.getContext('2d');
   if (!context) return undefined;
-  context.scale((sizePx * scale) / ICON_UNITS, (sizePx * scale) / ICON_UNITS);
+  context.scale(pixels / ICON_UNITS, pixels / ICON_UNITS);
   context.fillStyle = colour;
   context.fill(new Path2D(path));
   try {
