@@ -15,13 +15,10 @@ export default defineConfig({
   plugins: [
     react(),
     pageHardening(settings),
-    // Start-up asks for the connection through this plugin's web code (the stored login is read
-    // from localStorage directly), and the login screen's first layout uses these fonts (the
-    // weights main.tsx imports).
-    startPreloads({
-      chunks: ['@capacitor/network/dist/esm/web.js'],
-      fonts: FIRST_SCREEN_FONTS,
-    }),
+    // Start-up reads the stored login and the connection without plugin code, so no chunk is
+    // imported on demand before the first screen; its first layout uses these fonts (the weights
+    // main.tsx imports).
+    startPreloads({ chunks: [], fonts: FIRST_SCREEN_FONTS }),
     VitePWA({
       registerType: 'prompt',
       // src/main.tsx registers it, so the page carries no inline script.

@@ -72,6 +72,12 @@ describe('the first download', () => {
     expect(packages).not.toContain('@capacitor/filesystem');
   });
 
+  it("leaves out the network plugin: a browser's connection is read from the browser", () => {
+    expect(ours).toContain('platform/connectivity/browser.ts');
+    expect(ours).not.toContain('platform/connectivity/capacitor.ts');
+    expect(packages).not.toContain('@capacitor/network');
+  });
+
   it('leaves out the phone book code: only how its source is told', () => {
     expect(ours.filter((file) => file.startsWith('platform/contacts/'))).toEqual([
       'platform/contacts/source.ts',

@@ -4,7 +4,7 @@ import { createCapacitorBrowser, type BrowserView } from './browserView';
 import { systemClock, type Clock } from './clock';
 import type { ContactsService } from './contacts';
 import { contactsSourceHere } from './contacts/source';
-import { createCapacitorConnectivity, type ConnectivityService } from './connectivity';
+import { createConnectivity, type ConnectivityService } from './connectivity';
 import type { DocumentsFolder } from './documents';
 import type { Downloads } from './downloads';
 import { createGallery, type Gallery } from './gallery';
@@ -51,12 +51,11 @@ export interface PlatformSettings {
  * tap with no fetch before it.
  */
 export function createRealPlatform(toast: ToastService, settings: PlatformSettings): Platform {
+  const native = Capacitor.isNativePlatform();
   return {
-    // In a browser the stored login is read without waiting for the plugin's code.
-    preferences: Capacitor.isNativePlatform()
-      ? createCapacitorPreferences()
-      : createLocalStoragePreferences(),
-    connectivity: createCapacitorConnectivity(),
+    // In a browser the stored login and the connection are read without any plugin's code.
+    preferences: native ? createCapacitorPreferences() : createLocalStoragePreferences(),
+    connectivity: createConnectivity(native),
     http: createFetchHttp({ timeoutMs: settings.requestTimeoutMs }),
     documents: onDemand(
       () => import('./documents').then((m) => m.createCapacitorDocuments()),

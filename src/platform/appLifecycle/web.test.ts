@@ -39,11 +39,13 @@ function fakeTab(entries: unknown[] = [{ page: 'before' }, null]) {
 }
 
 const GUARDED = [{ page: 'before' }, null, { morvane: 'guard' }];
+/** Runs the first guard's push at once, as an idle page soon would. */
+const now = (step: () => void) => step();
 
 describe('the browser lifecycle', () => {
   it('puts a guard over the page, so every back press reaches the program and the guard stays', () => {
     const { tab, win, back } = fakeTab();
-    const lifecycle = createBrowserLifecycle(win);
+    const lifecycle = createBrowserLifecycle(win, now);
     expect(tab.entries).toEqual(GUARDED);
     const handler = vi.fn();
     lifecycle.onBack(handler);
@@ -56,9 +58,9 @@ describe('the browser lifecycle', () => {
 
   it('after a reload keeps the entries it has, so leaving still reaches the page before', () => {
     const { tab, win } = fakeTab();
-    createBrowserLifecycle(win);
+    createBrowserLifecycle(win, now);
     // The reload: a new start on the guard entry the last one left.
-    const lifecycle = createBrowserLifecycle(win);
+    const lifecycle = createBrowserLifecycle(win, now);
     expect(tab.entries).toEqual(GUARDED);
     lifecycle.exitApp();
     expect(tab.entries[tab.index]).toEqual({ page: 'before' });
@@ -66,12 +68,30 @@ describe('the browser lifecycle', () => {
 
   it('leaves for a blank page when nothing came before the program, and hears no back press then', () => {
     const { tab, win, back } = fakeTab([null]);
-    const lifecycle = createBrowserLifecycle(win);
+    const lifecycle = createBrowserLifecycle(win, now);
     const handler = vi.fn();
     lifecycle.onBack(handler);
     lifecycle.exitApp();
     expect(tab.left).toBe('about:blank');
     back();
     expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('pushes the first guard only once the page is idle, and not at all once the program has left', () => {
+    const { tab, win } = fakeTab();
+    const idle: (() => void)[] = [];
+    createBrowserLifecycle(win, (step) => idle.push(step));
+    expect(tab.entries).toEqual([{ page: 'before' }, null]);
+    idle.shift()!();
+    expect(tab.entries).toEqual(GUARDED);
+
+    // Leaving before the guard came: one step back reaches the page before, and the guard due
+    // later stays out.
+    const early = fakeTab();
+    const leaving = createBrowserLifecycle(early.win, (step) => idle.push(step));
+    leaving.exitApp();
+    expect(early.tab.entries[early.tab.index]).toEqual({ page: 'before' });
+    idle.shift()!();
+    expect(early.tab.entries).toEqual([{ page: 'before' }, null]);
   });
 });
