@@ -5,6 +5,7 @@ import { readBuildSettings } from './scripts/buildSettings';
 import { pageHardening } from './scripts/pagePolicy';
 import { precompress } from './scripts/precompress';
 import { startChunks } from './scripts/startChunks';
+import { startLinks } from './scripts/startLinks';
 import { FIRST_SCREEN_FONTS, startPreloads } from './scripts/startPreloads';
 
 // The two back-office addresses are baked into a build; without them it talks to
@@ -63,6 +64,7 @@ export default defineConfig({
       },
     }),
     startChunks(),
+    startLinks(),
     precompress(),
   ],
   base: './',
