@@ -4,14 +4,14 @@ import { createCapacitorBrowser, type BrowserView } from './browserView';
 import { systemClock, type Clock } from './clock';
 import type { ContactsService } from './contacts';
 import { contactsSourceHere } from './contacts/source';
-import { createConnectivity, type ConnectivityService } from './connectivity';
+import { createBrowserConnectivity, type ConnectivityService } from './connectivity';
 import type { DocumentsFolder } from './documents';
 import type { Downloads } from './downloads';
 import { createGallery, type Gallery } from './gallery';
 import { createFetchHttp, type HttpClient } from './http';
 import type { ImageCodec } from './imageCodec';
 import { createMessageServiceChannel, type MethodChannel } from './messageChannel';
-import { contactsOnDemand, imageCodecOnDemand, onDemand } from './onDemand';
+import { connectivityOnDemand, contactsOnDemand, imageCodecOnDemand, onDemand } from './onDemand';
 import {
   createCapacitorPreferences,
   createLocalStoragePreferences,
@@ -55,7 +55,11 @@ export function createRealPlatform(toast: ToastService, settings: PlatformSettin
   return {
     // In a browser the stored login and the connection are read without any plugin's code.
     preferences: native ? createCapacitorPreferences() : createLocalStoragePreferences(),
-    connectivity: createConnectivity(native),
+    connectivity: native
+      ? connectivityOnDemand(() =>
+          import('./connectivity/capacitor').then((m) => m.createCapacitorConnectivity()),
+        )
+      : createBrowserConnectivity(),
     http: createFetchHttp({ timeoutMs: settings.requestTimeoutMs }),
     documents: onDemand(
       () => import('./documents').then((m) => m.createCapacitorDocuments()),

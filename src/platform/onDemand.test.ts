@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ContactsService } from './contacts';
 import type { DocumentsFolder } from './documents';
 import type { ImageCodec } from './imageCodec';
-import { contactsOnDemand, imageCodecOnDemand, onDemand } from './onDemand';
+import { FakeConnectivity } from '../test-support/fakes/connectivity';
+import type { ConnectivityReport } from './connectivity';
+import { connectivityOnDemand, contactsOnDemand, imageCodecOnDemand, onDemand } from './onDemand';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -206,5 +208,44 @@ describe('contactsOnDemand', () => {
       Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
     );
     await expect(contacts.reimport()).rejects.toThrow('Failed to fetch');
+  });
+});
+
+/** A plugin load that fails the first `failures` times, then gives the fake. */
+function flakyLoad(failures: number) {
+  const plugin = new FakeConnectivity();
+  let loads = 0;
+  const load = () => {
+    loads += 1;
+    return loads <= failures
+      ? Promise.reject(new Error('chunk not loaded'))
+      : Promise.resolve(plugin);
+  };
+  return { plugin, load, loads: () => loads };
+}
+
+describe('connectivityOnDemand', () => {
+  it('loads nothing until asked, then once for every later call', async () => {
+    const flaky = flakyLoad(0);
+    const service = connectivityOnDemand(flaky.load);
+    expect(flaky.loads()).toBe(0);
+    flaky.plugin.report = 'mobile';
+    expect(await service.check()).toBe('mobile');
+    expect(await service.check()).toBe('mobile');
+    expect(flaky.loads()).toBe(1);
+  });
+
+  it('after a failed load, the next check loads again and the waiting listener is passed on once', async () => {
+    const flaky = flakyLoad(1);
+    const service = connectivityOnDemand(flaky.load);
+    const heard: ConnectivityReport[] = [];
+    service.onChange((r) => heard.push(r));
+    await expect(service.check()).rejects.toThrow('chunk not loaded');
+    flaky.plugin.report = 'wifi';
+    expect(await service.check()).toBe('wifi');
+    await service.check();
+    flaky.plugin.emit('none');
+    expect(heard).toEqual(['none']);
+    expect(flaky.loads()).toBe(2);
   });
 });

@@ -1,3 +1,4 @@
+import type { ConnectivityReport, ConnectivityService } from './connectivity/definitions';
 import type { ContactsService, ContactsSource } from './contacts/definitions';
 import type { ImageCodec } from './imageCodec/definitions';
 
@@ -95,5 +96,30 @@ export function contactsOnDemand(
     },
     getContacts: (query) => call((contacts) => contacts.getContacts(query)),
     reimport: () => call((contacts) => contacts.reimport()),
+  };
+}
+
+/**
+ * The shell's network plugin with its code fetched on first use (from the app package, so being
+ * offline cannot stop it). Listeners given before the code has come are passed on once it does.
+ */
+export function connectivityOnDemand(
+  load: () => Promise<ConnectivityService>,
+): ConnectivityService {
+  const plugin = loadOnce(load);
+  const listeners: ((report: ConnectivityReport) => void)[] = [];
+  let passedOn = 0;
+  const service = () =>
+    plugin.get().then((s) => {
+      while (passedOn < listeners.length) s.onChange(listeners[passedOn++]!);
+      return s;
+    });
+  return {
+    check: () => service().then((s) => s.check()),
+    onChange(listener) {
+      listeners.push(listener);
+      // A failed load reaches the caller through its next check, which loads again.
+      service().catch(() => {});
+    },
   };
 }
