@@ -5,17 +5,11 @@ import type { RawContact } from './definitions';
 
 // Combining diacritical marks of the Latin, Greek and Cyrillic scripts only: the vowel signs of
 // Indic scripts are marks too, and removing them would change the letters themselves.
-function isDiacritic(code: number): boolean {
-  return (
-    (code >= 0x0300 && code <= 0x036f) ||
-    (code >= 0x1ab0 && code <= 0x1aff) ||
-    (code >= 0x1dc0 && code <= 0x1dff) ||
-    (code >= 0x20d0 && code <= 0x20ff) ||
-    (code >= 0xfe20 && code <= 0xfe2f)
-  );
-}
+// eslint-disable-next-line no-misleading-character-class -- the marks alone are what goes
+const DIACRITICS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/g;
 // Letters whose stroke or slash does not decompose.
 const STROKED: Record<string, string> = { ø: 'o', đ: 'd', ł: 'l', ħ: 'h', ŧ: 't', ı: 'i', ŀ: 'l' };
+const STROKED_LETTERS = /[øđłħŧıŀ]/g;
 
 /** A display name as names are compared: trimmed, lower-cased, diacritics removed. */
 export function nameSortKey(name: string): string {
@@ -23,13 +17,11 @@ export function nameSortKey(name: string): string {
   let ascii = true;
   for (let i = 0; i < lowered.length && ascii; i++) ascii = lowered.charCodeAt(i) < 0x80;
   if (ascii) return lowered;
-  const decomposed = lowered.normalize('NFD');
-  let key = '';
-  for (let i = 0; i < decomposed.length; i++) {
-    const char = decomposed[i]!;
-    if (!isDiacritic(char.charCodeAt(0))) key += STROKED[char] ?? char;
-  }
-  return key.normalize('NFC');
+  return lowered
+    .normalize('NFD')
+    .replace(DIACRITICS, '')
+    .replace(STROKED_LETTERS, (letter) => STROKED[letter]!)
+    .normalize('NFC');
 }
 
 const LETTER = /^\p{L}/u;

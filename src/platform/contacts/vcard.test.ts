@@ -234,6 +234,15 @@ const cases: { name: string; file: string; expected: VCardEntry[] }[] = [
     expected: [entry('Kept', '+1 555 0100')],
   },
   {
+    name: 'files joined end to end, each with its byte-order mark, and a group before the name',
+    file:
+      '\uFEFF' +
+      crlf('BEGIN:VCARD', 'FN:First', 'TEL:1', 'END:VCARD') +
+      '\uFEFF' +
+      crlf('BEGIN:VCARD', 'FN:Second', 'a.b.Tel;type=cell:2', 'item1. TEL :3', 'END:VCARD'),
+    expected: [entry('First', '1'), entry('Second', '2', '3')],
+  },
+  {
     name: 'quoted-printable numbers and a base64 name',
     file: crlf(
       'BEGIN:VCARD',

@@ -210,18 +210,50 @@ function splitOutsideQuotes(text: string, separator: string): string[] {
   return parts;
 }
 
-/** The first ":" outside a quoted parameter value; the first ":" at all when quotes do not close. */
-function valueColon(line: string): number {
+/**
+ * The first ":" outside a quoted parameter value, looking from `from` (outside quotes); the first
+ * ":" at all when quotes do not close.
+ */
+function valueColon(line: string, from = 0): number {
   let quoted = false;
-  for (let i = 0; i < line.length; i++) {
-    const c = line[i];
-    if (c === '"') quoted = !quoted;
-    else if (c === ':' && !quoted) return i;
+  for (let i = from; i < line.length; i++) {
+    const c = line.charCodeAt(i);
+    if (c === 0x22) quoted = !quoted;
+    else if (c === 0x3a && !quoted) return i;
   }
   return line.indexOf(':');
 }
 
-const WANTED = new Set(['BEGIN', 'END', 'VERSION', 'FN', 'N', 'ORG', 'TEL']);
+const WANTED = ['BEGIN', 'END', 'VERSION', 'FN', 'N', 'ORG', 'TEL'] as const;
+
+const isBlank = (code: number) => code === 0x20 || (code >= 0x09 && code <= 0x0d);
+
+/**
+ * The wanted property named by `line` from `start` to `end`, upper-cased and without its group
+ * ("item1.TEL" is "TEL"); undefined for any other. Compared in place: most lines of a phone book
+ * are read only to find their name.
+ */
+function wantedName(line: string, start: number, end: number): string | undefined {
+  const dot = line.lastIndexOf('.', end - 1);
+  if (dot >= start) start = dot + 1;
+  for (let i = start; i < end; i++) {
+    // A letter that upper-cases to ASCII, or a blank of another script: as upper-casing gives it.
+    if (line.charCodeAt(i) >= 0x80) {
+      const name = line.slice(start, end).trim().toUpperCase();
+      return WANTED.find((wanted) => wanted === name);
+    }
+  }
+  while (start < end && isBlank(line.charCodeAt(start))) start++;
+  while (end > start && isBlank(line.charCodeAt(end - 1))) end--;
+  for (const name of WANTED) {
+    if (name.length !== end - start) continue;
+    let i = 0;
+    // Either case of an ASCII letter.
+    while (i < name.length && (line.charCodeAt(start + i) & ~0x20) === name.charCodeAt(i)) i++;
+    if (i === name.length) return name;
+  }
+  return undefined;
+}
 
 function unquote(text: string): string {
   const trimmed = text.trim();
@@ -230,31 +262,51 @@ function unquote(text: string): string {
     : trimmed;
 }
 
+// Most lines of a phone book are properties nobody reads (photos, e-mail, labels): their name is
+// read first, so that they cost no more than finding it.
 function parseProperty(line: string): Property | undefined {
+  const semicolon = line.indexOf(';');
+  const firstColon = line.indexOf(':');
+  const nameEnd =
+    semicolon >= 0 && (semicolon < firstColon || firstColon < 0) ? semicolon : firstColon;
+  if (nameEnd < 0) return undefined;
+  // A quote in the name would change which ":" ends the head; such a line takes the long way.
+  if (line.lastIndexOf('"', nameEnd) >= 0) return parsePropertyQuoted(line);
+  const name = wantedName(line, 0, nameEnd);
+  if (name === undefined) return undefined;
+  if (nameEnd === firstColon) {
+    return { name, value: line.slice(firstColon + 1), encoding: undefined, charset: undefined };
+  }
+  const colon = valueColon(line, semicolon);
+  if (colon < 0) return undefined;
+  return withParams(name, line, semicolon, colon);
+}
+
+function parsePropertyQuoted(line: string): Property | undefined {
   const colon = valueColon(line);
   if (colon < 0) return undefined;
   const head = line.slice(0, colon);
   const semicolon = head.indexOf(';');
-  const nameToken = semicolon < 0 ? head : head.slice(0, semicolon);
-  // "item1.TEL": the group before the dot does not matter here.
-  const name = nameToken
-    .slice(nameToken.lastIndexOf('.') + 1)
-    .trim()
-    .toUpperCase();
-  if (!WANTED.has(name)) return undefined;
+  const name = wantedName(head, 0, semicolon < 0 ? head.length : semicolon);
+  if (name === undefined) return undefined;
+  if (semicolon < 0)
+    return { name, value: line.slice(colon + 1), encoding: undefined, charset: undefined };
+  return withParams(name, line, semicolon, colon);
+}
+
+/** A property whose parameters lie between `semicolon` and `colon`. */
+function withParams(name: string, line: string, semicolon: number, colon: number): Property {
   let encoding: Property['encoding'];
   let charset: string | undefined;
-  if (semicolon >= 0) {
-    for (const param of splitOutsideQuotes(head.slice(semicolon + 1), ';')) {
-      const equals = param.indexOf('=');
-      const key = (equals < 0 ? '' : param.slice(0, equals)).trim().toUpperCase();
-      const value = unquote(equals < 0 ? param : param.slice(equals + 1)).toUpperCase();
-      if (key === 'CHARSET') charset = value;
-      else if (key === 'ENCODING' || key === '') {
-        if (value === 'QUOTED-PRINTABLE' || value === 'QP') encoding = 'qp';
-        else if (value === 'B' || value === 'BASE64') encoding = 'base64';
-      }
-    }
+  for (const param of splitOutsideQuotes(line.slice(semicolon + 1, colon), ';')) {
+    const equals = param.indexOf('=');
+    const key = (equals < 0 ? '' : param.slice(0, equals)).trim().toUpperCase();
+    // TYPE and the rest say nothing about how the value is written.
+    if (key !== 'CHARSET' && key !== 'ENCODING' && key !== '') continue;
+    const value = unquote(equals < 0 ? param : param.slice(equals + 1)).toUpperCase();
+    if (key === 'CHARSET') charset = value;
+    else if (value === 'QUOTED-PRINTABLE' || value === 'QP') encoding = 'qp';
+    else if (value === 'B' || value === 'BASE64') encoding = 'base64';
   }
   return { name, value: line.slice(colon + 1), encoding, charset };
 }
@@ -378,7 +430,6 @@ class CardCollector {
   }
 }
 
-const LINE_BREAK = /\r\n|\r|\n/;
 const CARD_BOUNDARY = /^\s*(?:begin|end):vcard\s*$/i;
 
 function isQuotedPrintable(line: string): boolean {
@@ -386,37 +437,61 @@ function isQuotedPrintable(line: string): boolean {
   return colon >= 0 && line.slice(0, colon).toUpperCase().includes('QUOTED-PRINTABLE');
 }
 
+/** Joins a file's physical lines into properties and hands each to the cards. */
+class LineJoiner {
+  private parts: string[] = [];
+  /** Whether the property being joined is quoted-printable; worked out when a line ends in "=". */
+  private quotedPrintable: boolean | undefined;
+
+  constructor(private readonly cards: CardCollector) {}
+
+  line(line: string): void {
+    const parts = this.parts;
+    if (parts.length > 0) {
+      const last = parts[parts.length - 1]!;
+      // A quoted-printable soft line break: "=" at the end joins the next line as it is.
+      if (
+        last.endsWith('=') &&
+        (this.quotedPrintable ??= isQuotedPrintable(parts[0]!)) &&
+        !CARD_BOUNDARY.test(line)
+      ) {
+        parts[parts.length - 1] = last.slice(0, -1);
+        parts.push(line);
+        return;
+      }
+      const first = line.charCodeAt(0);
+      if (first === 0x20 || first === 0x09) {
+        // A folded line: 3.0 and 4.0 drop the one blank that folding added, 2.1 keeps it.
+        parts.push(this.cards.version === '2.1' ? line : line.slice(1));
+        return;
+      }
+      this.flush();
+    }
+    if (line.trim() === '') return;
+    this.parts = [line];
+    this.quotedPrintable = undefined;
+  }
+
+  flush(): void {
+    const parts = this.parts;
+    if (parts.length > 0) this.cards.take(parts.length === 1 ? parts[0]! : parts.join(''));
+    this.parts = [];
+  }
+}
+
 /** Reads every card of a vCard file, given as its bytes or as text. */
 export function readVCards(input: string | Uint8Array): VCardEntry[] {
   const text = typeof input === 'string' ? stripBom(input) : decodeFile(input);
   const cards = new CardCollector();
-  let parts: string[] = [];
-  let quotedPrintable = false;
-  const flush = () => {
-    if (parts.length > 0) cards.take(parts.length === 1 ? parts[0]! : parts.join(''));
-    parts = [];
-  };
-  for (const line of text.split(LINE_BREAK)) {
-    if (parts.length > 0) {
-      const last = parts[parts.length - 1]!;
-      // A quoted-printable soft line break: "=" at the end joins the next line as it is.
-      if (last.endsWith('=') && quotedPrintable && !CARD_BOUNDARY.test(line)) {
-        parts[parts.length - 1] = last.slice(0, -1);
-        parts.push(line);
-        continue;
-      }
-      if (line.startsWith(' ') || line.startsWith('\t')) {
-        // A folded line: 3.0 and 4.0 drop the one blank that folding added, 2.1 keeps it.
-        parts.push(cards.version === '2.1' ? line : line.slice(1));
-        continue;
-      }
-      flush();
-    }
-    if (line.trim() === '') continue;
-    parts.push(line);
-    quotedPrintable = isQuotedPrintable(line);
+  const joiner = new LineJoiner(cards);
+  // Line breaks are CRLF, LF or a lone CR. Splitting at LF first is much quicker than a pattern
+  // over the whole file; a CR is then either the end of a CRLF or a break of its own.
+  for (const piece of text.split('\n')) {
+    const line = piece.endsWith('\r') ? piece.slice(0, -1) : piece;
+    if (!line.includes('\r')) joiner.line(line);
+    else for (const part of line.split('\r')) joiner.line(part);
   }
-  flush();
+  joiner.flush();
   cards.emit();
   return cards.entries;
 }
