@@ -30,6 +30,10 @@ const DIGIT = /^\p{Nd}/u;
 /** Names that begin with a letter, then with a digit, then the rest; empty names last. */
 function nameGroup(key: string): number {
   if (key === '') return 3;
+  // Keys are lower-cased: an ASCII start is a-z, a digit or neither.
+  const first = key.charCodeAt(0);
+  if (first < 0x80)
+    return first >= 0x61 && first <= 0x7a ? 0 : first >= 0x30 && first <= 0x39 ? 1 : 2;
   if (LETTER.test(key)) return 0;
   if (DIGIT.test(key)) return 1;
   return 2;

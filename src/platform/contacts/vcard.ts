@@ -298,10 +298,28 @@ function parsePropertyQuoted(line: string): Property | undefined {
 function withParams(name: string, line: string, semicolon: number, colon: number): Property {
   let encoding: Property['encoding'];
   let charset: string | undefined;
-  for (const param of splitOutsideQuotes(line.slice(semicolon + 1, colon), ';')) {
-    const equals = param.indexOf('=');
+  const quoted = line.indexOf('"', semicolon) >= 0 && line.indexOf('"', semicolon) < colon;
+  const params = quoted ? splitOutsideQuotes(line.slice(semicolon + 1, colon), ';') : undefined;
+  // Without quotes a parameter runs to the next ";": read in place, most (TYPE=…) are never cut.
+  for (let i = 0, start = semicolon + 1; quoted ? i < params!.length : start <= colon; i++) {
+    let param: string;
+    let equals: number;
+    if (quoted) {
+      param = params![i]!;
+      equals = param.indexOf('=');
+      if (equals >= 0 && !mayNameEncoding(param, 0, equals)) continue;
+    } else {
+      let end = line.indexOf(';', start);
+      if (end < 0 || end > colon) end = colon;
+      const at = line.indexOf('=', start);
+      const skip = at >= 0 && at < end && !mayNameEncoding(line, start, at);
+      const from = start;
+      start = end + 1;
+      if (skip) continue;
+      param = line.slice(from, end);
+      equals = param.indexOf('=');
+    }
     const key = (equals < 0 ? '' : param.slice(0, equals)).trim().toUpperCase();
-    // TYPE and the rest say nothing about how the value is written.
     if (key !== 'CHARSET' && key !== 'ENCODING' && key !== '') continue;
     const value = unquote(equals < 0 ? param : param.slice(equals + 1)).toUpperCase();
     if (key === 'CHARSET') charset = value;
@@ -309,6 +327,18 @@ function withParams(name: string, line: string, semicolon: number, colon: number
     else if (value === 'B' || value === 'BASE64') encoding = 'base64';
   }
   return { name, value: line.slice(colon + 1), encoding, charset };
+}
+
+/**
+ * Whether the key from `start` to `equals` may be CHARSET, ENCODING or empty, judged by its first
+ * letter; TYPE and the rest say nothing about how the value is written.
+ */
+function mayNameEncoding(text: string, start: number, equals: number): boolean {
+  let i = start;
+  while (i < equals && isBlank(text.charCodeAt(i))) i++;
+  if (i === equals) return true;
+  const first = text.charCodeAt(i);
+  return first >= 0x80 || (first | 0x20) === 0x63 || (first | 0x20) === 0x65;
 }
 
 function decodedValue(property: Property): string {
@@ -437,46 +467,71 @@ function isQuotedPrintable(line: string): boolean {
   return colon >= 0 && line.slice(0, colon).toUpperCase().includes('QUOTED-PRINTABLE');
 }
 
+const LINE_BREAK = /\r\n|\r|\n/;
+
+/** The file's lines; without a CR, splitting at LF alone is quicker than at the pattern. */
+function physicalLines(text: string): string[] {
+  return text.includes('\r') ? text.split(LINE_BREAK) : text.split('\n');
+}
+
 /** Joins a file's physical lines into properties and hands each to the cards. */
 class LineJoiner {
-  private parts: string[] = [];
+  /** The first line of the property being joined; undefined between properties. */
+  private first: string | undefined;
+  /** The lines joined to it, once there are any. */
+  private more: string[] | undefined;
   /** Whether the property being joined is quoted-printable; worked out when a line ends in "=". */
   private quotedPrintable: boolean | undefined;
 
   constructor(private readonly cards: CardCollector) {}
 
   line(line: string): void {
-    const parts = this.parts;
-    if (parts.length > 0) {
-      const last = parts[parts.length - 1]!;
+    const first = this.first;
+    if (first !== undefined) {
+      const more = this.more;
+      const last = more ? more[more.length - 1]! : first;
       // A quoted-printable soft line break: "=" at the end joins the next line as it is.
       if (
         last.endsWith('=') &&
-        (this.quotedPrintable ??= isQuotedPrintable(parts[0]!)) &&
+        (this.quotedPrintable ??= isQuotedPrintable(first)) &&
         !CARD_BOUNDARY.test(line)
       ) {
-        parts[parts.length - 1] = last.slice(0, -1);
-        parts.push(line);
+        if (more) more[more.length - 1] = last.slice(0, -1);
+        else this.first = last.slice(0, -1);
+        this.join(line);
         return;
       }
-      const first = line.charCodeAt(0);
-      if (first === 0x20 || first === 0x09) {
+      const start = line.charCodeAt(0);
+      if (start === 0x20 || start === 0x09) {
         // A folded line: 3.0 and 4.0 drop the one blank that folding added, 2.1 keeps it.
-        parts.push(this.cards.version === '2.1' ? line : line.slice(1));
+        this.join(this.cards.version === '2.1' ? line : line.slice(1));
         return;
       }
       this.flush();
     }
-    if (line.trim() === '') return;
-    this.parts = [line];
+    if (isBlankLine(line)) return;
+    this.first = line;
     this.quotedPrintable = undefined;
   }
 
-  flush(): void {
-    const parts = this.parts;
-    if (parts.length > 0) this.cards.take(parts.length === 1 ? parts[0]! : parts.join(''));
-    this.parts = [];
+  private join(line: string): void {
+    if (this.more) this.more.push(line);
+    else this.more = [line];
   }
+
+  flush(): void {
+    const first = this.first;
+    if (first === undefined) return;
+    this.cards.take(this.more ? first + this.more.join('') : first);
+    this.first = undefined;
+    this.more = undefined;
+  }
+}
+
+/** Whether a line holds nothing but white space; most begin with a letter and are seen at once. */
+function isBlankLine(line: string): boolean {
+  const start = line.charCodeAt(0);
+  return !(start > 0x20 && start < 0x7f) && line.trim() === '';
 }
 
 /** Reads every card of a vCard file, given as its bytes or as text. */
@@ -484,13 +539,7 @@ export function readVCards(input: string | Uint8Array): VCardEntry[] {
   const text = typeof input === 'string' ? stripBom(input) : decodeFile(input);
   const cards = new CardCollector();
   const joiner = new LineJoiner(cards);
-  // Line breaks are CRLF, LF or a lone CR. Splitting at LF first is much quicker than a pattern
-  // over the whole file; a CR is then either the end of a CRLF or a break of its own.
-  for (const piece of text.split('\n')) {
-    const line = piece.endsWith('\r') ? piece.slice(0, -1) : piece;
-    if (!line.includes('\r')) joiner.line(line);
-    else for (const part of line.split('\r')) joiner.line(part);
-  }
+  for (const line of physicalLines(text)) joiner.line(line);
   joiner.flush();
   cards.emit();
   return cards.entries;
