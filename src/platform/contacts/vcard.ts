@@ -301,6 +301,9 @@ function withParams(name: string, line: string, semicolon: number, colon: number
   const quoted = line.indexOf('"', semicolon) >= 0 && line.indexOf('"', semicolon) < colon;
   const params = quoted ? splitOutsideQuotes(line.slice(semicolon + 1, colon), ';') : undefined;
   // Without quotes a parameter runs to the next ";": read in place, most (TYPE=…) are never cut.
+  // The next "=" is looked for again only once the parameters have passed it, so that a line of
+  // many parameters is read in one pass.
+  let nextEquals = semicolon;
   for (let i = 0, start = semicolon + 1; quoted ? i < params!.length : start <= colon; i++) {
     let param: string;
     let equals: number;
@@ -311,7 +314,8 @@ function withParams(name: string, line: string, semicolon: number, colon: number
     } else {
       let end = line.indexOf(';', start);
       if (end < 0 || end > colon) end = colon;
-      const at = line.indexOf('=', start);
+      if (nextEquals >= 0 && nextEquals < start) nextEquals = line.indexOf('=', start);
+      const at = nextEquals;
       const skip = at >= 0 && at < end && !mayNameEncoding(line, start, at);
       const from = start;
       start = end + 1;
