@@ -70,7 +70,7 @@ export function createRealPlatform(toast: ToastService, settings: PlatformSettin
     toast,
     app: createAppLifecycle(),
     clock: systemClock,
-    contacts: contactsOnDemand(contactsSourceHere(), () =>
+    contacts: contactsOnDemand(contactsSourceHere, () =>
       import('./contacts').then((m) => m.createContactsService()),
     ),
     imageCodec: imageCodecOnDemand(() => import('./imageCodec').then((m) => m.createImageCodec())),

@@ -148,18 +148,22 @@ describe('contactsOnDemand', () => {
     ['device', false, false],
   ] as const)('tells a %s source without fetching the code', (source, canReimport, distinctIds) => {
     const load = vi.fn(() => Promise.resolve(recordingContacts([])));
-    const contacts = contactsOnDemand(source, load);
+    const sourceHere = vi.fn(() => source);
+    const contacts = contactsOnDemand(sourceHere, load);
+    // Worked out when first asked for, and only once.
+    expect(sourceHere).not.toHaveBeenCalled();
     expect(contacts.source).toBe(source);
     expect(contacts.canReimport).toBe(canReimport);
     expect(contacts.distinctIds).toBe(distinctIds);
     expect(load).not.toHaveBeenCalled();
+    expect(sourceHere).toHaveBeenCalledTimes(1);
   });
 
   it('fetches the code on prepare; once it is in, a tap reaches the service in the same task', async () => {
     const calls: string[] = [];
     const code = deferred<ContactsService>();
     const load = vi.fn(() => code.promise);
-    const contacts = contactsOnDemand('file', load);
+    const contacts = contactsOnDemand(() => 'file', load);
     contacts.prepare?.();
     expect(load).toHaveBeenCalledTimes(1);
     code.resolve(recordingContacts(calls));
@@ -181,7 +185,10 @@ describe('contactsOnDemand', () => {
   it('holds a call made before the code came and passes it on once it is in', async () => {
     const calls: string[] = [];
     const code = deferred<ContactsService>();
-    const contacts = contactsOnDemand('file', () => code.promise);
+    const contacts = contactsOnDemand(
+      () => 'file',
+      () => code.promise,
+    );
     const read = contacts.getContacts();
     expect(calls).toEqual([]);
     code.resolve(recordingContacts(calls));
@@ -195,7 +202,7 @@ describe('contactsOnDemand', () => {
       .fn<() => Promise<ContactsService>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(recordingContacts(calls));
-    const contacts = contactsOnDemand('file', load);
+    const contacts = contactsOnDemand(() => 'file', load);
     contacts.prepare?.();
     await flush();
     await expect(contacts.requestPermission()).resolves.toBe('granted');
@@ -204,8 +211,9 @@ describe('contactsOnDemand', () => {
   });
 
   it('fails a call whose code cannot be fetched', async () => {
-    const contacts = contactsOnDemand('file', () =>
-      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    const contacts = contactsOnDemand(
+      () => 'file',
+      () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
     );
     await expect(contacts.reimport()).rejects.toThrow('Failed to fetch');
   });

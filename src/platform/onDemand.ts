@@ -71,24 +71,33 @@ export function imageCodecOnDemand(load: () => Promise<ImageCodec>): ImageCodec 
 
 /**
  * The contacts service with its code fetched when a screen with the contacts icon gets ready
- * (`prepare`), not with the first screen; the source is known without it. Once the code is in,
+ * (`prepare`), not with the first screen; the source is known without it, worked out when first
+ * asked for (asking the browser for its picker costs the first screen time). Once the code is in,
  * a call goes straight through within the person's tap, so a chooser opens as it always did; a
  * call that comes before it waits for the code.
  */
 export function contactsOnDemand(
-  source: ContactsSource,
+  sourceHere: () => ContactsSource,
   load: () => Promise<ContactsService>,
 ): ContactsService {
   const service = loadOnce(load);
+  let known: ContactsSource | undefined;
+  const source = () => (known ??= sourceHere());
   const call = <R>(pass: (contacts: ContactsService) => Promise<R>): Promise<R> => {
     const ready = service.loaded();
     return ready ? pass(ready) : service.get().then(pass);
   };
   return {
-    source,
-    canReimport: source === 'file',
+    get source() {
+      return source();
+    },
+    get canReimport() {
+      return source() === 'file';
+    },
     // The browser's sources number their contacts themselves.
-    distinctIds: source !== 'device',
+    get distinctIds() {
+      return source() !== 'device';
+    },
     requestPermission: () => call((contacts) => contacts.requestPermission()),
     prepare() {
       // A failed fetch is left to the load that follows, which fetches again.
