@@ -1,4 +1,5 @@
 import { median } from '../../scripts/benchFigures';
+import { MAIN_THREAD_CATEGORIES, mainThreadTime, traceOf } from '../lib/mainThread';
 import { markOf, openPage, watchScript } from '../lib/page';
 import { recordScripts, sentMethod, type ScriptFile } from '../lib/scripts';
 import type { BenchContext, BenchRow, RowGroup } from './row';
@@ -9,6 +10,11 @@ const RUNS = 30;
 /** JavaScript before the login screen: at most this much, true gzip (level 9). */
 const BUDGET_KIB = 100;
 const READY = watchScript('ready', "window.__benchProbe.focusedField('Username')");
+// Traced starts, apart from the timed ones: tracing slows the page it watches.
+const TRACED_RUNS = 15;
+const READY_MARK = 'bench:ready';
+// The ready paint as a user-timing mark, so the trace shows where the start ends.
+const MARK_READY = `window.__benchProbe.mark('ready').then((t) => performance.mark(${JSON.stringify(READY_MARK)}, { startTime: t }));`;
 
 interface ColdStart {
   readyMs: number;
@@ -38,6 +44,29 @@ async function coldStart(
     if (!(await field.evaluate((el) => el === document.activeElement)))
       throw new Error(`${url}: the Username field is not focused`);
     return { readyMs, scripts: scripts ? await scripts.fetchedBefore(readyMs) : [] };
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * The main thread's own work in one cold start without CPU slowdown: its thread time from the
+ * navigation's commit to the ready paint. Waits and the machine's other load are left out, so
+ * it moves by a few ms where the timed start moves by tens.
+ */
+async function mainThreadStart(bench: BenchContext, url: string): Promise<number> {
+  const { page, cdp, close } = await openPage(bench.browser, {
+    initScripts: [READY, MARK_READY],
+    cpuSlowdown: 1,
+  });
+  try {
+    const events = await traceOf(cdp, MAIN_THREAD_CATEGORIES, async () => {
+      await page.goto(url, { waitUntil: 'commit' });
+      await markOf(page, 'ready');
+    });
+    const ms = mainThreadTime(events, READY_MARK);
+    if (ms === undefined) throw new Error(`${url}: the trace shows no commit or no ready mark`);
+    return ms;
   } finally {
     await close();
   }
@@ -96,7 +125,15 @@ export const firstScreen: RowGroup = {
         starts.set(subject.name, [...(starts.get(subject.name) ?? []), done]);
       }
     }
+    const traced = new Map<string, number[]>(subjects.map((s) => [s.name, []]));
+    // The order turns every round: no page always follows the same one.
+    for (let i = 0; i < TRACED_RUNS; i++)
+      for (let j = 0; j < subjects.length; j++) {
+        const subject = subjects[(i + j) % subjects.length]!;
+        traced.get(subject.name)!.push(await mainThreadStart(bench, subject.url(bench)));
+      }
     const readyMs = (s: Subject) => starts.get(s.name)!.map((r) => r.readyMs);
+    const threadMs = (s: Subject) => traced.get(s.name)!;
     const scripts = (s: Subject) => recorded.get(s.name)!;
     const appScripts = scripts(app);
     const rows: BenchRow[] = [];
@@ -107,6 +144,14 @@ export const firstScreen: RowGroup = {
         floor: median(readyMs(floor)),
         unit: 'ms',
         target: { maxRatio: floor.startupRatio },
+      });
+    for (const floor of FLOORS)
+      rows.push({
+        measure: `main-thread time to the same paint, thread time, no CPU slowdown, median of ${TRACED_RUNS} (floor: ${floor.name})`,
+        app: median(threadMs(app)),
+        floor: median(threadMs(floor)),
+        unit: 'ms',
+        note: "the page's main thread on the CPU from the navigation's commit to the paint (trace thread time), waits and the machine's other load left out: the program's own start, steadier than the timed start above",
       });
     const files = subjects.map((s) => `${s.name}: ${fileCount(scripts(s))}`).join('; ');
     const bytes: [string, Size, string, boolean][] = [
@@ -152,6 +197,7 @@ export const firstScreen: RowGroup = {
       ],
       raw: {
         startupMs: Object.fromEntries(subjects.map((s) => [s.name, readyMs(s)])),
+        mainThreadMs: Object.fromEntries(subjects.map((s) => [s.name, threadMs(s)])),
         scripts: Object.fromEntries(subjects.map((s) => [s.name, scripts(s)])),
       },
     };
