@@ -83,23 +83,9 @@ describe('traceEventOf', () => {
         cat: 'toplevel',
       }),
     ).toEqual({ name: 'RunTask', ph: 'X', pid: 1, tid: 2, ts: 3, dur: 4 });
-    expect(
-      traceEventOf({
-        name: 'thread_name',
-        ph: 'M',
-        pid: 1,
-        tid: 2,
-        ts: 0,
-        args: { name: 'CrRendererMain' },
-      }),
-    ).toEqual({
-      name: 'thread_name',
-      ph: 'M',
-      pid: 1,
-      tid: 2,
-      ts: 0,
-      args: { name: 'CrRendererMain' },
-    });
+    // An event the reader keeps whole.
+    const named = thread(1, 2, 'CrRendererMain');
+    expect(traceEventOf(named)).toEqual(named);
     for (const bad of [
       null,
       'RunTask',

@@ -9,7 +9,7 @@ export interface TraceEvent {
   /** Microseconds on the trace clock. */
   ts: number;
   dur?: number;
-  /** Thread time: what the thread spent on the CPU, waits and other processes' load left out. */
+  /** Thread time: what the thread spent on the CPU, waits left out. */
   tdur?: number;
   args?: { name?: string };
 }

@@ -51,8 +51,9 @@ async function coldStart(
 
 /**
  * The main thread's own work in one cold start without CPU slowdown: its thread time from the
- * navigation's commit to the ready paint. Waits and the machine's other load are left out, so
- * it moves by a few ms where the timed start moves by tens.
+ * navigation's commit to the ready paint. Waits and time off the CPU are left out, so paired
+ * against another build it moves by a few ms where the timed start moves by tens; other work on
+ * the machine still slows the CPU it runs on.
  */
 async function mainThreadStart(bench: BenchContext, url: string): Promise<number> {
   const { page, cdp, close } = await openPage(bench.browser, {
@@ -151,7 +152,7 @@ export const firstScreen: RowGroup = {
         app: median(threadMs(app)),
         floor: median(threadMs(floor)),
         unit: 'ms',
-        note: "the page's main thread on the CPU from the navigation's commit to the paint (trace thread time), waits and the machine's other load left out: the program's own start, steadier than the timed start above",
+        note: "the page's main thread on the CPU from the navigation's commit to the paint (trace thread time), waits and time off the CPU left out: the program's own start, steadier than the timed start above, though a busy machine still slows it",
       });
     const files = subjects.map((s) => `${s.name}: ${fileCount(scripts(s))}`).join('; ');
     const bytes: [string, Size, string, boolean][] = [
