@@ -76,8 +76,5 @@ export default defineConfig({
     outDir: process.env.MORVANE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
-    // Every browser and web view the program runs in reads modulepreload itself; the polyfill
-    // would only run at start to find that out.
-    modulePreload: { polyfill: false },
   },
 });

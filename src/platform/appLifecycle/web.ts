@@ -30,11 +30,11 @@ export function createBrowserLifecycle(
   const guard = () => win.history.pushState(GUARD, '');
   // The program's own entry stays as the page opened it; only the guard above it is marked. A
   // reload starts on the guard it left: pushing again would put a second program entry between
-  // the program and the page before it, and leaving would then land on the program again. The
-  // history is not even read before then.
-  later(() => {
-    if (!exiting && !isGuard(win.history.state)) guard();
-  });
+  // the program and the page before it, and leaving would then land on the program again.
+  if (!isGuard(win.history.state))
+    later(() => {
+      if (!exiting && !isGuard(win.history.state)) guard();
+    });
   return {
     onBack(handler) {
       win.addEventListener('popstate', () => {
