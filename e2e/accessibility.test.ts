@@ -287,13 +287,21 @@ async function webProfileTour(page: Page, mode: Mode): Promise<void> {
 /** The panel of a screen whose code could not be fetched, with its Retry. */
 async function loadFailureTour(page: Page, mode: Mode): Promise<void> {
   const axe = checker(page, mode);
-  // Without the service worker, which would serve the chunk from its copy.
+  // Without the service worker, which would serve the chunk from its copy. The page registers it
+  // after its first paint and the load: one still on its way when the others are taken away would
+  // take the reloaded page, so it is waited for first.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   await page.context().route('**/sw.js', (route) => route.abort());
   await page.evaluate(async () => {
     for (const registration of await navigator.serviceWorker.getRegistrations())
       await registration.unregister();
   });
   await page.reload();
+  await expect(page.evaluate(() => navigator.serviceWorker.controller === null)).resolves.toBe(
+    true,
+  );
   await enterMode(page, mode, false);
   const chunk = '**/assets/txtmsgsearch-*.js';
   await page.route(chunk, (route) => route.abort('internetdisconnected'));

@@ -223,9 +223,9 @@ export function eachSignedInJourney(): () => Journey & { backoffice: Backoffice 
   };
 }
 
+/** A stand-in back-office's answer to each request, for replies a sound server would never give. */
 export type StubHandler = (request: RawRequest) => LoopbackReply;
 
-/** A stand-in back-office that answers as told, for replies a sound server would never give. */
 /**
  * The client against a stub of the back-office. `serviceWorkers: 'block'` keeps the worker from
  * precaching the build, for a journey about code fetched on first use; `prepare` runs on the
