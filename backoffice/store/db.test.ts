@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { freshDatabase, queryRows, testClusterUrl } from '../test/testDatabase';
 import { Db, type DbLayout, type DbPlace } from './db';
 import { openStore } from './index';
@@ -169,6 +170,36 @@ describe('migrations', () => {
     expect(await columnsOf(db, 'extra')).toEqual([]);
     await db.close();
   });
+
+  it.skipIf(testClusterUrl() === undefined)(
+    'opens a database already at its schema while another connection writes to its tables',
+    async () => {
+      const at = await place();
+      const indexed: DbLayout = {
+        tables: [
+          {
+            name: 'notes',
+            ddl: () => [
+              'CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, body TEXT)',
+              'CREATE INDEX IF NOT EXISTS notes_body ON notes (body)',
+            ],
+          },
+        ],
+        migrations: [],
+      };
+      await (await Db.open(at, indexed)).close();
+      // What a save in a running back-office holds until it commits: a second back-office
+      // starting meanwhile must not queue behind it (nor, with two such tables, deadlock).
+      const writer = new pg.Client({ connectionString: (at as { url: string }).url });
+      await writer.connect();
+      cleanups.push(() => writer.end());
+      await writer.query('BEGIN');
+      await writer.query("INSERT INTO notes (id, body) VALUES (1, 'held')");
+      const db = await Db.open(at, indexed);
+      await db.close();
+      await writer.query('ROLLBACK');
+    },
+  );
 
   it('refuses a database written by a newer back-office', async () => {
     const at = await place();

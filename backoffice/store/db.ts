@@ -110,6 +110,9 @@ const PG_POOL_SIZE = 10;
 /** The key every back-office takes while it migrates, so that two starting together take turns. */
 const MIGRATION_LOCK = 0x6d6f7276;
 
+/** The table or index a schema statement creates when it is missing. */
+const CREATE_IF_MISSING = /^\s*CREATE\s+(?:UNIQUE\s+)?(?:TABLE|INDEX)\s+IF\s+NOT\s+EXISTS\s+(\w+)/i;
+
 /**
  * better-sqlite3 prepares a statement per call unless asked otherwise; the handle keeps one
  * per SQL text for its life, as the store always has.
@@ -298,11 +301,27 @@ export class Db {
       }
       for (const t of layout.tables) {
         for (const statement of t.ddl(this.engine, this.types))
-          await sql.raw(statement).execute(trx);
+          if (!(await this.alreadyThere(statement))) await sql.raw(statement).execute(trx);
       }
       for (const m of steps) if (m.version > current) await m.up(this);
       await this.setVersion(Math.max(current, target));
     });
+  }
+
+  /**
+   * Whether a `CREATE … IF NOT EXISTS` statement would find its table or index there already. On
+   * PostgreSQL such a statement still locks the table before it looks (a new index takes a share
+   * lock): a back-office starting next to one that is seeding or serving would wait on, or
+   * deadlock with, that one's writes. Looking the name up takes no lock.
+   */
+  private async alreadyThere(statement: string): Promise<boolean> {
+    if (this.engine !== 'postgres') return false;
+    const name = CREATE_IF_MISSING.exec(statement)?.[1];
+    if (name === undefined) return false;
+    const r = await sql<{
+      found: boolean;
+    }>`SELECT to_regclass(${name}) IS NOT NULL AS found`.execute(this.kysely);
+    return r.rows[0]?.found === true;
   }
 
   /**
