@@ -15,6 +15,7 @@ import {
 } from '../lib/page';
 import { SIGNED_IN } from '../lib/session';
 import { TAPS_SCRIPT, tapsOf } from '../lib/taps';
+import { inTurn } from '../lib/turns';
 import type { BenchContext, BenchRow, GroupResult, RowGroup } from './row';
 
 const RUNS = 3;
@@ -236,16 +237,20 @@ async function measure(
   const delays = new Map<string, number[]>();
   const add = (key: string, values: number[]) =>
     delays.set(key, [...(delays.get(key) ?? []), ...values]);
+  let round = 0;
   for (let run = 0; run < RUNS; run++) {
     for (const mode of MODES) {
-      for (const subject of subjects) {
-        bench.log(`contact picker: run ${run + 1} of ${RUNS}, ${mode}, ${subject.name}`);
+      for (const subject of inTurn([...subjects, NOOP], round++)) {
+        const name = typeof subject === 'string' ? subject : subject.name;
+        bench.log(`contact picker: run ${run + 1} of ${RUNS}, ${mode}, ${name}`);
+        if (typeof subject === 'string') {
+          add(`${mode}|${NOOP}`, await noopSession(bench, mode));
+          continue;
+        }
         const done = await session(bench, subject, vcardPath, mode);
         sessions.set(subject.name, [...(sessions.get(subject.name) ?? []), done]);
         add(`${mode}|${subject.name}`, done.delays);
       }
-      bench.log(`contact picker: run ${run + 1} of ${RUNS}, ${mode}, ${NOOP}`);
-      add(`${mode}|${NOOP}`, await noopSession(bench, mode));
     }
   }
 

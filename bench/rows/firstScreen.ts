@@ -2,16 +2,17 @@ import { median } from '../../scripts/benchFigures';
 import { MAIN_THREAD_CATEGORIES, mainThreadTime, traceOf } from '../lib/mainThread';
 import { markOf, openPage, watchScript } from '../lib/page';
 import { recordScripts, sentMethod, type ScriptFile } from '../lib/scripts';
+import { inTurn } from '../lib/turns';
 import type { BenchContext, BenchRow, RowGroup } from './row';
 
 // Cold starts vary by a quarter from one to the next on a shared machine: a median of fewer moves
-// with the load.
+// with the load. Whole cycles of the order the pages take turns in (six rounds for three pages).
 const RUNS = 30;
 /** JavaScript before the login screen: at most this much, true gzip (level 9). */
 const BUDGET_KIB = 100;
 const READY = watchScript('ready', "window.__benchProbe.focusedField('Username')");
 // Traced starts, apart from the timed ones: tracing slows the page it watches.
-const TRACED_RUNS = 15;
+const TRACED_RUNS = 18;
 const READY_MARK = 'bench:ready';
 // The ready paint as a user-timing mark, so the trace shows where the start ends.
 const MARK_READY = `window.__benchProbe.mark('ready').then((t) => performance.mark(${JSON.stringify(READY_MARK)}, { startTime: t }));`;
@@ -121,18 +122,15 @@ export const firstScreen: RowGroup = {
       );
     const starts = new Map<string, ColdStart[]>();
     for (let i = 0; i < RUNS; i++) {
-      for (const subject of subjects) {
+      for (const subject of inTurn(subjects, i)) {
         const done = await coldStart(bench, subject.url(bench), { record: false });
         starts.set(subject.name, [...(starts.get(subject.name) ?? []), done]);
       }
     }
     const traced = new Map<string, number[]>(subjects.map((s) => [s.name, []]));
-    // The order turns every round: no page always follows the same one.
     for (let i = 0; i < TRACED_RUNS; i++)
-      for (let j = 0; j < subjects.length; j++) {
-        const subject = subjects[(i + j) % subjects.length]!;
+      for (const subject of inTurn(subjects, i))
         traced.get(subject.name)!.push(await mainThreadStart(bench, subject.url(bench)));
-      }
     const readyMs = (s: Subject) => starts.get(s.name)!.map((r) => r.readyMs);
     const threadMs = (s: Subject) => traced.get(s.name)!;
     const scripts = (s: Subject) => recorded.get(s.name)!;

@@ -11,6 +11,7 @@ import {
   type BenchPage,
 } from '../lib/page';
 import { SIGNED_IN } from '../lib/session';
+import { inTurn } from '../lib/turns';
 import { textMessageRecords } from '../stubBackoffice';
 import type { BenchContext, BenchRow, RowGroup } from './row';
 
@@ -133,9 +134,10 @@ export const messageSearch: RowGroup = {
     const firstPaint = new Map<string, number[]>();
     const add = (map: Map<string, number[]>, key: string, values: number[]) =>
       map.set(key, [...(map.get(key) ?? []), ...values]);
+    let round = 0;
     for (let run = 0; run < RUNS; run++) {
       for (const mode of MODES) {
-        for (const subject of subjects) {
+        for (const subject of inTurn(subjects, round++)) {
           bench.log(`Message Search: run ${run + 1} of ${RUNS}, ${mode}, ${subject.name}`);
           const typed = await typeInto(bench, subject, mode);
           add(delays, `${mode}|${subject.name}`, typed.delays);

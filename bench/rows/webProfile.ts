@@ -5,6 +5,7 @@ import { withFiles } from '../lib/files';
 import { markOf, openPage, responseEnd, watchScript, type BenchPage } from '../lib/page';
 import { SIGNED_IN } from '../lib/session';
 import { LONG_TASKS_SCRIPT, longTasksBetween, TAPS_SCRIPT, tapsOf } from '../lib/taps';
+import { inTurn } from '../lib/turns';
 import { profileItemRows } from '../stubBackoffice';
 import type { BenchContext, BenchRow, GroupResult, RowGroup } from './row';
 
@@ -273,7 +274,7 @@ async function measure(
   bench.backoffice.answer(PROFILE_PATH, profileReply(profileItemRows(ITEMS)));
   const pictures = new Map<string, Prepared[]>();
   for (let run = 0; run < PICTURE_RUNS; run++) {
-    for (const subject of [appPicture, codecFloor]) {
+    for (const subject of inTurn([appPicture, codecFloor], run)) {
       bench.log(`web profile: picture ${run + 1} of ${PICTURE_RUNS}, ${subject.name}`);
       const prepared = await preparePicture(bench, subject, photoPath);
       pictures.set(subject.name, [...(pictures.get(subject.name) ?? []), prepared]);
@@ -281,7 +282,7 @@ async function measure(
   }
   const tables = new Map<string, number[]>();
   for (let run = 0; run < TABLE_RUNS; run++) {
-    for (const subject of [appTable, tableFloor]) {
+    for (const subject of inTurn([appTable, tableFloor], run)) {
       bench.log(
         `web profile: profile of ${ITEMS} items ${run + 1} of ${TABLE_RUNS}, ${subject.name}`,
       );
@@ -290,7 +291,7 @@ async function measure(
   }
   const heaps = new Map<string, { js: number; dom: number; base: { js: number; dom: number } }[]>();
   for (let run = 0; run < HEAP_RUNS; run++) {
-    for (const subject of [appHeap, tableHeapFloor]) {
+    for (const subject of inTurn([appHeap, tableHeapFloor], run)) {
       bench.log(
         `web profile: heap at ${HEAP_ITEMS} items ${run + 1} of ${HEAP_RUNS}, ${subject.name}`,
       );

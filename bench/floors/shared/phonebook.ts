@@ -1,6 +1,6 @@
 // What both contact-picker floors share: the least vCard reading (FN and the first TEL of each
-// card), a plain sort, the book kept in IndexedDB and the file chooser. No number normalisation,
-// no de-duplication.
+// card), the picker's order, the book kept in IndexedDB and the file chooser. No number
+// normalisation, no de-duplication.
 
 export interface Contact {
   id: number;
@@ -24,7 +24,7 @@ function decodeQuotedPrintable(text: string): string {
 const unescape = (text: string) =>
   text.replace(/\\([\\,;nN])/g, (_, c: string) => (c === 'n' || c === 'N' ? '\n' : c));
 
-function readCards(text: string): { name: string; number: string }[] {
+export function readCards(text: string): { name: string; number: string }[] {
   const lines = text.replace(/\r\n[ \t]|\n[ \t]/g, '').split(/\r?\n/);
   const cards: { name: string; number: string }[] = [];
   let name = '';
@@ -54,11 +54,39 @@ function readCards(text: string): { name: string; number: string }[] {
   return cards;
 }
 
-function sorted(cards: { name: string; number: string }[]): Contact[] {
-  const keyed = cards.map((card, id) => ({ id, ...card, key: card.name.toLowerCase() }));
-  keyed.sort((a, b) =>
-    a.key === b.key ? 0 : a.key === '' ? 1 : b.key === '' ? -1 : a.key < b.key ? -1 : 1,
-  );
+// The picker's order, so that each key shows the floor the rows it shows the picker: names that
+// begin with a letter, then with a digit, then the rest, empty names last; within a group by the
+// trimmed, lower-cased name with its Latin, Greek and Cyrillic accents taken off; equal names in
+// the file's order. (A plain code-unit sort puts "#Office" and "(Home)" rows first, and rows that
+// stay on screen through a search cost the floor nothing.)
+// eslint-disable-next-line no-misleading-character-class -- the marks alone are what goes
+const ACCENTS = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/g;
+const STROKED: Record<string, string> = { ø: 'o', đ: 'd', ł: 'l', ħ: 'h', ŧ: 't', ı: 'i', ŀ: 'l' };
+
+function sortKey(name: string): string {
+  const lowered = name.trim().toLowerCase();
+  // eslint-disable-next-line no-control-regex -- ASCII names need no folding
+  if (/^[\x00-\x7f]*$/.test(lowered)) return lowered;
+  return lowered
+    .normalize('NFD')
+    .replace(ACCENTS, '')
+    .replace(/[øđłħŧıŀ]/g, (letter) => STROKED[letter]!)
+    .normalize('NFC');
+}
+
+const group = (key: string) =>
+  key === '' ? 3 : /^\p{L}/u.test(key) ? 0 : /^\p{Nd}/u.test(key) ? 1 : 2;
+
+export function sorted(cards: { name: string; number: string }[]): Contact[] {
+  const keyed = cards.map((card, id) => {
+    const key = sortKey(card.name);
+    return { id, ...card, key, group: group(key) };
+  });
+  keyed.sort((a, b) => {
+    if (a.group !== b.group) return a.group - b.group;
+    if (a.key !== b.key) return a.key < b.key ? -1 : 1;
+    return a.id - b.id;
+  });
   return keyed.map(({ id, name, number }) => ({ id, name, number }));
 }
 
