@@ -4,7 +4,8 @@ import { readVCards } from '../../../src/platform/contacts/vcard';
 import { generatePhonebook } from '../../fixtures/phonebook';
 import { readCards, sorted } from './phonebook';
 
-const names = (cards: { name: string }[]) => sorted(cards.map((card) => ({ ...card, number: '' })));
+const namesInOrder = (names: string[]) =>
+  sorted(names.map((name) => ({ name, number: '' }))).map((contact) => contact.name);
 
 // Each key of the bench costs a list what changes on its screen: the floors must show the rows
 // the picker shows, in its order, or they would be timed on easier keys.
@@ -31,6 +32,6 @@ describe('the contact floors’ order', () => {
     ],
     ['equal names in the file’s order', ['Asha ', 'asha', ' Asha'], ['Asha ', 'asha', ' Asha']],
   ])('%s', (_, given, expected) => {
-    expect(names(given.map((name) => ({ name }))).map((contact) => contact.name)).toEqual(expected);
+    expect(namesInOrder(given)).toEqual(expected);
   });
 });
