@@ -20,23 +20,25 @@ const SQUARE_INSET = (MIN_TARGET - 18) / 2;
 const CHECK_MARK =
   "url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='3 3 18 18'%3E%3Cpath fill='%23fff' d='M10 17l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z'/%3E%3C/svg%3E\")";
 
-// Rows come and go on every keystroke that changes the result: each is a label around two lines
-// and a native check box, styled once here; the accent is the look in use.
+// Rows come and go on every keystroke that changes the result, so each is as few boxes as the look
+// allows: a label holding the two lines and a native check box, styled once here. The two lines
+// (24 and 20 px) sit in the middle of the row's least height and make it taller when the text is
+// larger. The accent is the look in use.
 const SHEET = staticStyleSheet(
   'contact-picker',
   `.contact-search{flex-shrink:0;box-sizing:border-box;padding:16px 16px 8px}
 .contact-list{flex:1;min-height:0}
-.contact-row{display:flex;align-items:center;box-sizing:border-box;min-height:${ROW_HEIGHT}px;
-padding:0 16px;gap:8px;cursor:pointer;-webkit-tap-highlight-color:transparent}
+.contact-row{display:block;position:relative;box-sizing:border-box;min-height:${ROW_HEIGHT}px;
+padding:10px ${16 + MIN_TARGET + 8}px 8px 16px;cursor:pointer;
+-webkit-tap-highlight-color:transparent}
 @media (hover:hover){.contact-row:hover{background-color:rgba(0, 0, 0, 0.04)}}
-.contact-texts{flex:1;min-width:0}
 .contact-name,.contact-number{display:block;margin:0;white-space:nowrap;overflow:hidden;
 text-overflow:ellipsis}
 .contact-name{${fontCss(typography.body1)};color:${text.primary}}
 .contact-number{${fontCss(typography.body2)};color:${text.primary}}
-.contact-check{appearance:none;-webkit-appearance:none;position:relative;flex-shrink:0;
-box-sizing:border-box;width:${MIN_TARGET}px;height:${MIN_TARGET}px;margin:0;border:0;outline:0;
-background:transparent;cursor:pointer}
+.contact-check{appearance:none;-webkit-appearance:none;position:absolute;right:16px;
+top:calc(50% - ${MIN_TARGET / 2}px);box-sizing:border-box;width:${MIN_TARGET}px;height:${MIN_TARGET}px;
+margin:0;border:0;outline:0;background:transparent;cursor:pointer}
 .contact-check::before{content:'';position:absolute;left:${SQUARE_INSET}px;top:${SQUARE_INSET}px;
 box-sizing:border-box;width:18px;height:18px;border:2px solid ${text.secondary};border-radius:2px;
 background:transparent center/100% no-repeat}
@@ -100,10 +102,8 @@ const ContactRow = memo(function ContactRow({
   const name = shownName(contact);
   return (
     <label className="contact-row">
-      <span className="contact-texts">
-        <span className="contact-name">{name}</span>
-        <span className="contact-number">{shownNumber(contact)}</span>
-      </span>
+      <span className="contact-name">{name}</span>
+      <span className="contact-number">{shownNumber(contact)}</span>
       <input
         type="checkbox"
         className="contact-check"
