@@ -14,6 +14,7 @@ import type { FakePlatform } from '../../test-support/fakePlatform';
 import { FakeContacts, makeContact } from '../../test-support/fakes/contacts';
 import { jsonReply } from '../../test-support/fakes/http';
 import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
+import { typeAfterWaiting } from '../../test-support/queuedKeys';
 import { deferred } from '../../test-support/textMessageServer';
 import { skipStyleCascade } from '../../test-support/styleCascade';
 import { AddBlockNo } from './AddBlockNo';
@@ -224,6 +225,22 @@ describe('AddBlockNo', () => {
     const search = await openPicker(user);
     expect((search as HTMLInputElement).value).toBe('');
     expect(boxes()).toEqual(['Bob', 'Joanna Fernandes', 'Ravi Kumar', 'No Name']);
+  });
+
+  it('a key that reached the page long after it was pressed leaves the rows to a task after it', async () => {
+    const user = userEvent.setup();
+    await show();
+    const search = (await openPicker(user)) as HTMLInputElement;
+    const boxes = () => screen.getAllByRole('checkbox').map((b) => b.getAttribute('aria-label'));
+    const type = (value: string, waitedMs: number) => typeAfterWaiting(search, value, waitedMs);
+
+    type('j', 0);
+    expect(boxes()).toEqual(['Joanna Fernandes']);
+    type('', 0);
+    type('r', 500);
+    expect(boxes()).toEqual(['Bob', 'Joanna Fernandes', 'Ravi Kumar', 'No Name']);
+    await act(() => settle());
+    expect(boxes()).toEqual(['Joanna Fernandes', 'Ravi Kumar']);
   });
 
   it('an empty phone book shows "No Contacts Found" under "0 Contacts"; back returns to the form', async () => {

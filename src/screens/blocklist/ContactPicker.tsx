@@ -2,6 +2,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { memo, useCallback } from 'react';
 import { LeanSpinner } from '../../core/LeanControls';
 import { LeanTextField } from '../../core/form/LeanTextField';
+import { useQueuedKey } from '../../core/form/queuedKey';
 import { LeanList } from '../../core/list/LeanList';
 import { cssVar, FOCUS_RING, fontCss, MATERIAL, MIN_TARGET } from '../../core/look';
 import { useStateSelector } from '../../core/screen/ScreenState';
@@ -74,6 +75,7 @@ export const ContactSearchField = memo(function ContactSearchField({
 }) {
   useStaticStyles(SHEET);
   const label = `${useStateSelector(state, countOf)} Contacts`;
+  const queuedKey = useQueuedKey();
   return (
     <div className="contact-search">
       <LeanTextField
@@ -81,7 +83,8 @@ export const ContactSearchField = memo(function ContactSearchField({
         enterKeyHint="search"
         autoComplete="off"
         defaultValue={state.picker.searchText}
-        onChange={(event) => state.picker.setSearchText(event.target.value)}
+        onKeyDown={queuedKey.onKeyDown}
+        onChange={(event) => state.picker.setSearchText(event.target.value, queuedKey.take())}
         placeholder={label}
         aria-label={label}
         startIcon={<SearchIcon />}

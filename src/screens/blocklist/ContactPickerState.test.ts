@@ -148,6 +148,50 @@ describe('the search while typing', () => {
   });
 });
 
+describe('keys that queued behind other work', () => {
+  const book = [makeContact('Anna'), makeContact('Joanna'), makeContact('Ann Marie')];
+
+  async function openPicker() {
+    const plain = new FakeContacts();
+    plain.contacts = book;
+    world = createTestWorld(DEMO_USER, { platform: { contacts: plain } });
+    const state = new _AddBlockNoState(world.services);
+    await state.open();
+    await state.picker.pressContacts();
+    return state;
+  }
+
+  it('are searched once, in a task after them, for the newest text', async () => {
+    const state = await openPicker();
+    const before = state.getVersion();
+    for (const text of ['a', 'an', 'ann ']) state.picker.setSearchText(text, true);
+    expect(names(state.picker.shownContacts)).toEqual(['Anna', 'Joanna', 'Ann Marie']);
+    expect(state.getVersion()).toBe(before);
+    await settle();
+    expect(names(state.picker.shownContacts)).toEqual(['Ann Marie']);
+    expect(state.getVersion()).toBe(before + 1);
+  });
+
+  it('give way to a key on time, whose text is searched at once and stays', async () => {
+    const state = await openPicker();
+    state.picker.setSearchText('x', true);
+    state.picker.setSearchText('jo');
+    expect(names(state.picker.shownContacts)).toEqual(['Joanna']);
+    const after = state.getVersion();
+    await settle();
+    expect(names(state.picker.shownContacts)).toEqual(['Joanna']);
+    expect(state.getVersion()).toBe(after);
+  });
+
+  it('are not searched once the screen has closed', async () => {
+    const state = await openPicker();
+    state.picker.setSearchText('jo', true);
+    state.dispose();
+    await settle();
+    expect(state.picker.shownContacts).toHaveLength(3);
+  });
+});
+
 describe('a load that names a contact twice', () => {
   it('shows it once, the first time it comes, on a first load and on a further one', async () => {
     const [anna, bela, joanna] = PHONE_BOOK as [Contact, Contact, Contact];

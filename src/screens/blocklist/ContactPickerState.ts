@@ -1,3 +1,4 @@
+import { HeldSearch } from '../../core/screen/HeldSearch';
 import type { ScreenServices } from '../../core/screen/ScreenServices';
 import type { Contact } from '../../platform/contacts';
 import {
@@ -99,6 +100,10 @@ export class ContactPickerState {
   private readonly selection = new Map<string, Selected>();
   private readonly remarkEditing = new Map<string, boolean>();
   private lastOffset = 0;
+  private readonly search = new HeldSearch(
+    () => this._filterContacts(),
+    () => this.host.isClosed(),
+  );
   private _selectionVersion = 0;
 
   constructor(
@@ -290,10 +295,10 @@ export class ContactPickerState {
     }
   }
 
-  /** The search field's text changed. */
-  setSearchText(text: string): void {
+  /** The search field's text changed; `queued`: see `HeldSearch`. */
+  setSearchText(text: string, queued = false): void {
     this.searchText = text;
-    this._filterContacts();
+    this.search.textChanged(queued);
   }
 
   _filterContacts(): void {

@@ -6,6 +6,7 @@ import { Fragment, memo, useCallback, useId, type ReactElement } from 'react';
 import { displayText } from '../../core/api/readers';
 import { LeanButton } from '../../core/LeanControls';
 import { LeanTextField } from '../../core/form/LeanTextField';
+import { useQueuedKey } from '../../core/form/queuedKey';
 import { LeanList } from '../../core/list/LeanList';
 import { LOADING_HEADING, ScreenHeading } from '../../core/screen/ScreenHeading';
 import { useScreenServices } from '../../core/screen/ScreenServices';
@@ -149,11 +150,13 @@ const RecordList = memo(function RecordList({ state }: { state: _RecordSearchSta
  * that shows it, so the field keeps its own value: a keystroke redraws nothing here.
  */
 const SearchField = memo(function SearchField({ state }: { state: _RecordSearchState }) {
+  const queuedKey = useQueuedKey();
   return (
     <LeanTextField
       className="record-search-field"
       defaultValue={state.searchText}
-      onChange={(event) => state.setSearchText(event.target.value)}
+      onKeyDown={queuedKey.onKeyDown}
+      onChange={(event) => state.setSearchText(event.target.value, queuedKey.take())}
       placeholder="Search..."
       aria-label="Search"
     />

@@ -256,6 +256,24 @@ describe('_filterItemData', () => {
     expect(serials(state.shownRecords)).toEqual([12, 7, 31, 120, 44]);
   });
 
+  it('searches keys that queued behind other work once, after them; a key on time at once', async () => {
+    const { state } = await openWith(() => jsonReply(200, { dat: MESSAGES }));
+    const before = state.getVersion();
+    state.setSearchText('gree', true);
+    state.setSearchText('greeting ', true);
+    expect(serials(state.shownRecords)).toEqual([12, 7, 31, 120, 44]);
+    await settle();
+    expect(serials(state.shownRecords)).toEqual([12]);
+    expect(state.getVersion()).toBe(before + 1);
+
+    state.setSearchText('offer', true);
+    state.setSearchText('festival');
+    expect(serials(state.shownRecords)).toEqual([7]);
+    const searched = state.getVersion();
+    await settle();
+    expect(state.getVersion()).toBe(searched);
+  });
+
   it('works the filter text out once per record, lower-cased', async () => {
     const { state } = await openWith(() => jsonReply(200, { dat: MESSAGES }));
     expect(state.records?.map((r) => r.filterText)).toEqual([

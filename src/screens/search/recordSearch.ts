@@ -11,6 +11,7 @@ import {
   type JsonObject,
 } from '../../core/api/readers';
 import { errorText } from '../../core/failures';
+import { HeldSearch } from '../../core/screen/HeldSearch';
 import type { ScreenRequest } from '../../core/screen/navigation';
 import type { ScreenServices } from '../../core/screen/ScreenServices';
 import { ScreenState } from '../../core/screen/ScreenState';
@@ -297,6 +298,13 @@ export class _RecordSearchState extends ScreenState {
   private lastQuery = '';
   /** Set once an editor has been asked for: a second tap must not replace the editor too. */
   private leaving = false;
+  private readonly search = new HeldSearch(
+    () => {
+      this._filterItemData();
+      this.changed();
+    },
+    () => this.closed,
+  );
 
   constructor(
     private readonly services: ScreenServices,
@@ -501,11 +509,10 @@ export class _RecordSearchState extends ScreenState {
     }));
   }
 
-  /** The search field's text changed. */
-  setSearchText(text: string): void {
+  /** The search field's text changed; `queued`: see `HeldSearch`. */
+  setSearchText(text: string, queued = false): void {
     this.searchText = text;
-    this._filterItemData();
-    this.changed();
+    this.search.textChanged(queued);
   }
 
   _filterItemData(): void {

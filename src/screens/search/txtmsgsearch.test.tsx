@@ -11,6 +11,7 @@ import { theme } from '../../core/theme';
 import { bytesReply, jsonReply } from '../../test-support/fakes/http';
 import { type HttpReply } from '../../platform/http';
 import { createTestWorld, DEMO_USER, settle, type TestWorld } from '../../test-support/harness';
+import { typeAfterWaiting } from '../../test-support/queuedKeys';
 import { txtmsgsearch } from './txtmsgsearch';
 
 const VIEWPORT = { width: 360, height: 800 };
@@ -183,6 +184,17 @@ describe('txtmsgsearch', () => {
     await userEvent.clear(field);
     expect(cards()).toHaveLength(4);
     expect(cardOf('Record 12')).toBe(twelve);
+  });
+
+  it('leaves the cards to a task after a key that reached the page long after it was pressed', async () => {
+    await showScreen(() => jsonReply(200, { dat: [message(1), message(2), message(12)] }));
+    const field = screen.getByRole('textbox', { name: 'Search' });
+    typeAfterWaiting(field, 'record 1', 0);
+    expect(cards()).toHaveLength(2);
+    typeAfterWaiting(field, 'record 2', 500);
+    expect(cards()).toHaveLength(2);
+    await act(() => settle());
+    expect(cards().map((card) => card.textContent)).toEqual([expect.stringContaining('Record 2')]);
   });
 
   it('opens the editor for the tapped card', async () => {
