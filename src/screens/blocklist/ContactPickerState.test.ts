@@ -101,6 +101,17 @@ describe('a phone book whose numbers are still being read', () => {
   });
 });
 
+/** The editor with its picker open on `book`, read from a phone book that gives it at once. */
+async function pickerOn(book: Contact[]) {
+  const plain = new FakeContacts();
+  plain.contacts = book;
+  world = createTestWorld(DEMO_USER, { platform: { contacts: plain } });
+  const state = new _AddBlockNoState(world.services);
+  await state.open();
+  await state.picker.pressContacts();
+  return { state, plain };
+}
+
 describe('the search while typing', () => {
   it('finds what a search of the whole list finds, whether the text grows, shrinks or changes', async () => {
     const book = [
@@ -110,12 +121,7 @@ describe('the search while typing', () => {
       makeContact('', '9876'),
       makeContact('Ann Marie', '12 987'),
     ];
-    const plain = new FakeContacts();
-    plain.contacts = book;
-    world = createTestWorld(DEMO_USER, { platform: { contacts: plain } });
-    const state = new _AddBlockNoState(world.services);
-    await state.open();
-    await state.picker.pressContacts();
+    const { state, plain } = await pickerOn(book);
     const four = ['Anna', 'Joanna', 'Hannah', 'Ann Marie'];
     const numbered = ['Joanna', '', 'Ann Marie'];
     const steps: [string, string[]][] = [
@@ -150,16 +156,7 @@ describe('the search while typing', () => {
 
 describe('keys that queued behind other work', () => {
   const book = [makeContact('Anna'), makeContact('Joanna'), makeContact('Ann Marie')];
-
-  async function openPicker() {
-    const plain = new FakeContacts();
-    plain.contacts = book;
-    world = createTestWorld(DEMO_USER, { platform: { contacts: plain } });
-    const state = new _AddBlockNoState(world.services);
-    await state.open();
-    await state.picker.pressContacts();
-    return state;
-  }
+  const openPicker = async () => (await pickerOn(book)).state;
 
   it('are searched once, in a task after them, for the newest text', async () => {
     const state = await openPicker();
